@@ -1,0 +1,113 @@
+// Whole-file YAML records and Markdown files with a YAML front-matter block. Works on text
+// only; callers read files and write them atomically. YAML 1.2 core schema throughout, so an
+// ISO stamp or "yes" stays text and a text that looks like a number is written quoted.
+
+import { isMap, isSeq, parseDocument, stringify } from 'yaml';
+
+export type YamlRecord = Record<string, unknown>;
+
+export interface FrontMatterResult<T> {
+  data: T;
+  body: string;
+  hadFrontMatter: boolean;
+}
+
+const BOM = '\ufeff';
+const OPENING_LINE = /^---[ \t]*\r?\n/;
+const FENCE_LINE = /^---[ \t]*$/;
+
+function withoutBom(text: string): string {
+  return text.startsWith(BOM) ? text.slice(BOM.length) : text;
+}
+
+function toLf(text: string): string {
+  return text.replace(/\r\n/g, '\n');
+}
+
+/** One YAML document; not ok when the reader reports any error (bad syntax, a repeated key, a second document). */
+function readYaml(source: string): { ok: true; value: unknown; container: boolean } | { ok: false } {
+  try {
+    const doc = parseDocument(source);
+    if (doc.errors.length > 0) return { ok: false };
+    return { ok: true, value: doc.toJS(), container: isMap(doc.contents) || isSeq(doc.contents) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** Where the block's YAML text lies and where the body starts, or null when there is no block. */
+function findBlock(text: string): { yaml: string; bodyStart: number } | null {
+  const opening = OPENING_LINE.exec(text);
+  if (!opening) return null;
+  const yamlStart = opening[0].length;
+  // The line right after the opening line is always YAML, never the closing line.
+  const firstBreak = text.indexOf('\n', yamlStart);
+  if (firstBreak === -1) return null;
+  let lineStart = firstBreak + 1;
+  while (lineStart <= text.length) {
+    const breakAt = text.indexOf('\n', lineStart);
+    const lineEnd = breakAt === -1 ? text.length : breakAt;
+    let line = text.slice(lineStart, lineEnd);
+    if (breakAt !== -1 && line.endsWith('\r')) line = line.slice(0, -1);
+    if (FENCE_LINE.test(line)) {
+      return { yaml: text.slice(yamlStart, lineStart), bodyStart: breakAt === -1 ? text.length : breakAt + 1 };
+    }
+    if (breakAt === -1) return null;
+    lineStart = breakAt + 1;
+  }
+  return null;
+}
+
+/** Split a Markdown file into its front-matter record and body. Never fails. */
+export function parseFrontMatter<T = YamlRecord>(source: string, fallback: T = {} as T): FrontMatterResult<T> {
+  const text = withoutBom(source);
+  const block = findBlock(text);
+  if (!block) return { data: fallback, body: toLf(text), hadFrontMatter: false };
+  const parsed = readYaml(block.yaml);
+  const data = parsed.ok && parsed.container ? (parsed.value as T) : fallback;
+  return { data, body: toLf(text.slice(block.bodyStart)), hadFrontMatter: true };
+}
+
+function isPlainRecord(value: unknown): value is YamlRecord {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** A copy without absent fields, empty texts, empty lists and records left empty. */
+export function pruneEmpty(record: YamlRecord): YamlRecord {
+  const result: YamlRecord = {};
+  for (const [key, value] of Object.entries(record)) {
+    if (value === undefined || value === '') continue;
+    if (Array.isArray(value)) {
+      if (value.length > 0) result[key] = value;
+      continue;
+    }
+    if (isPlainRecord(value)) {
+      const nested = pruneEmpty(value);
+      if (Object.keys(nested).length > 0) result[key] = nested;
+      continue;
+    }
+    result[key] = value;
+  }
+  return result;
+}
+
+/** The text of a front-matter file: fenced YAML, an empty line, the body, one final "\n". */
+export function stringifyFrontMatter(data: YamlRecord, body: string): string {
+  const yaml = stringify(pruneEmpty(data), { lineWidth: 0, nullStr: '' }).trimEnd();
+  const text = toLf(body ?? '').replace(/^\n+/, '').trimEnd();
+  return `---\n${yaml}\n---\n\n${text}\n`;
+}
+
+/** The value a whole YAML file holds, or `fallback` when it is empty, null or unreadable. */
+export function parseYamlFile<T = unknown>(source: string, fallback: T): T {
+  const parsed = readYaml(withoutBom(source));
+  if (!parsed.ok || parsed.value === null || parsed.value === undefined) return fallback;
+  return parsed.value as T;
+}
+
+/** YAML text ending with "\n"; callers put their comment header before it. */
+export function stringifyYaml(value: unknown): string {
+  return stringify(value === undefined ? null : value, { lineWidth: 0 });
+}

@@ -1,0 +1,189 @@
+// Text rules that must agree everywhere: names made from titles, word counts, the stored form
+// of documents and Markdown reduced to plain text. Shared with the interface: no Node imports.
+
+/** Device names Windows refuses as file or folder names, compared in lower case. */
+export const RESERVED_WINDOWS_NAMES: ReadonlySet<string> = new Set([
+  'con', 'prn', 'aux', 'nul',
+  'com1', 'com2', 'com3', 'com4', 'com5', 'com6', 'com7', 'com8', 'com9',
+  'lpt1', 'lpt2', 'lpt3', 'lpt4', 'lpt5', 'lpt6', 'lpt7', 'lpt8', 'lpt9',
+]);
+
+/** A word: runs of letters or digits of any script, joined by single apostrophes or hyphens. */
+export const WORD_RE = /[\p{L}\p{N}]+(?:['’-][\p{L}\p{N}]+)*/gu;
+
+const MAX_FILE_NAME_UNITS = 96;
+const MAX_SLUG_LENGTH = 80;
+const ELLIPSIS = '…';
+
+/**
+ * The first `units` UTF-16 units of `text`, one fewer when the cut would split a surrogate
+ * pair: half a character makes an unusable file name and shows as a replacement glyph.
+ */
+function cutAtCodePoint(text: string, units: number): string {
+  const end = Math.max(0, Math.min(units, text.length));
+  if (end > 0 && end < text.length) {
+    const before = text.charCodeAt(end - 1);
+    const after = text.charCodeAt(end);
+    if (before >= 0xd800 && before <= 0xdbff && after >= 0xdc00 && after <= 0xdfff) return text.slice(0, end - 1);
+  }
+  return text.slice(0, end);
+}
+
+function tidyFileName(name: string, fallback: string): string {
+  let result = name.replace(/\s+/g, ' ').trim();
+  result = result.replace(/[. ]+$/, '').trim();
+  if (result === '') result = fallback;
+  if (RESERVED_WINDOWS_NAMES.has(result.toLowerCase())) result += '_';
+  return result;
+}
+
+/** A title made safe as a file or folder name on every platform. */
+export function safeFileName(title: string | null | undefined, fallback = 'Untitled'): string {
+  let name = String(title ?? '').normalize('NFC').trim();
+  name = name.replace(/[<>:"/\\|?*\u0000-\u001f]/g, ' ');
+  name = tidyFileName(name, fallback);
+  if (name.length > MAX_FILE_NAME_UNITS) name = tidyFileName(cutAtCodePoint(name, MAX_FILE_NAME_UNITS), fallback);
+  return name === '' ? fallback : name;
+}
+
+/** A lower-case ASCII slug; accented Latin letters lose their accents, other letters drop out. */
+export function slugify(text: string | null | undefined, fallback = 'item'): string {
+  const slug = String(text ?? '')
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/['’]/g, '')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, MAX_SLUG_LENGTH);
+  return slug === '' ? fallback : slug;
+}
+
+/** A whole number of at least 0, zero-padded to `width`; a wider number is kept whole. */
+export function orderPrefix(n: number, width = 4): string {
+  const value = Number.isFinite(n) ? Math.max(0, Math.floor(n)) : 0;
+  return String(value).padStart(width, '0');
+}
+
+export function countWords(text: string | null | undefined): number {
+  if (!text) return 0;
+  return text.match(WORD_RE)?.length ?? 0;
+}
+
+/** Characters as code points, so a character outside the Basic Multilingual Plane counts once. */
+export function countCharacters(text: string | null | undefined, includeSpaces = true): number {
+  if (!text) return 0;
+  const counted = includeSpaces ? text : text.replace(/\s/g, '');
+  let count = 0;
+  for (const _ of counted) count += 1;
+  return count;
+}
+
+/** The stored form of a document: "\n" line ends and exactly one final "\n". */
+export function normaliseDocumentText(text: string | null | undefined): string {
+  return `${String(text ?? '').replace(/\r\n/g, '\n').replace(/\r/g, '\n').trimEnd()}\n`;
+}
+
+// A line made only of three or more "*" or "-" (a rule or scene break).
+const STAR_RULE = /^[ \t]*\*(?:[ \t]*\*){2,}[ \t]*$/gm;
+const DASH_RULE = /^[ \t]*-(?:[ \t]*-){2,}[ \t]*$/gm;
+
+/** Markdown with its marks taken out; blank lines stay and nothing is trimmed. */
+export function markdownToPlainText(md: string | null | undefined): string {
+  if (!md) return '';
+  let text = md.replace(/\r\n/g, '\n');
+  if (text.startsWith('---\n')) {
+    const close = text.indexOf('\n---', 3);
+    if (close !== -1) {
+      const end = close + 4;
+      text = text.slice(text[end] === '\n' ? end + 1 : end);
+    }
+  }
+  text = text
+    .replace(/```[\s\S]*?```/g, ' ')
+    .replace(/`([^`]+)`/g, '$1')
+    .replace(/!\[([^\]]*)\]\([^)]*\)/g, '$1')
+    .replace(/\[([^\]]*)\]\([^)]*\)/g, '$1')
+    .replace(/^ {0,3}#{1,6}[^\S\n]*/gm, '')
+    .replace(/^ {0,3}>[^\S\n]?/gm, '')
+    // Rules go before list marks and emphasis, which would otherwise eat them ("* * *" would
+    // lose its first mark as a bullet, "***" would open a bold span) so they were never seen.
+    .replace(STAR_RULE, ' ')
+    .replace(DASH_RULE, ' ')
+    .replace(/^ {0,3}(?:[-*+]|\d+\.)[^\S\n]+/gm, '')
+    .replace(/\*\*([\s\S]*?)\*\*/g, '$1')
+    .replace(/__([\s\S]*?)__/g, '$1')
+    .replace(/\*([^*_\n]+)\*/g, '$1')
+    .replace(/_([^*_\n]+)_/g, '$1')
+    .replace(/~~([\s\S]*?)~~/g, '$1');
+  return text;
+}
+
+function shorten(text: string, maxLength: number): string {
+  return cutAtCodePoint(text, Math.max(0, maxLength - 1));
+}
+
+/** The first non-empty line of the plain text, trimmed and shortened with "…". */
+export function firstLine(text: string | null | undefined, maxLength = 120): string {
+  const line = markdownToPlainText(text)
+    .split('\n')
+    .map((part) => part.trim())
+    .find((part) => part !== '') ?? '';
+  return line.length > maxLength ? shorten(line, maxLength) + ELLIPSIS : line;
+}
+
+/** The plain text on one line, shortened with "…". */
+export function excerpt(text: string | null | undefined, maxLength = 220): string {
+  const flat = markdownToPlainText(text).replace(/\s+/g, ' ').trim();
+  return flat.length > maxLength ? shorten(flat, maxLength).trimEnd() + ELLIPSIS : flat;
+}
+
+// Abbreviations whose dot does not end a sentence (case as written).
+const ABBREVIATION_BEFORE_DOT = /\b(?:Mr|Mrs|Ms|Dr|Prof|Sr|Jr|St|vs|etc|Inc|Ltd|Co|i\.e|e\.g)$/;
+// An end mark with an optional closing quotation mark or bracket, the spaces after it, and the
+// start of the next sentence (looked at, not taken).
+const SENTENCE_END = /[.!?](["'”’)]?)( +)(?=[A-Z“‘"'(])/g;
+
+export function splitSentences(text: string | null | undefined): string[] {
+  const clean = String(text ?? '').replace(/\s+/g, ' ').trim();
+  if (clean === '') return [];
+  const pieces: string[] = [];
+  let start = 0;
+  for (const match of clean.matchAll(SENTENCE_END)) {
+    const at = match.index;
+    if (clean[at] === '.' && ABBREVIATION_BEFORE_DOT.test(clean.slice(start, at))) continue;
+    // The closing mark belongs to the sentence it closes.
+    const end = at + 1 + match[1].length;
+    pieces.push(clean.slice(start, end));
+    start = end + match[2].length;
+  }
+  pieces.push(clean.slice(start));
+  const sentences = pieces.map((piece) => piece.trim()).filter((piece) => piece !== '');
+  return sentences.length > 0 ? sentences : [clean];
+}
+
+export function splitParagraphs(text: string | null | undefined): string[] {
+  return String(text ?? '')
+    .replace(/\r\n/g, '\n')
+    .split(/\n\s*\n/)
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
+}
+
+export function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+// Where a word starts: its first letter or digit of any script, or an underscore.
+const WORD_START = /[\p{L}\p{N}_]/u;
+
+/** Each word raised from its first letter on, the rest lowered; what comes before stays. */
+export function titleCase(text: string | null | undefined): string {
+  return String(text ?? '').replace(/\S+/g, (word) => {
+    const found = WORD_START.exec(word);
+    if (!found) return word;
+    const at = found.index;
+    const first = String.fromCodePoint(word.codePointAt(at) as number);
+    return word.slice(0, at) + first.toUpperCase() + word.slice(at + first.length).toLowerCase();
+  });
+}

@@ -1,0 +1,117 @@
+// The core's one troubleshooting log, "tindrell.log". Lines are appended synchronously so they
+// land whole and in call order, and so the last lines before a crash are on disk. Nothing here
+// ever fails its caller: a log that cannot be written must not stop the core.
+
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const LOG_FILE_NAME = 'tindrell.log';
+export const MAX_LOG_BYTES = 2 * 1024 * 1024;
+
+export type LogLevel = 'info' | 'warn' | 'error';
+
+const INDENT = '    ';
+
+let logPath: string | null = null;
+let logFd: number | null = null;
+
+/** Every line break of `text` as "\n" followed by the detail indent. */
+function indentBreaks(text: string): string {
+  return text.replace(/\r\n|\r|\n/g, `\n${INDENT}`);
+}
+
+/**
+ * One log line. Breaks inside the message are indented like detail lines, so a message built
+ * from outside text cannot pass off its second line as a log line of its own.
+ */
+export function formatLogLine(level: LogLevel, message: string, detail?: string, at: Date = new Date()): string {
+  let line = `${at.toISOString()} [${level}] ${indentBreaks(String(message))}`;
+  if (detail) line += `\n${INDENT}${indentBreaks(detail)}`;
+  return `${line}\n`;
+}
+
+function describeFailure(failure: unknown): string | undefined {
+  if (failure === undefined || failure === null) return undefined;
+  if (failure instanceof Error) return failure.stack || failure.message;
+  try {
+    return String(failure);
+  } catch {
+    return Object.prototype.toString.call(failure);
+  }
+}
+
+function write(level: LogLevel, message: string, detail?: string): void {
+  const line = formatLogLine(level, message, detail);
+  if (logFd !== null) {
+    try {
+      fs.appendFileSync(logFd, line, 'utf8');
+    } catch {
+      // A full disk or a removed drive loses this line; the core carries on.
+    }
+  }
+  if (level === 'error') {
+    // The console ignores failures of its stream (a closed pipe), which a direct write would not.
+    console.error('%s', line.slice(0, -1));
+  }
+}
+
+export const log = {
+  info(message: string, detail?: string): void {
+    write('info', message, detail);
+  },
+  warn(message: string, detail?: string): void {
+    write('warn', message, detail);
+  },
+  error(message: string, failure?: unknown): void {
+    write('error', message, describeFailure(failure));
+  },
+};
+
+function closeFd(): void {
+  if (logFd === null) return;
+  try {
+    fs.closeSync(logFd);
+  } catch {
+    // Already gone; nothing left to flush.
+  }
+  logFd = null;
+}
+
+/**
+ * Open the log in `logsDir`, first moving a log larger than `MAX_LOG_BYTES` aside to ".1".
+ * The work is done before returning; the promise lets callers await it all the same.
+ */
+export function initLogger(logsDir: string): Promise<void> {
+  closeFd();
+  logPath = null;
+  const file = path.join(logsDir, LOG_FILE_NAME);
+  try {
+    fs.mkdirSync(logsDir, { recursive: true });
+  } catch {
+    return Promise.resolve();
+  }
+  try {
+    if (fs.statSync(file).size > MAX_LOG_BYTES) fs.renameSync(file, `${file}.1`);
+  } catch {
+    // No log yet, or it cannot be moved aside: keep appending to it.
+  }
+  try {
+    logFd = fs.openSync(file, 'a');
+  } catch {
+    return Promise.resolve();
+  }
+  logPath = file;
+  log.info(`Tindrell started (${process.platform}, Node.js ${process.version})`);
+  return Promise.resolve();
+}
+
+/** The log file's path, or null when the log was never opened or could not be opened. */
+export function logFilePath(): string | null {
+  return logPath;
+}
+
+/** Close the log file; later lines reach only standard error (errors) or nowhere. */
+export function closeLogger(): Promise<void> {
+  closeFd();
+  return Promise.resolve();
+}
