@@ -1,0 +1,51 @@
+// The records of a book's manuscript files that the interface also reads (an opened document,
+// its sidecar, the counts of a book). Kept apart from the file code so the interface can use
+// them without pulling in any platform module.
+
+import type { ManuscriptNode, NodeType } from './manuscriptTree';
+
+export const DOCUMENT_STATUSES = ['outline', 'draft', 'revised', 'final', 'needs-work', 'abandoned'] as const;
+
+export type DocumentStatus = (typeof DOCUMENT_STATUSES)[number];
+
+/** The JSON sidecar beside every manuscript document. Keys it does not define are kept. */
+export interface DocumentMeta {
+  id: string;
+  title: string;
+  type: NodeType;
+  status: DocumentStatus;
+  summary: string;
+  notes: string;
+  povCharacterId: string | null;
+  locationIds: string[];
+  characterIds: string[];
+  arcIds: string[];
+  plotThreadIds: string[];
+  entityIds: string[];
+  tags: string[];
+  labelColor: string | null;
+  wordCount: number;
+  characterCount: number;
+  targetWordCount: number | null;
+  created: string;
+  modified: string;
+  schemaVersion: number;
+  [key: string]: unknown;
+}
+
+/** An opened document as the manuscript channels answer it. */
+export interface LoadedDocument {
+  node: ManuscriptNode;
+  text: string;
+  meta: DocumentMeta;
+  mtimeMs: number;
+  bookId: string;
+}
+
+export interface ManuscriptCounts {
+  words: number;
+  characters: number;
+  chapters: number;
+  scenes: number;
+  documents: number;
+}
