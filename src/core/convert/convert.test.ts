@@ -1,0 +1,3 @@
+import { describeRoundTrips } from './roundTripCases';
+
+describeRoundTrips('core');

@@ -1,0 +1,67 @@
+import { Marked, Renderer, type Tokens } from 'marked';
+import { SCENE_BREAK_HTML } from './dialect';
+
+const ALIGNED_PARAGRAPH = /<p style="text-align: (center|right|justify)">([\s\S]*?)<\/p>/g;
+
+/**
+ * Reads Markdown that older files or hand editing left inside aligned paragraphs: the parser reads
+ * nothing inside an HTML block, so these marks are turned into tags here.
+ */
+export function repairAlignedParagraphs(markdown: string): string {
+  return markdown.replace(ALIGNED_PARAGRAPH, (stretch: string, align: string, inner: string) => {
+    const repaired = inner
+      .replace(/\\([*_~=])/g, '$1')
+      .replace(/\*\*\*([^*]+)\*\*\*/g, '<strong><em>$1</em></strong>')
+      .replace(/\*\*([^*]+)\*\*/g, '<strong>$1</strong>')
+      .replace(/(^|[^*])\*([^*\n]+)\*/g, '$1<em>$2</em>')
+      .replace(/~~([^~]+)~~/g, '<s>$1</s>')
+      .replace(/==([^=]+)==/g, '<mark>$1</mark>');
+    if (repaired === inner) return stretch;
+    return `<p style="text-align: ${align}">${repaired}</p>`;
+  });
+}
+
+const HIGHLIGHT = /==([^=]+)==/g;
+const PLAIN = new Renderer();
+// The parser percent-encodes link and picture addresses; a stored relative path with a space or an
+// accented letter would then name a file that does not exist, so the address is put back as written.
+const ADDRESS_PLACEHOLDER = 'tindrell-address-placeholder';
+
+function attributeText(value: string): string {
+  return value
+    .replace(/&(?!(?:#\d{1,7}|#[xX][0-9a-fA-F]{1,6}|\w+);)/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+function withAddress(html: string, attribute: string, address: string): string {
+  return html.replace(`${attribute}="${ADDRESS_PLACEHOLDER}"`, () => `${attribute}="${attributeText(address)}"`);
+}
+
+const parser = new Marked({ gfm: true, breaks: false });
+parser.use({
+  renderer: {
+    // Only a run of plain text can hold a highlight: an escaped "=" arrives as its own token, and any
+    // formatting splits the run, so neither forms a highlight.
+    text(token: Tokens.Text | Tokens.Escape) {
+      if (token.type !== 'text' || token.tokens || token.escaped) return false;
+      return PLAIN.text(token).replace(HIGHLIGHT, '<mark>$1</mark>');
+    },
+    image(token: Tokens.Image) {
+      return withAddress(PLAIN.image.call(this, { ...token, href: ADDRESS_PLACEHOLDER }), 'src', token.href);
+    },
+    link(token: Tokens.Link) {
+      if (token.autolink) return false;
+      return withAddress(PLAIN.link.call(this, { ...token, href: ADDRESS_PLACEHOLDER }), 'href', token.href);
+    },
+  },
+});
+
+/** The HTML of a stored document, for the editor and for compiling; not sanitised. */
+export function markdownToHtml(markdown: string): string {
+  if (markdown.trim() === '') return '';
+  const html = parser.parse(repairAlignedParagraphs(markdown), { async: false });
+  return html.replace(/<hr\s*\/?>/gi, SCENE_BREAK_HTML);
+}
