@@ -280,3 +280,14 @@ describe('creating the layout', () => {
     expect(await present(book.manuscriptDir)).toEqual(['Back Matter', 'Body', 'Front Matter']);
   });
 });
+
+describe('kind folders that would own a whole area', () => {
+  const project = new ProjectPaths('/books/Saga');
+  it.each([
+    ['world', ''],
+    ['world', '.'],
+    ['story', 'Places/..'],
+  ])('area %s with folder %j is refused', (area, folder) => {
+    expect(() => project.entityDir(area, folder)).toThrow(expect.objectContaining({ code: 'PATH_OUTSIDE_LIBRARY' }));
+  });
+});

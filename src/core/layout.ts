@@ -3,6 +3,7 @@
 // paths from their root and never touch the disk.
 
 import path from 'node:path';
+import { ErrorCodes, TindrellError } from './errors';
 import { assertInside } from './fsx';
 
 /** Folders directly inside the Books root, plus the name the root itself carries. */
@@ -293,7 +294,21 @@ export class ProjectPaths {
    * writer may edit by hand, so a folder that climbs out is refused.
    */
   entityDir(area: string, folder: string): string {
-    return under(area === 'world' ? this.worldDir : this.storyDir, folder);
+    const areaRoot = area === 'world' ? this.worldDir : this.storyDir;
+    const dir = under(areaRoot, folder);
+    // Folder names come from "project.yaml", which a writer may edit by hand: an empty one, or
+    // one that is World or Story itself, would let one category own a whole area.
+    if (dir === areaRoot) {
+      throw new TindrellError(
+        ErrorCodes.PATH_OUTSIDE_LIBRARY,
+        'That category has no folder of its own, so Tindrell stopped before touching its records.',
+        {
+          detail: `area=${area} folder=${JSON.stringify(folder)}`,
+          nextAction: 'Give the category its own folder name in the project settings.',
+        },
+      );
+    }
+    return dir;
   }
 
   /** The paths of the book in the folder of that name inside Books. */
