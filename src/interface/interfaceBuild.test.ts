@@ -1,0 +1,35 @@
+// @vitest-environment node
+// The interface must build for the shell: one page with the root container, scripts and
+// styles as files beside it (the page's security policy runs no inline script), at
+// addresses that work from the private origin's root.
+
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { build } from 'vite';
+
+const outDir = mkdtempSync(join(tmpdir(), 'tindrell-interface-'));
+const configFile = join(import.meta.dirname, '..', '..', 'vite.config.ts');
+
+afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+describe('the interface build', () => {
+  it('writes a page the shell can serve', async () => {
+    await build({ configFile, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    const page = readFileSync(join(outDir, 'index.html'), 'utf8');
+    expect(page).toContain('<title>Tindrell</title>');
+    expect(page).toContain('<div id="root"></div>');
+    expect(page).toMatch(/<html lang="en" data-theme="tindrell-light">/);
+
+    const scripts = [...page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const [, attributes, body] of scripts) {
+      expect(body.trim()).toBe('');
+      expect(attributes).toMatch(/src="\.\/assets\/[^"]+\.js"/);
+    }
+    const assets = [...page.matchAll(/(?:src|href)="(\.\/assets\/[^"]+)"/g)].map((m) => m[1]);
+    expect(assets.some((asset) => asset.endsWith('.css'))).toBe(true);
+    for (const asset of assets) expect(existsSync(join(outDir, asset)), asset).toBe(true);
+  }, 120_000);
+});
