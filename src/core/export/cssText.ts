@@ -1,0 +1,13 @@
+// Small writers of CSS text shared by the looks of scene breaks and drop capitals.
+
+/** A number in its shortest decimal form, never in exponent notation (CSS does not read "1e-7"). */
+export function cssNumber(value: number): string {
+  const text = String(value);
+  if (!/e/i.test(text)) return text;
+  return value.toFixed(20).replace(/\.?0+$/, '');
+}
+
+/** One rule: the selector, " {", one declaration a line indented by two spaces, and "}" on its own line. */
+export function cssRule(selector: string, declarations: readonly string[]): string {
+  return [`${selector} {`, ...declarations.map((line) => `  ${line}`), '}'].join('\n');
+}
