@@ -1,0 +1,195 @@
+// Scheduled backups: every 5 minutes, while automatic backups are switched on, each active
+// project gets a new ZIP archive when it has none yet, or when its newest one is older than the
+// configured interval and something in it changed since. Old backups beyond the kept number go
+// to the operating system's trash, never straight to nowhere.
+
+import { promises as fs, type Dirent } from 'node:fs';
+import path from 'node:path';
+import { ensureDir, listDir, uniquePath } from '../../core/fsx';
+import { listProjects } from '../../core/project';
+import { backupFileName, backupTime, exportProjectArchive } from '../../core/projectArchive';
+import { IPC_EVENTS } from '../../shared/ipc';
+import { platformNames } from '../../shared/platform';
+import { state } from '../appState';
+import { log } from '../logger';
+
+export const TICK_MS = 300_000;
+/** Past this many files the newest-file walk gives up and the project counts as changed. */
+export const NEWEST_FILE_WALK_LIMIT = 20_000;
+const HOUR_MS = 3_600_000;
+
+export interface BackupCompleteEvent {
+  title: string;
+  path: string;
+  bytes: number;
+  automatic: boolean;
+  at: string;
+}
+
+export interface BackupFile {
+  file: string;
+  taken: number;
+}
+
+/** The one thing the scheduler needs of an application window. */
+export interface BackupWindow {
+  isDestroyed(): boolean;
+  send(channel: typeof IPC_EVENTS.backupComplete, payload: BackupCompleteEvent): void;
+}
+
+/** What the frame hands the scheduler from the desktop shell. */
+export interface BackupPlatform {
+  /** Moves a file to the operating system's trash. */
+  moveToSystemTrash(file: string): Promise<void>;
+  /** The open application windows. */
+  windows(): readonly BackupWindow[];
+  /** The operating-system identifier, for the trash's name in log lines. */
+  platform?: string;
+}
+
+let platform: BackupPlatform | null = null;
+let timer: ReturnType<typeof setInterval> | null = null;
+let running = false;
+
+/** Start-up hands over the shell's trash and windows before the scheduler starts. */
+export function configureBackups(given: BackupPlatform | null): void {
+  platform = given;
+}
+
+function trashName(): string {
+  return platformNames(platform?.platform ?? process.platform).systemTrash;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function startBackupScheduler(): void {
+  if (timer) return;
+  timer = setInterval(() => void tick(), TICK_MS);
+  // The scheduler never keeps the core running on its own.
+  timer.unref();
+  log.info('Backup scheduler started');
+}
+
+export function stopBackupScheduler(): void {
+  if (!timer) return;
+  clearInterval(timer);
+  timer = null;
+}
+
+/** One pass over the active projects; a pass already under way makes this return at once. */
+export async function tick(): Promise<void> {
+  if (running) return;
+  const settings = state.settings;
+  const library = state.library;
+  if (!settings || !settings.backup.automatic || !library) return;
+  running = true;
+  try {
+    const directory = settings.backup.directory || library.booksRoot;
+    await ensureDir(directory);
+    const interval = Math.max(1, settings.backup.intervalHours) * HOUR_MS;
+    const projects = await listProjects(library.booksRoot);
+    for (const project of projects) {
+      try {
+        const backups = await backupsFor(directory, project.folderName);
+        const newest = backups[backups.length - 1];
+        if (newest && Date.now() - newest.taken < interval) continue;
+        if (newest) {
+          const changed = await newestFileTime(project.path);
+          if (changed !== null && changed <= newest.taken) continue;
+        }
+        await backupOne(project.path, project.folderName, project.title, directory);
+        await prune(directory, project.folderName, settings.backup.keepCount);
+      } catch (error) {
+        // One project that cannot be backed up does not hold up the others.
+        log.error('Scheduled backup failed', `Project "${project.title}" (${project.path})\n${failureText(error)}`);
+      }
+    }
+  } catch (error) {
+    log.error('Scheduled backup failed', error);
+  } finally {
+    running = false;
+  }
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.stack || error.message : String(error);
+}
+
+/** Writes one backup and announces it; a backup that had to leave files out is not announced. */
+export async function backupOne(projectRoot: string, folderName: string, title: string, directory: string): Promise<void> {
+  // A backup of the same second (the writer's own, say) keeps its name; this one gets "(2)".
+  const target = await uniquePath(path.join(directory, backupFileName(folderName, new Date())));
+  const { bytes, warnings } = await exportProjectArchive(projectRoot, target);
+  if (warnings.length > 0) {
+    log.warn(
+      `Scheduled backup of "${title}" written to ${target} without ${warnings.length} item(s) that could not be read`,
+      warnings.join('\n'),
+    );
+    return;
+  }
+  log.info(`Scheduled backup of "${title}" written to ${target}`);
+  const event: BackupCompleteEvent = { title, path: target, bytes, automatic: true, at: new Date().toISOString() };
+  for (const window of platform?.windows() ?? []) {
+    if (!window.isDestroyed()) window.send(IPC_EVENTS.backupComplete, event);
+  }
+}
+
+/** The project folder's backups in `directory`, oldest first. */
+export async function backupsFor(directory: string, folderName: string): Promise<BackupFile[]> {
+  const found: BackupFile[] = [];
+  for (const entry of await listDir(directory)) {
+    if (entry.isDirectory) continue;
+    const taken = backupTime(entry.name, folderName);
+    if (taken !== null) found.push({ file: entry.path, taken });
+  }
+  return found.sort((a, b) => a.taken - b.taken);
+}
+
+/** The newest modification time of any file below `root`; null once the walk passes the limit. */
+export async function newestFileTime(root: string): Promise<number | null> {
+  let newest = 0;
+  let files = 0;
+  const folders = [root];
+  while (folders.length > 0) {
+    const folder = folders.pop() as string;
+    let entries: Dirent[];
+    try {
+      entries = await fs.readdir(folder, { withFileTypes: true });
+    } catch {
+      continue;
+    }
+    for (const entry of entries) {
+      const entryPath = path.join(folder, entry.name);
+      if (entry.isDirectory()) {
+        folders.push(entryPath);
+      } else if (entry.isFile()) {
+        if (++files > NEWEST_FILE_WALK_LIMIT) return null;
+        try {
+          newest = Math.max(newest, (await fs.stat(entryPath)).mtimeMs);
+        } catch {
+          // Gone or unreadable since the listing: it cannot be newer than anything.
+        }
+      }
+    }
+  }
+  return newest;
+}
+
+/** Moves all but the newest `keep` backups of the project folder to the system trash. */
+export async function prune(directory: string, folderName: string, keep: number): Promise<void> {
+  if (!(keep >= 1)) return;
+  const backups = await backupsFor(directory, folderName);
+  // Settings are not rounded; a fractional count keeps the next whole number of backups.
+  const surplus = backups.slice(0, Math.max(0, backups.length - Math.ceil(keep)));
+  for (const backup of surplus) {
+    try {
+      if (!platform) throw new Error('No system trash is available.');
+      await platform.moveToSystemTrash(backup.file);
+      log.info(`Older backup moved to ${trashName()}: ${backup.file}`);
+    } catch (error) {
+      log.warn(`Could not move an old backup to ${trashName()}: ${backup.file}`, messageOf(error));
+    }
+  }
+}
