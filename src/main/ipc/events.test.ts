@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { IPC_EVENTS } from '../../shared/ipc';
+import { HeadlessShell } from '../shell/headlessShell';
+import type { ShellWindow } from '../shell/shell';
+import { sendToAllWindows, sendToMainWindow } from './events';
+
+function shellWithListener() {
+  const shell = new HeadlessShell({ userDataDir: '/unused' });
+  const received: Array<[string, unknown]> = [];
+  for (const channel of Object.values(IPC_EVENTS)) shell.events.on(channel, (payload) => received.push([channel, payload]));
+  return { shell, received };
+}
+
+describe('sending events', () => {
+  it('drops an event without error while no window is open', () => {
+    const { shell, received } = shellWithListener();
+    expect(() => sendToMainWindow(shell, IPC_EVENTS.conflictDetected, { nodeId: 'nd_1' })).not.toThrow();
+    expect(received).toEqual([]);
+  });
+
+  it('delivers to the open main window, and drops it once that window has closed', async () => {
+    const { shell, received } = shellWithListener();
+    await shell.createMainWindow();
+    sendToMainWindow(shell, IPC_EVENTS.menuAction, 'help.about');
+    await shell.close();
+    sendToMainWindow(shell, IPC_EVENTS.menuAction, 'nav.trash');
+    expect(received).toEqual([['event:menuAction', 'help.about']]);
+  });
+
+  it('sends a backup notice to every open window but a main-window event to the first only', () => {
+    const sent: Array<[number, string]> = [];
+    const windowNumbered = (id: number, destroyed = false): ShellWindow => ({
+      id,
+      isDestroyed: () => destroyed,
+      send: (channel) => sent.push([id, channel]),
+    });
+    const shell = { windows: () => [windowNumbered(1, true), windowNumbered(2), windowNumbered(3)] };
+    sendToAllWindows(shell, IPC_EVENTS.backupComplete, {});
+    sendToMainWindow(shell, IPC_EVENTS.indexProgress, {});
+    expect(sent).toEqual([
+      [2, 'event:backupComplete'],
+      [3, 'event:backupComplete'],
+      [2, 'event:indexProgress'],
+    ]);
+  });
+
+  it('reaches every live listener of the harness, and none after it stopped listening', async () => {
+    const shell = new HeadlessShell({ userDataDir: '/unused' });
+    await shell.createMainWindow();
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    const stopFirst = shell.events.on(IPC_EVENTS.fileChanged, (payload) => first.push(payload));
+    shell.events.on(IPC_EVENTS.fileChanged, (payload) => second.push(payload));
+    sendToMainWindow(shell, IPC_EVENTS.fileChanged, 1);
+    stopFirst();
+    stopFirst();
+    sendToMainWindow(shell, IPC_EVENTS.fileChanged, 2);
+    expect(first).toEqual([1]);
+    expect(second).toEqual([1, 2]);
+  });
+});
