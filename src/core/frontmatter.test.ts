@@ -161,3 +161,20 @@ describe('stringifyYaml', () => {
     expect(parseYamlFile(text, null)).toEqual(value);
   });
 });
+
+describe('texts that look like other scalars', () => {
+  // Whatever the writer leaves unquoted must read back as the same text.
+  it.each(['0b101', '0x1F', '0o17', '017', '1_000', '1e3', '.5', '.inf', '~', 'null', 'True', 'yes', 'off', '2024-01-01', '2024-01-01T10:00:00Z', '12:30', '<<', '1,000'])(
+    '%j round-trips as text',
+    (text) => {
+      expect(parseYamlFile(stringifyYaml({ title: text }), {})).toEqual({ title: text });
+      expect(parseFrontMatter(stringifyFrontMatter({ title: text }, '')).data).toEqual({ title: text });
+    },
+  );
+
+  it('reads the core schema numbers, booleans and nulls as such', () => {
+    expect(parseYamlFile('a: 12\nb: -0x1F\nc: 0o17\nd: 0x1F\ne: 1.5e3\nf: .inf\ng: true\nh: ~\ni: 0b1\n', {})).toEqual({
+      a: 12, b: '-0x1F', c: 15, d: 31, e: 1500, f: Infinity, g: true, h: null, i: '0b1',
+    });
+  });
+});
