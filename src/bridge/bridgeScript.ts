@@ -14,6 +14,8 @@ export interface BridgeGlobals {
   readonly droppedFile: string;
   /** Defined by the bridge: called by the shell to deliver one event. */
   readonly dispatch: string;
+  /** Exposed by the shell: told how many live subscriptions an event channel has. */
+  readonly subscriptions: string;
 }
 
 export const BRIDGE_GLOBALS: BridgeGlobals = Object.freeze({
@@ -21,6 +23,7 @@ export const BRIDGE_GLOBALS: BridgeGlobals = Object.freeze({
   droppedFilePath: '__tindrellDroppedFilePath',
   droppedFile: '__tindrellDroppedFile',
   dispatch: '__tindrellDispatch',
+  subscriptions: '__tindrellSubscriptions',
 });
 
 // Runs in the page. Like createBridge, it may use only its parameters and the engine's globals.
@@ -44,6 +47,10 @@ function installBridge(create: typeof createBridge, table: BridgeTable, globals:
       return callShell(globals.droppedFilePath, id)
         .then((found) => (typeof found === 'string' ? found : ''))
         .finally(() => dropped.delete(id));
+    },
+    // The shell holds some events back until the page listens for them.
+    subscriptionsChanged: (channel, live) => {
+      callShell(globals.subscriptions, { channel, live }).catch(() => {});
     },
   });
 

@@ -12,6 +12,8 @@ export interface BridgeTransport {
   request(channel: string, args: unknown[]): Promise<unknown>;
   /** Asks the core for the path of a dropped file. */
   filePath(file: File): Promise<string>;
+  /** Told how many live subscriptions a channel has after each start or end of one. */
+  subscriptionsChanged?(channel: string, live: number): void;
 }
 
 export interface Bridge {
@@ -55,8 +57,10 @@ export function createBridge(table: BridgeTable, transport: BridgeTransport): Br
     let live = subscriptions.get(channel);
     if (!live) subscriptions.set(channel, (live = new Set()));
     live.add(subscription);
+    transport.subscriptionsChanged?.(channel, live.size);
     return () => {
-      subscriptions.get(channel)?.delete(subscription);
+      const current = subscriptions.get(channel);
+      if (current?.delete(subscription)) transport.subscriptionsChanged?.(channel, current.size);
     };
   };
 

@@ -171,6 +171,11 @@ export async function readManuscriptTree(book: BookPaths, bookId: string): Promi
     if (osErrorCode(error) === 'ENOENT') return emptyTree(bookId);
     throw error;
   }
+  return parseManuscriptTree(text, bookId);
+}
+
+/** The tree a manuscript.yaml text holds; a text that does not read as a tree gives the empty tree. */
+export function parseManuscriptTree(text: string, bookId: string): ManuscriptTree {
   const parsed = parseYamlFile<unknown>(text, null);
   if (!readsAsTree(parsed)) return emptyTree(bookId);
   const version = typeof parsed.version === 'number' && Number.isInteger(parsed.version) ? parsed.version : MANUSCRIPT_VERSION;

@@ -1,9 +1,10 @@
-// The interface's entry: the stylesheets, then the root screen drawn into the page's one
-// container. Until the root layout stands, the root shows the start-up card.
+// The interface's entry: the stylesheets, the window listeners that send uncaught failures
+// to the core's log, then the root screen drawn into the page's one container.
 
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { StartupCard } from './StartupCard';
+import { findBridge, logToCore } from './bridge/bridge';
+import { AppRoot } from './layout/AppRoot';
 import './styles/themes.css';
 import './styles/base.css';
 import './styles/controls.css';
@@ -11,8 +12,21 @@ import './styles/controls.css';
 const container = document.getElementById('root');
 if (!container) throw new Error('Tindrell could not find its interface container.');
 
+const stackOf = (value: unknown): string | undefined => (value instanceof Error ? value.stack : undefined);
+
+// Failures nobody caught are logged and never stop the interface.
+window.addEventListener('error', (event) => {
+  if (!findBridge()) return;
+  logToCore(event.message, stackOf(event.error));
+});
+window.addEventListener('unhandledrejection', (event) => {
+  if (!findBridge()) return;
+  const reason: unknown = event.reason;
+  logToCore('An action did not complete.', reason instanceof Error ? reason.stack : String(reason));
+});
+
 createRoot(container).render(
   <StrictMode>
-    <StartupCard />
+    <AppRoot />
   </StrictMode>,
 );

@@ -47,6 +47,7 @@ export class AppState {
   private readonly configWrites = new SerialQueue();
   private readonly settingsWrites = new SerialQueue();
   private readonly attaching = new SerialQueue();
+  private readonly libraryListeners = new Set<(library: LibraryPaths, previous: LibraryPaths | null) => unknown>();
 
   /** Hands the state what the platform provides; start-up calls it before `load()`. */
   configure(platform: AppStatePlatform): void {
@@ -89,10 +90,26 @@ export class AppState {
   private async attachNow(booksRoot: string): Promise<void> {
     const library = await ensureLibrary(booksRoot);
     const settings = await loadSettings(library.settingsFile);
+    const previous = this.library;
     this.library = library;
     this.projectCache.clear();
     this.settings = settings;
     await this.openIndex();
+    for (const listener of [...this.libraryListeners]) {
+      try {
+        await listener(library, previous);
+      } catch (error) {
+        log.error('A Books folder listener failed', error);
+      }
+    }
+  }
+
+  /** Runs `listener` after each later attach of a Books folder; answers the function that stops it. */
+  onLibraryAttached(listener: (library: LibraryPaths, previous: LibraryPaths | null) => unknown): () => void {
+    this.libraryListeners.add(listener);
+    return () => {
+      this.libraryListeners.delete(listener);
+    };
   }
 
   setLibraryRoot(libraryRoot: string): Promise<AppConfig> {

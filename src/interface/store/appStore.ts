@@ -5,6 +5,7 @@
 import { create } from 'zustand';
 import type { AppConfig, AppSettings } from '../../core/settings';
 import type { ManuscriptTree } from '../../core/manuscriptTree';
+import type { LoadedDocument } from '../../core/manuscriptRecords';
 import type { BookSummary, ProjectMeta, ProjectSummary } from '../../core/project';
 import type { VersionInfo } from '../../shared/appInfo';
 import {
@@ -69,6 +70,8 @@ export interface AppStoreState {
   toasts: Toast[];
   reveal: RevealRequest | null;
   pendingImportPaths: string[];
+  /** A document as a settled save conflict left it, for the open editor to take up. */
+  resolvedDocument: LoadedDocument | null;
   dialogs: DialogSlots;
   indexing: IndexingState | null;
 }
@@ -86,6 +89,7 @@ export interface AppStoreActions {
   setSaveState(saveState: SaveState): void;
   setReveal(reveal: RevealRequest | null): void;
   setPendingImportPaths(paths: string[]): void;
+  setResolvedDocument(document: LoadedDocument | null): void;
   setIndexing(indexing: IndexingState | null): void;
   setProject(meta: ProjectMeta | null, path: string, books: BookSummary[]): void;
   setActiveBook(bookId: string | null): void;
@@ -171,6 +175,7 @@ function initialState(): AppStoreState {
     toasts: [],
     reveal: null,
     pendingImportPaths: [],
+    resolvedDocument: null,
     dialogs: closedDialogs(),
     indexing: null,
   };
@@ -235,6 +240,7 @@ export function createAppStore() {
     setSaveState: (saveState) => set({ saveState }),
     setReveal: (reveal) => set({ reveal }),
     setPendingImportPaths: (pendingImportPaths) => set({ pendingImportPaths }),
+    setResolvedDocument: (resolvedDocument) => set({ resolvedDocument }),
     setIndexing: (indexing) => set({ indexing }),
 
     setProject: (meta, path, books) =>

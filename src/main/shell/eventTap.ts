@@ -5,6 +5,17 @@ export type EventListener = (payload: unknown) => void;
 
 export class EventTap {
   private readonly listeners = new Map<string, Set<{ readonly listener: EventListener }>>();
+  private readonly waiting = new Map<string, Array<() => void>>();
+
+  /** Settles once the channel has a listener (at once when it has one). */
+  whenListened(channel: string): Promise<void> {
+    if ((this.listeners.get(channel)?.size ?? 0) > 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const waiting = this.waiting.get(channel) ?? [];
+      waiting.push(resolve);
+      this.waiting.set(channel, waiting);
+    });
+  }
 
   /** Listens on one event channel; the returned function ends this listener and is safe to call twice. */
   on(channel: string, listener: EventListener): () => void {
@@ -12,6 +23,9 @@ export class EventTap {
     let live = this.listeners.get(channel);
     if (!live) this.listeners.set(channel, (live = new Set()));
     live.add(entry);
+    const waiting = this.waiting.get(channel) ?? [];
+    this.waiting.delete(channel);
+    for (const resolve of waiting) resolve();
     return () => {
       this.listeners.get(channel)?.delete(entry);
     };
@@ -31,6 +45,7 @@ export class EventTap {
     }
   }
 
+  /** Forgets every listener; whoever waits for one waits on. */
   clear(): void {
     this.listeners.clear();
   }

@@ -3,11 +3,62 @@
 // src/main/shell knows how these are done.
 
 import type { IpcAnswer, IpcEventChannel } from '../../shared/ipc';
+import type { MenuItemTemplate } from '../../shared/menu';
 
 export interface ShellVersions {
   shellVersion: string;
   engineVersion: string;
   runtimeVersion: string;
+}
+
+/** A window's outer frame in the shell's screen units. */
+export interface WindowFrame {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Where a window stands: its restored (not maximised) frame, and whether it is maximised. */
+export interface WindowPlacement {
+  frame: WindowFrame;
+  maximized: boolean;
+}
+
+/** How the main window is made. */
+export interface MainWindowOptions {
+  title: string;
+  width: number;
+  height: number;
+  /** The position; the shell's default place when absent. */
+  x?: number;
+  y?: number;
+  minWidth: number;
+  minHeight: number;
+  /** Shown until the page paints. */
+  backgroundColor: string;
+  /** The window icon's file; null leaves the window without an icon of its own. */
+  icon: string | null;
+  /** Opens maximised. */
+  maximized?: boolean;
+  /** Loads the interface from this development server (and opens the developer tools). */
+  devServerUrl?: string;
+}
+
+/** What a window tells the frame. Every handler is optional. */
+export interface MainWindowHandlers {
+  /** The page is ready to be shown; once per window. */
+  readyToShow?(): void;
+  /** The window has closed. */
+  closed?(): void;
+  loadFailed?(description: string, code: string): void;
+  crashed?(reason: string): void;
+  /** Finished moving or resizing, or was maximised or restored. */
+  placementChanged?(): void;
+  /** The page asked for a new window; the shell never opens one. */
+  newWindowRequested?(address: string): void;
+  /** The page tries to leave for another address; true lets it. Refused when absent. */
+  navigationRequested?(address: string): boolean;
 }
 
 /** One application window as the core sees it. */
@@ -17,6 +68,45 @@ export interface ShellWindow {
   isDestroyed(): boolean;
   /** Pushes one event to the window's page without waiting; a closed window drops it. */
   send(channel: IpcEventChannel, payload: unknown): void;
+}
+
+/** The main window, which the frame also places, brings forward and listens to. */
+export interface MainWindow extends ShellWindow {
+  /** Settles once the page holds a live subscription to the event (at once when it does). */
+  whenSubscribed(channel: IpcEventChannel): Promise<void>;
+  /** Sets what the window tells the frame; replaces earlier handlers. */
+  setHandlers(handlers: MainWindowHandlers): void;
+  show(): Promise<void>;
+  focus(): Promise<void>;
+  isMinimized(): Promise<boolean>;
+  restore(): Promise<void>;
+  maximize(): Promise<void>;
+  /** Where the window stands now; null once it has closed or when it has no frame at all. */
+  placement(): Promise<WindowPlacement | null>;
+}
+
+/** A small window without a page of the app: the splash. */
+export interface SplashWindowOptions {
+  width: number;
+  height: number;
+  backgroundColor: string;
+  /** The whole page, made in memory. */
+  html: string;
+}
+
+export interface SplashWindow {
+  /** Closes the window; one already gone is left alone. */
+  close(): Promise<void>;
+}
+
+/** What the desktop tells the application as a whole. */
+export interface ShellAppHandlers {
+  /** Every window has closed. */
+  windowAllClosed?(): void;
+  /** The application was activated while no window is open. */
+  activate?(): void;
+  /** Something asked the application to quit: the menu's exit item or the system. */
+  quitRequested?(): void;
 }
 
 export interface FileFilter {
@@ -61,17 +151,10 @@ export interface ShellDialogs {
   showErrorBox(title: string, text: string): Promise<void>;
 }
 
-/** One item of the application menu, which the interface draws in the app window. */
-export interface MenuItemTemplate {
-  label?: string;
-  accelerator?: string;
-  /** A standard command of the shell ("undo", "copy", "quit", …). */
-  role?: string;
-  /** The core's own command, sent back when the item is chosen. */
-  commandId?: string;
-  type?: 'normal' | 'separator';
-  submenu?: MenuItemTemplate[];
-}
+export type { MenuItemTemplate } from '../../shared/menu';
+
+/** Runs one of the core's own menu commands (the `commandId` of an item). */
+export type MenuCommandHandler = (commandId: string) => void;
 
 /** Answers one request from the page: the envelope, or a failure when there is no handler. */
 export type RequestAnswerer = (channel: string, args: unknown[]) => Promise<IpcAnswer>;
@@ -84,20 +167,32 @@ export interface Shell {
   /** The application's own version. */
   appVersion(): string;
   versions(): ShellVersions;
+  /** Settles once the shell can show windows; fails with a message for the writer when it cannot. */
+  whenReady(): Promise<void>;
   /** Where requests from the app window's page are answered. */
   answerRequestsWith(answer: RequestAnswerer): void;
   /** Creates the main window, starts loading the interface in it and yields it. */
-  createMainWindow(): Promise<ShellWindow>;
+  createMainWindow(options?: MainWindowOptions, handlers?: MainWindowHandlers): Promise<MainWindow>;
   /** The open application windows, the main window first. */
   windows(): ShellWindow[];
   readonly dialogs: ShellDialogs;
-  /** Installs the application menu. */
-  setMenu(template: readonly MenuItemTemplate[]): void;
+  /** Installs the application menu; a chosen item with a `commandId` goes to `onCommand`. */
+  setMenu(template: readonly MenuItemTemplate[], onCommand?: MenuCommandHandler): void;
+  /** Sets what the desktop tells the application; replaces earlier handlers. */
+  setAppHandlers(handlers: ShellAppHandlers): void;
+  /** Asks the application to quit, as the menu's exit item does. */
+  requestQuit(): void;
+  /** Whether the system prefers dark colours at this moment. */
+  prefersDarkColours(): Promise<boolean>;
+  /** Opens a splash window; a shell that shows no windows leaves it out. */
+  openSplash?(options: SplashWindowOptions): Promise<SplashWindow>;
   /**
    * Takes the single-instance lock; false when another instance holds it. `onSecondLaunch`
    * runs whenever a later launch asks this instance to come forward.
    */
   requestSingleInstanceLock(onSecondLaunch: () => void): Promise<boolean>;
+  /** Moves a file or folder to the operating system's trash. */
+  moveToSystemTrash(target: string): Promise<void>;
   /** Closes every window and lets go of the browser and the lock. */
   close(): Promise<void>;
   // Handing things to the desktop. A shell that cannot do one leaves it out.

@@ -1,0 +1,43 @@
+// The interface's own screens, drawn in jsdom, on a real headless core: `window.tindrell` is
+// the real bridge object over a transport that copies every request and answer, as the pipe
+// between the app window and the core does.
+
+import { createBridge } from '../../src/bridge/createBridge';
+import type { AppConfig, AppSettings } from '../../src/core/settings';
+import { useAppStore } from '../../src/interface/store/appStore';
+import type { HeadlessCore } from '../../src/main/headless';
+import type { VersionInfo } from '../../src/shared/appInfo';
+import { bridgeTable, type IpcAnswer, type IpcChannel } from '../../src/shared/ipc';
+
+const copy = <T>(value: T): T => (value === undefined ? value : JSON.parse(JSON.stringify(value)));
+
+/** Publishes the bridge to `core` on the window; the returned function takes it away again. */
+export function connectInterface(core: HeadlessCore): () => void {
+  const bridge = createBridge(bridgeTable(), {
+    request: async (channel, args) => copy(await core.invoke(channel as IpcChannel, ...copy(args))),
+    filePath: async () => '',
+  });
+  window.tindrell = bridge.api;
+  return () => {
+    delete window.tindrell;
+  };
+}
+
+async function dataOf<T>(answer: Promise<IpcAnswer<T>>): Promise<T> {
+  const settled = await answer;
+  if (!settled.ok) throw new Error(`${settled.error.code}: ${settled.error.message}`);
+  return copy(settled.data);
+}
+
+/** Fills the store as the root screen does at start: configuration, settings and version. */
+export async function loadStore(core: HeadlessCore): Promise<void> {
+  const [config, settings, version] = await Promise.all([
+    dataOf<AppConfig>(core.invoke('app:getConfig')),
+    dataOf<AppSettings>(core.invoke('app:getSettings')),
+    dataOf<VersionInfo>(core.invoke('app:getVersion')),
+  ]);
+  const store = useAppStore.getState();
+  store.setConfig(config);
+  store.setSettings(settings);
+  store.setVersion(version);
+}

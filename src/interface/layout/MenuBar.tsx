@@ -1,0 +1,163 @@
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { MenuItemTemplate } from '../../shared/menu';
+import { useAppStore } from '../store/appStore';
+import { acceleratorLabel } from './accelerators';
+import { chooseMenuItem } from './menuKeys';
+
+/** The label without its "&" marks, and the letter after the first one (the Alt key's letter). */
+export function splitMnemonic(label: string): { text: string; mnemonic: string | null; at: number } {
+  const at = label.search(/&[^&]/);
+  const text = label.replace(/&(&?)/g, '$1');
+  if (at === -1) return { text, mnemonic: null, at: -1 };
+  return { text, mnemonic: label.charAt(at + 1).toLowerCase(), at };
+}
+
+function MnemonicLabel({ label }: { label: string }) {
+  const { text, at } = splitMnemonic(label);
+  if (at === -1) return <>{text}</>;
+  return (
+    <>
+      {text.slice(0, at)}
+      <span className="menu-bar-mnemonic">{text.charAt(at)}</span>
+      {text.slice(at + 1)}
+    </>
+  );
+}
+
+/** A role without a label from the shell still needs words in the menu. */
+const ROLE_LABELS: Record<string, string> = {
+  undo: 'Undo',
+  redo: 'Redo',
+  cut: 'Cut',
+  copy: 'Copy',
+  paste: 'Paste',
+  pasteAndMatchStyle: 'Paste without formatting',
+  selectAll: 'Select all',
+  zoomIn: 'Zoom in',
+  zoomOut: 'Zoom out',
+  resetZoom: 'Actual size',
+  togglefullscreen: 'Full screen',
+  toggleDevTools: 'Developer tools',
+  quit: 'Quit',
+};
+
+const itemLabel = (item: MenuItemTemplate) => splitMnemonic(item.label ?? (item.role ? ROLE_LABELS[item.role] ?? item.role : '')).text;
+
+function isSeparator(item: MenuItemTemplate) {
+  return item.type === 'separator';
+}
+
+export interface MenuBarProps {
+  template: readonly MenuItemTemplate[];
+}
+
+/** The application menu, drawn in the window because an app window has no native menu bar. */
+export function MenuBar({ template }: MenuBarProps) {
+  const [open, setOpen] = useState<number | null>(null);
+  const barRef = useRef<HTMLDivElement>(null);
+  const platform = useAppStore((state) => state.version?.platform);
+
+  useEffect(() => {
+    if (open === null) return;
+    const onPointerDown = (event: PointerEvent) => {
+      if (!barRef.current?.contains(event.target as Node)) setOpen(null);
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        setOpen(null);
+      } else if (event.key === 'ArrowRight' || event.key === 'ArrowLeft') {
+        event.preventDefault();
+        const step = event.key === 'ArrowRight' ? 1 : -1;
+        setOpen((current) => (current === null ? null : (current + step + template.length) % template.length));
+      }
+    };
+    const onBlur = () => setOpen(null);
+    window.addEventListener('pointerdown', onPointerDown, true);
+    window.addEventListener('keydown', onKeyDown, true);
+    window.addEventListener('blur', onBlur);
+    return () => {
+      window.removeEventListener('pointerdown', onPointerDown, true);
+      window.removeEventListener('keydown', onKeyDown, true);
+      window.removeEventListener('blur', onBlur);
+    };
+  }, [open, template.length]);
+
+  // Alt with a menu's letter opens that menu, as it does on Windows and Linux.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (!event.altKey || event.ctrlKey || event.metaKey || event.shiftKey || event.defaultPrevented) return;
+      const letter = event.key.toLowerCase();
+      const index = template.findIndex((menu) => splitMnemonic(menu.label ?? '').mnemonic === letter);
+      if (index === -1) return;
+      event.preventDefault();
+      setOpen(index);
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [template]);
+
+  if (template.length === 0) return null;
+
+  const run = (item: MenuItemTemplate) => {
+    setOpen(null);
+    if (item.commandId) chooseMenuItem({ commandId: item.commandId });
+    else if (item.role) chooseMenuItem({ role: item.role });
+  };
+
+  const renderItems = (items: readonly MenuItemTemplate[]): ReactNode =>
+    items.map((item, index) => {
+      if (isSeparator(item)) return <div key={index} className="menu-bar-separator" role="separator" />;
+      if (item.submenu) {
+        return (
+          <Fragment key={index}>
+            <div className="menu-bar-group" role="presentation">
+              {itemLabel(item)}
+            </div>
+            {renderItems(item.submenu)}
+          </Fragment>
+        );
+      }
+      const shortcut = item.accelerator ? acceleratorLabel(item.accelerator, platform) : '';
+      return (
+        <button key={index} type="button" role="menuitem" className="menu-bar-item" onClick={() => run(item)}>
+          <span className="menu-bar-item-label">{itemLabel(item)}</span>
+          {shortcut ? <span className="menu-bar-shortcut">{shortcut}</span> : null}
+        </button>
+      );
+    });
+
+  return (
+    <div
+      ref={barRef}
+      className="menu-bar"
+      role="menubar"
+      aria-label="Application menu"
+      // The writing keeps its focus and selection while a menu is used, so Copy and Paste act on it.
+      onMouseDown={(event) => event.preventDefault()}
+    >
+      {template.map((menu, index) => (
+        <div key={index} className="menu-bar-menu">
+          <button
+            type="button"
+            role="menuitem"
+            aria-haspopup="menu"
+            aria-expanded={open === index}
+            className={open === index ? 'menu-bar-title open' : 'menu-bar-title'}
+            onClick={() => setOpen(open === index ? null : index)}
+            onMouseEnter={() => {
+              if (open !== null && open !== index) setOpen(index);
+            }}
+          >
+            <MnemonicLabel label={menu.label ?? ''} />
+          </button>
+          {open === index && menu.submenu ? (
+            <div className="menu-bar-dropdown" role="menu" aria-label={splitMnemonic(menu.label ?? '').text}>
+              {renderItems(menu.submenu)}
+            </div>
+          ) : null}
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,154 @@
+import { useId } from 'react';
+import type { AppConfig, AppSettings } from '../../core/settings';
+import type { ProjectSummary } from '../../core/project';
+import { Panel } from '../about/Panel';
+import { bridge, findBridge } from '../bridge/bridge';
+import { callBridge } from '../bridge/callBridge';
+import { Checkbox } from '../controls/Checkbox';
+import { Field } from '../controls/Field';
+import { Notice } from '../controls/Notice';
+import { usePlatformNames } from '../controls/platformWords';
+import { askConfirm } from '../controls/prompts';
+import { Icon } from '../icons/Icon';
+import { useAppStore } from '../store/appStore';
+import type { SectionProps } from './sectionProps';
+import type { ReindexResult } from './serviceRecords';
+import { SettingNumber } from './SettingNumber';
+
+/** Points Tindrell at another Books folder and loads that folder's settings and projects. */
+export async function changeBooksFolder(): Promise<void> {
+  const folder = await callBridge<string>(() => bridge().app.chooseLibrary());
+  if (!folder) return;
+  const confirmed = await askConfirm({
+    title: 'Change where Tindrell looks for your books?',
+    message:
+      'Your existing projects are NOT moved. Tindrell will simply start looking in the new place. To bring projects with you, move the folders yourself in your file manager.',
+    confirmLabel: 'Use the new folder',
+  });
+  if (!confirmed) return;
+  const config = await callBridge<AppConfig>(() => bridge().app.setLibrary(folder));
+  if (!config) return;
+  const store = useAppStore.getState();
+  store.setConfig(config);
+  const settings = await callBridge<AppSettings>(() => bridge().app.getSettings());
+  if (settings) useAppStore.getState().setSettings(settings);
+  const projects = await callBridge<ProjectSummary[]>(() => bridge().projects.list());
+  if (projects) useAppStore.getState().setProjects(projects);
+  useAppStore.getState().toast({ kind: 'success', title: 'Books folder changed.' });
+}
+
+async function rebuildSearchIndex(): Promise<void> {
+  const result = await callBridge<ReindexResult>(() => bridge().search.reindex(null, true));
+  if (!result) return;
+  useAppStore.getState().toast({
+    kind: 'success',
+    title: 'Search index rebuilt.',
+    message: `${result.indexed} documents indexed.`,
+  });
+}
+
+function openFolderQuietly(folder: string): void {
+  try {
+    void findBridge()
+      ?.app.openFolder(folder)
+      .catch(() => undefined);
+  } catch {
+    // Without a bridge there is no file manager to ask.
+  }
+}
+
+export function FilesSection({ settings, save }: SectionProps) {
+  const booksRoot = useAppStore((state) => state.config?.booksRoot ?? null);
+  const words = usePlatformNames();
+  const backupFolderId = useId();
+  const { backup } = settings;
+  const saveBackup = (change: Partial<typeof backup>) => void save({ backup: { ...backup, ...change } });
+
+  const chooseBackupFolder = async () => {
+    const folder = await callBridge<string>(() => bridge().app.chooseFolder());
+    if (folder) saveBackup({ directory: folder });
+  };
+
+  return (
+    <>
+      <Field label="Your Books folder">
+        <div className={booksRoot ? 'path-box selectable' : 'path-box path-box-empty'}>{booksRoot ?? 'Not set'}</div>
+      </Field>
+      <div className="button-row settings-actions">
+        <button
+          type="button"
+          className="button"
+          disabled={!booksRoot}
+          onClick={() => {
+            if (booksRoot) openFolderQuietly(booksRoot);
+          }}
+        >
+          <Icon name="external" />
+          {words.showInFileManager}
+        </button>
+        <button type="button" className="button" onClick={() => void changeBooksFolder()}>
+          Change folder…
+        </button>
+      </div>
+
+      <Panel title="Backups">
+        <Field label="Backup folder" htmlFor={backupFolderId}>
+          <div className="input-with-button">
+            <input
+              id={backupFolderId}
+              type="text"
+              className="text-input"
+              readOnly
+              placeholder="Not set"
+              value={backup.directory ?? ''}
+            />
+            <button type="button" className="button" onClick={() => void chooseBackupFolder()}>
+              Choose…
+            </button>
+          </div>
+        </Field>
+        <Checkbox
+          label="Back up automatically"
+          hint="Tindrell writes a ZIP of each project on a schedule, without being asked."
+          checked={backup.automatic}
+          onChange={(automatic) => saveBackup({ automatic })}
+        />
+        {backup.automatic ? (
+          <SettingNumber
+            label="How often"
+            hint="A project that has not changed since its last backup is skipped, so nothing is written for no reason."
+            value={backup.intervalHours}
+            min={1}
+            max={720}
+            step={1}
+            emptyValue={24}
+            after={<span className="field-unit">hours</span>}
+            onSave={(value) => saveBackup({ intervalHours: value ?? 24 })}
+          />
+        ) : null}
+        <SettingNumber
+          label="Keep this many backups"
+          hint="Tindrell is conservative and will not remove more than this."
+          value={backup.keepCount}
+          min={1}
+          max={500}
+          step={1}
+          emptyValue={10}
+          onSave={(value) => saveBackup({ keepCount: value ?? 10 })}
+        />
+        <Notice>
+          Backups beyond that number go to {words.systemTrash}, never straight to nowhere, and only files Tindrell itself
+          wrote are ever touched. If no backup folder is set, backups are written beside your Books folder.
+        </Notice>
+      </Panel>
+
+      <button type="button" className="button" onClick={() => void rebuildSearchIndex()}>
+        <Icon name="refresh" />
+        Rebuild the search index
+      </button>
+      <p className="field-hint settings-after-button">
+        The index is only a copy of what is already in your files. Rebuilding it cannot lose anything.
+      </p>
+    </>
+  );
+}

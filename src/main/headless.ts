@@ -1,0 +1,112 @@
+// The seam every end-to-end test uses: the real core behind a shell without a browser
+// (`startHeadlessCore`), or the whole application in headless Chromium (`startApp`). Both run
+// the frame's own start-up and quit sequences; the channel groups are registered by `bootstrap`
+// in src/main/index.
+
+import type { Page } from 'playwright-core';
+import type { IpcAnswer, IpcChannel, IpcEventChannel } from '../shared/ipc';
+import { ipcRegistry } from './ipc/handle';
+import { forgetRun, onBeforeQuit, runApplication } from './index';
+import { DesktopShell } from './shell/desktopShell';
+import { HeadlessShell } from './shell/headlessShell';
+import type { DialogScript, Shell } from './shell/shell';
+
+export interface HeadlessCoreOptions {
+  userDataDir: string;
+  dialogs?: DialogScript;
+}
+
+export interface AppOptions extends HeadlessCoreOptions {
+  headless: true;
+}
+
+export interface HeadlessCore {
+  /** One request through the same wrapper the page's requests take; rejects when no handler is registered. */
+  invoke<T = any>(channel: IpcChannel, ...args: unknown[]): Promise<IpcAnswer<T>>;
+  /** Every event the core sends to its main window; the returned function ends the listening. */
+  on(channel: IpcEventChannel, handler: (payload: unknown) => void): () => void;
+  /** Quits the core through its quit sequence. */
+  stop(): Promise<void>;
+  /** Settles with the exit status once the core has quit, however the quit came about. */
+  exited: Promise<number>;
+}
+
+export interface RunningApp extends HeadlessCore {
+  /** The main window's page. */
+  page: Page;
+}
+
+interface RunningCore {
+  stop(): Promise<void>;
+  exited: Promise<number>;
+}
+
+let running = false;
+
+/**
+ * Runs the application on `shell` in this process. The quit sequence ends the run instead of
+ * the process, so one process may run one core after another, each on a data folder of its own.
+ */
+async function startCore(shell: Shell): Promise<RunningCore> {
+  if (running) throw new Error('A Tindrell core is already running in this process; stop it first.');
+  running = true;
+  forgetRun();
+  let exitCalled = false;
+  let resolveExit!: (code: number) => void;
+  const exitCode = new Promise<number>((resolve) => (resolveExit = resolve));
+  const exited = exitCode.then((code) => {
+    forgetRun();
+    running = false;
+    return code;
+  });
+  const exit = (code: number) => {
+    exitCalled = true;
+    resolveExit(code);
+  };
+  try {
+    const outcome = await runApplication({ shell, exit, devServerUrl: '' });
+    if (outcome === 'another-instance') throw new Error('Another Tindrell is running with this per-user data folder.');
+  } catch (failure) {
+    if (exitCalled) await exited;
+    else {
+      forgetRun();
+      running = false;
+    }
+    throw failure;
+  }
+  return {
+    stop: async () => {
+      await onBeforeQuit();
+      await exited;
+    },
+    exited,
+  };
+}
+
+export async function startHeadlessCore(options: HeadlessCoreOptions): Promise<HeadlessCore> {
+  const shell = new HeadlessShell({ userDataDir: options.userDataDir, dialogs: options.dialogs });
+  const core = await startCore(shell);
+  return {
+    invoke: (channel, ...args) => shell.request(channel, args) as Promise<IpcAnswer<never>>,
+    on: (channel, handler) => shell.events.on(channel, handler),
+    stop: () => core.stop(),
+    exited: core.exited,
+  };
+}
+
+export async function startApp(options: AppOptions): Promise<RunningApp> {
+  const shell = new DesktopShell({ userDataDir: options.userDataDir, headless: options.headless, dialogs: options.dialogs ?? {} });
+  const core = await startCore(shell);
+  const page = shell.mainPage();
+  if (!page) {
+    await core.stop();
+    throw new Error('The app window closed while Tindrell was starting.');
+  }
+  return {
+    page,
+    invoke: (channel, ...args) => ipcRegistry.invoke(channel, args) as Promise<IpcAnswer<never>>,
+    on: (channel, handler) => shell.events.on(channel, handler),
+    stop: () => core.stop(),
+    exited: core.exited,
+  };
+}

@@ -1,0 +1,90 @@
+// A small app window of its own browser, for pages the core makes in memory (the splash, the
+// error page): no bridge, no route to the core, nothing from the network.
+
+import fs from 'node:fs/promises';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { PRIVACY_FLAGS, launchFlags, launchOptions, prepareProfile } from './browserFlags';
+
+export interface SmallWindowOptions {
+  browserPath: string;
+  /** A browser profile folder of its own; the main window's profile is in use. */
+  profileDir: string;
+  headless: boolean;
+  width: number;
+  height: number;
+  backgroundColor: string;
+  html: string;
+  /** Called from the page by name, with no arguments. */
+  bindings?: Record<string, () => void>;
+}
+
+export interface SmallWindow {
+  readonly page: Page;
+  /** Settles once the window has closed, however it closed. */
+  readonly closed: Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A page text of `background`, for the moment before the real page paints. */
+export function blankPageAddress(background: string, title = ''): string {
+  const safeBackground = /^#[0-9a-f]{3,8}$/i.test(background) ? background : '#ffffff';
+  const safeTitle = title.replace(/[<>&"]/g, '');
+  return `data:text/html,${encodeURIComponent(`<!doctype html><html style="background:${safeBackground}"><head><title>${safeTitle}</title></head><body></body></html>`)}`;
+}
+
+export async function openSmallWindow(options: SmallWindowOptions): Promise<SmallWindow> {
+  await fs.mkdir(options.profileDir, { recursive: true });
+  await prepareProfile(options.profileDir);
+  const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
+    executablePath: options.browserPath,
+    headless: options.headless,
+    viewport: null,
+    args: [`--app=${blankPageAddress(options.backgroundColor)}`, `--window-size=${options.width},${options.height}`, ...PRIVACY_FLAGS, ...launchFlags()],
+    ...launchOptions(),
+  });
+  const closed = new Promise<void>((resolve) => context.once('close', () => resolve()));
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    for (const [name, run] of Object.entries(options.bindings ?? {})) await context.exposeBinding(name, () => run());
+    // Nothing the page asks for leaves the machine.
+    await context.route('**/*', (route) => route.abort('blockedbyclient'));
+    await centre(context, page, options.width, options.height);
+    await page.setContent(options.html, { waitUntil: 'load' });
+    return {
+      page,
+      closed,
+      close: async () => {
+        await context.close().catch(() => {});
+      },
+    };
+  } catch (failure) {
+    await context.close().catch(() => {});
+    throw failure;
+  }
+}
+
+async function centre(context: BrowserContext, page: Page, width: number, height: number): Promise<void> {
+  try {
+    const cdp = await context.newCDPSession(page);
+    const screen = await page.evaluate(() => {
+      const area = window.screen as Screen & { availLeft?: number; availTop?: number };
+      return { left: area.availLeft ?? 0, top: area.availTop ?? 0, width: area.availWidth, height: area.availHeight };
+    });
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    await cdp.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: {
+        left: Math.round(screen.left + Math.max(0, (screen.width - width) / 2)),
+        top: Math.round(screen.top + Math.max(0, (screen.height - height) / 2)),
+        width,
+        height,
+      },
+    });
+    await cdp.detach();
+  } catch {
+    // Left where the browser put it.
+  }
+}
+
+/** The splash's and error page's browser profile, beside the main window's. */
+export const SMALL_WINDOW_PROFILE = 'Browser-small-windows';
