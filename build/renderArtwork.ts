@@ -53,7 +53,6 @@ try {
     images.push({ size, png: await page.screenshot({ type: 'png', omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } }) });
   }
   await fs.writeFile(path.join(here, 'icon.ico'), icoOf(images));
-  await fs.writeFile(path.join(here, 'icon.png'), images[images.length - 1]!.png);
 } finally {
   await browser.close();
 }

@@ -7,7 +7,6 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from '../src/main/headless';
-import { ensureBuiltInterface } from './support/builtInterface';
 
 const ARTIFACTS = path.join(import.meta.dirname, '..', 'e2e-artifacts');
 
@@ -17,7 +16,6 @@ let chosenFolder: string;
 let app: RunningApp | null = null;
 
 beforeAll(async () => {
-  await ensureBuiltInterface();
   await fs.mkdir(ARTIFACTS, { recursive: true });
   root = await fs.mkdtemp(path.join(os.tmpdir(), 'tindrell-e2e-first-run-'));
   userDataDir = path.join(root, 'user');
@@ -33,6 +31,8 @@ afterAll(async () => {
 async function start(): Promise<Page> {
   app = await startApp({ userDataDir, headless: true, dialogs: { pickFolder: () => chosenFolder } });
   await app.page.setViewportSize({ width: 1280, height: 800 });
+  // Screenshots catch no control halfway through a transition.
+  await app.page.emulateMedia({ reducedMotion: 'reduce' });
   return app.page;
 }
 

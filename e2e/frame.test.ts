@@ -10,8 +10,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startApp, startHeadlessCore, type RunningApp } from '../src/main/headless';
 import { IPC_EVENTS } from '../src/shared/ipc';
-import { startAppProcess } from './support/appProcessHarness';
-import { ensureBuiltInterface } from './support/builtInterface';
+import { killAppProcesses, startAppProcess } from './support/appProcessHarness';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 
@@ -27,6 +26,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  killAppProcesses();
   await app?.stop();
   app = undefined;
   await fs.rm(root, { recursive: true, force: true });
@@ -73,8 +73,8 @@ async function setBounds(page: Page, bounds: Record<string, unknown>): Promise<v
 }
 
 async function savedBounds() {
-  const config = JSON.parse(await fs.readFile(path.join(userDataDir, 'tindrell-config.json'), 'utf8'));
-  return config.windowBounds as Record<string, unknown> | undefined;
+  const text = await fs.readFile(path.join(userDataDir, 'tindrell-config.json'), 'utf8').catch(() => '{}');
+  return JSON.parse(text).windowBounds as Record<string, unknown> | undefined;
 }
 
 const count = (text: string, part: string) => text.split(part).length - 1;
@@ -94,12 +94,21 @@ describe('a run of the application', () => {
     expect(await readLog()).toMatch(/\[info\] Tindrell closed cleanly\.\n$/);
   });
 
+  it('quits the same way when its window is closed', async () => {
+    await configureBooksFolder();
+    app = await startApp({ userDataDir, headless: true });
+    await app.page.close();
+    expect(await app.exited).toBe(0);
+    app = undefined;
+    await expect(fs.stat(markerFile())).rejects.toThrow();
+    expect(count(await readLog(), 'Tindrell closed cleanly.')).toBe(1);
+  });
+
   it('after a run that was killed, warns and delivers the recovery notice once; after a clean quit, never', async () => {
     await configureBooksFolder();
-    await ensureBuiltInterface();
     const killed = startAppProcess(userDataDir);
     await killed.next('ready');
-    killed.child.kill('SIGKILL');
+    killed.kill();
     expect(await killed.ended).toBe('SIGKILL');
     await expect(fs.stat(markerFile())).resolves.toBeTruthy();
 
@@ -122,6 +131,20 @@ describe('a run of the application', () => {
     await core.stop();
     expect(notices).toEqual([]);
     expect(count(await readLog(), 'did not shut down cleanly')).toBe(1);
+  });
+});
+
+describe('failures nobody caught', () => {
+  it('are logged and the core keeps running', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'e2e', 'support', 'uncaughtProcess.ts'), userDataDir], { cwd: repo, stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    const status = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    expect({ status, stdout }).toEqual({ status: 0, stdout: '{"answered":true}\n' });
+    const log = await fs.readFile(path.join(userDataDir, 'Logs', 'tindrell.log'), 'utf8');
+    expect(log).toMatch(/\[error\] Unhandled error in the main process\n    Error: Nobody caught this\./);
+    expect(log).toMatch(/\[error\] Unhandled promise rejection in the main process\n    Error: Nobody handled this\./);
+    expect(log).toMatch(/\[info\] Tindrell closed cleanly\.\n$/);
   });
 });
 

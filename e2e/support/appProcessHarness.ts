@@ -15,11 +15,22 @@ export interface AppProcess {
   ended: Promise<number | string>;
   stderr(): string;
   send(command: string): void;
+  /** Kills the process and its browser at once, so no quit sequence runs. */
+  kill(): void;
+}
+
+const running = new Set<AppProcess>();
+
+/** Kills every app process still running (after a test that failed half-way). */
+export function killAppProcesses(): void {
+  for (const run of running) run.kill();
 }
 
 export function startAppProcess(userDataDir: string): AppProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'e2e', 'support', 'appProcess.ts'), userDataDir], {
     cwd: repo,
+    // A group of its own, so a kill reaches the browser too.
+    detached: true,
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   const lines: Record<string, unknown>[] = [];
@@ -36,13 +47,21 @@ export function startAppProcess(userDataDir: string): AppProcess {
   });
   const ended = new Promise<number | string>((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal ?? 'unknown')));
   void ended.then(() => {
+    running.delete(run);
     for (const wake of waiters.splice(0)) wake();
   });
-  return {
+  const run: AppProcess = {
     child,
     ended,
     stderr: () => errors,
     send: (command) => child.stdin!.write(`${command}\n`),
+    kill: () => {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    },
     async next(key) {
       for (;;) {
         const found = lines.find((line) => key in line);
@@ -56,4 +75,6 @@ export function startAppProcess(userDataDir: string): AppProcess {
       }
     },
   };
+  running.add(run);
+  return run;
 }

@@ -119,6 +119,23 @@ describe('event members', () => {
     expect(seen).toEqual([{ projectId: 'prj_1' }]);
   });
 
+  it('tell the transport how many live subscriptions a channel has after each start and end', () => {
+    const counts: Array<[string, number]> = [];
+    const { transport } = recordingTransport();
+    const { api } = createBridge(bridgeTable(), { ...transport, subscriptionsChanged: (channel, live) => counts.push([channel, live]) });
+    const endFirst = api.events.onRecoveryAvailable(() => {});
+    const endSecond = api.events.onRecoveryAvailable(() => {});
+    endFirst();
+    endFirst();
+    endSecond();
+    expect(counts).toEqual([
+      [IPC_EVENTS.recoveryAvailable, 1],
+      [IPC_EVENTS.recoveryAvailable, 2],
+      [IPC_EVENTS.recoveryAvailable, 1],
+      [IPC_EVENTS.recoveryAvailable, 0],
+    ]);
+  });
+
   it('pass the payload alone and only to subscribers of that channel', () => {
     const { api, dispatch } = withBridge();
     const conflict = vi.fn();

@@ -27,7 +27,7 @@ import { DesktopShell } from './shell/desktopShell';
 import type { MainWindow, Shell } from './shell/shell';
 import { resolveUserDataDir } from './shell/userDataDir';
 import { closeSplash, configureSplash, showSplash } from './splash';
-import { createWindow as createMainWindow } from './window';
+import { createWindow as createMainWindow, settlePlacementSaves } from './window';
 import { installWritingServices } from './writingServices';
 
 /** The environment variable through which the development tooling names its server. */
@@ -183,6 +183,8 @@ export function onBeforeQuit(): Promise<void> {
       stopBackupScheduler();
       await watcher.closeAll();
       await clearShutdownMarker();
+      // The window's last place is written before the state closes.
+      await settlePlacementSaves();
       state.close();
       log.info(CLOSED_CLEANLY);
     } catch (failure) {

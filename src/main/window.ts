@@ -59,6 +59,13 @@ export interface WindowHost {
   onClosed(window: MainWindow): void;
 }
 
+const placementSaves = new Set<Promise<void>>();
+
+/** Settles once every save of the window's place begun so far has finished; the quit sequence waits for it. */
+export async function settlePlacementSaves(): Promise<void> {
+  await Promise.all([...placementSaves]);
+}
+
 /** Takes the window's restored frame and whether it is maximised into the configuration, and saves it. */
 async function rememberPlacement(window: MainWindow): Promise<void> {
   if (window.isDestroyed()) return;
@@ -96,8 +103,11 @@ export async function createWindow(frame: WindowHost): Promise<MainWindow> {
       return false;
     },
     placementChanged: () => {
+      if (!window) return;
       // A failed save is not worth a message; the next change saves again.
-      if (window) void rememberPlacement(window).catch(() => {});
+      const saving = rememberPlacement(window).catch(() => {});
+      placementSaves.add(saving);
+      void saving.finally(() => placementSaves.delete(saving));
     },
     closed: () => {
       if (window) frame.onClosed(window);

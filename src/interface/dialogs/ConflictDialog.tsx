@@ -109,7 +109,9 @@ export function ConflictDialog({ notice }: { notice: ConflictNotice }) {
         ) : null}
       </Notice>
       <Field label="Which one do you want?" hint={HINTS[choice]}>
-        <SegmentedControl ariaLabel="Which version" value={choice} options={CHOICES} onChange={setChoice} />
+        <div className="conflict-choice">
+          <SegmentedControl ariaLabel="Which version" value={choice} options={CHOICES} onChange={setChoice} />
+        </div>
       </Field>
       <div className="conflict-panels">
         <VersionPanel title={`Yours (${mineWords} words)`} entries={entries} shows="insert" />

@@ -8,6 +8,7 @@ import { EmptyState } from '../controls/EmptyState';
 import { ProgressBar } from '../controls/ProgressBar';
 import { usePlatformNames } from '../controls/platformWords';
 import { Icon } from '../icons/Icon';
+import type { IconName } from '../icons/iconPaths';
 import type { ProjectBundle } from '../layout/projectBundle';
 import { backupProject, openProject, runHealthCheck } from '../layout/projectActions';
 import { useAppStore } from '../store/appStore';
@@ -462,7 +463,7 @@ function ComingUpPanel({ events }: { events: HomeEvent[] }) {
           {rows.map((event) => (
             <li key={event.id}>
               <button type="button" className="home-row" onClick={() => setView('calendar')}>
-                <Icon name={event.kind === 'deadline' ? 'target' : 'calendar'} size={15} className="home-row-icon" />
+                <Icon name={eventIcon(event.kind)} size={15} className="home-row-icon" />
                 <span className="home-row-title">{event.title}</span>
                 <span className="home-row-date">{shortDate(event.start)}</span>
               </button>
@@ -472,4 +473,9 @@ function ComingUpPanel({ events }: { events: HomeEvent[] }) {
       )}
     </Panel>
   );
+}
+
+/** Deadlines show a target, every other event the calendar. */
+function eventIcon(kind: string): IconName {
+  return kind === 'deadline' ? 'target' : 'calendar';
 }

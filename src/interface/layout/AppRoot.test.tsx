@@ -212,6 +212,9 @@ describe('menu commands and keys', () => {
     menu('nav.manuscript');
     expect(useAppStore.getState().view).toBe('manuscript');
     expect(screen.getByRole('heading', { name: 'Home' })).toBeTruthy();
+    // The archive is the trash view's Archive mode, which needs no project.
+    menu('nav.archive');
+    expect(screen.getByRole('radio', { name: 'Archive' }).getAttribute('aria-checked')).toBe('true');
   });
 
   it('splits into two panes and back', async () => {
@@ -255,7 +258,13 @@ describe('menu commands and keys', () => {
     (window as unknown as Record<string, unknown>)[SHELL_PAGE_GLOBAL] = {
       menu: {
         template: async () => [
-          { label: '&View', submenu: [{ label: 'Focus mode', accelerator: 'F11', commandId: 'view.focusMode' }] },
+          {
+            label: '&View',
+            submenu: [
+              { label: 'Command palette', accelerator: 'CmdOrCtrl+Shift+P', commandId: 'palette.open' },
+              { label: 'Focus mode', accelerator: 'F11', commandId: 'view.focusMode' },
+            ],
+          },
         ],
         choose,
       },
@@ -271,6 +280,9 @@ describe('menu commands and keys', () => {
     expect(useAppStore.getState().focusMode).toBe(false);
     menu('view.focusMode');
     expect(useAppStore.getState().focusMode).toBe(true);
+    fireEvent.keyDown(window, { key: 'P', code: 'KeyP', ctrlKey: true, shiftKey: true });
+    expect(choose.mock.calls).toEqual([[{ commandId: 'view.focusMode' }], [{ commandId: 'palette.open' }]]);
+    expect(useAppStore.getState().dialogs.palette).toBe(false);
   });
 });
 

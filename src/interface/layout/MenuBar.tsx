@@ -4,23 +4,33 @@ import { useAppStore } from '../store/appStore';
 import { acceleratorLabel } from './accelerators';
 import { chooseMenuItem } from './menuKeys';
 
-/** The label without its "&" marks, and the letter after the first one (the Alt key's letter). */
+/** The label without its "&" marks ("&&" is a plain "&"), and the letter after the first mark. */
 export function splitMnemonic(label: string): { text: string; mnemonic: string | null; at: number } {
-  const at = label.search(/&[^&]/);
-  const text = label.replace(/&(&?)/g, '$1');
-  if (at === -1) return { text, mnemonic: null, at: -1 };
-  return { text, mnemonic: label.charAt(at + 1).toLowerCase(), at };
+  let text = '';
+  let at = -1;
+  for (let i = 0; i < label.length; i++) {
+    const character = label[i];
+    if (character === '&' && i + 1 < label.length) {
+      i++;
+      if (label[i] !== '&' && at === -1) at = text.length;
+      text += label[i];
+    } else {
+      text += character;
+    }
+  }
+  return { text, mnemonic: at === -1 ? null : text.charAt(at).toLowerCase(), at };
 }
 
 function MnemonicLabel({ label }: { label: string }) {
   const { text, at } = splitMnemonic(label);
-  if (at === -1) return <>{text}</>;
+  if (at === -1) return <span>{text}</span>;
+  // One inline run, so the letter's mark does not split the name in two.
   return (
-    <>
+    <span>
       {text.slice(0, at)}
       <span className="menu-bar-mnemonic">{text.charAt(at)}</span>
       {text.slice(at + 1)}
-    </>
+    </span>
   );
 }
 
@@ -54,6 +64,7 @@ export interface MenuBarProps {
 /** The application menu, drawn in the window because an app window has no native menu bar. */
 export function MenuBar({ template }: MenuBarProps) {
   const [open, setOpen] = useState<number | null>(null);
+  const [altHeld, setAltHeld] = useState(false);
   const barRef = useRef<HTMLDivElement>(null);
   const platform = useAppStore((state) => state.version?.platform);
 
@@ -66,6 +77,13 @@ export function MenuBar({ template }: MenuBarProps) {
       if (event.key === 'Escape') {
         event.preventDefault();
         setOpen(null);
+      } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+        event.preventDefault();
+        const items = [...(barRef.current?.querySelectorAll<HTMLButtonElement>('.menu-bar-dropdown .menu-bar-item') ?? [])];
+        if (items.length === 0) return;
+        const at = items.indexOf(document.activeElement as HTMLButtonElement);
+        const step = event.key === 'ArrowDown' ? 1 : -1;
+        items[at === -1 ? (step === 1 ? 0 : items.length - 1) : (at + step + items.length) % items.length].focus();
       } else if (event.key === 'ArrowRight' || event.key === 'ArrowLeft') {
         event.preventDefault();
         const step = event.key === 'ArrowRight' ? 1 : -1;
@@ -83,7 +101,21 @@ export function MenuBar({ template }: MenuBarProps) {
     };
   }, [open, template.length]);
 
-  // Alt with a menu's letter opens that menu, as it does on Windows and Linux.
+  // Alt with a menu's letter opens that menu, as it does on Windows and Linux; the letters
+  // are marked while Alt is held.
+  useEffect(() => {
+    const onAlt = (event: KeyboardEvent) => setAltHeld(event.type === 'keydown' && event.key === 'Alt');
+    const onBlur = () => setAltHeld(false);
+    window.addEventListener('keydown', onAlt);
+    window.addEventListener('keyup', onAlt);
+    window.addEventListener('blur', onBlur);
+    return () => {
+      window.removeEventListener('keydown', onAlt);
+      window.removeEventListener('keyup', onAlt);
+      window.removeEventListener('blur', onBlur);
+    };
+  }, []);
+
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (!event.altKey || event.ctrlKey || event.metaKey || event.shiftKey || event.defaultPrevented) return;
@@ -130,7 +162,7 @@ export function MenuBar({ template }: MenuBarProps) {
   return (
     <div
       ref={barRef}
-      className="menu-bar"
+      className={altHeld || open !== null ? 'menu-bar show-mnemonics' : 'menu-bar'}
       role="menubar"
       aria-label="Application menu"
       // The writing keeps its focus and selection while a menu is used, so Copy and Paste act on it.

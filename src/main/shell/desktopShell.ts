@@ -227,7 +227,23 @@ class AppWindow implements MainWindow {
 
   private async setState(windowState: 'normal' | 'minimized' | 'maximized' | 'fullscreen'): Promise<void> {
     if (this.isDestroyed()) return;
-    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } }).catch(() => {});
+    try {
+      await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
+    } catch {
+      return;
+    }
+    // A change the shell made itself is known at once, before the next look.
+    this.noticeState(windowState, windowState === 'normal' ? frameOf(await this.bounds().catch(() => ({ bounds: {} }))) : null);
+  }
+
+  /** Takes a new window state; maximising, and restoring from maximised, are placement changes. */
+  private noticeState(state: string, normalFrame: WindowFrame | null): void {
+    const before = this.lastState;
+    if (state === before) return;
+    this.lastState = state;
+    this.moving = null;
+    if (state === 'normal' && normalFrame && normalFrame.width > 0) this.lastNormal = normalFrame;
+    if (state === 'maximized' || (before === 'maximized' && state === 'normal')) this.handlers.placementChanged?.();
   }
 
   async show(): Promise<void> {
@@ -274,12 +290,8 @@ class AppWindow implements MainWindow {
       const answer = await this.bounds();
       const state = answer.bounds.windowState ?? 'normal';
       const frame = frameOf(answer);
-      const before = this.lastState;
-      if (state !== before) {
-        this.lastState = state;
-        this.moving = null;
-        if (state === 'normal') this.lastNormal = frame;
-        if (state === 'maximized' || (before === 'maximized' && state === 'normal')) this.handlers.placementChanged?.();
+      if (state !== this.lastState) {
+        this.noticeState(state, state === 'normal' ? frame : null);
         return;
       }
       if (state !== 'normal' || sameFrame(frame, this.lastNormal)) {

@@ -21,7 +21,6 @@ import type {
   ShellDialogs,
   ShellVersions,
   MainWindow,
-  ShellWindow,
   WindowFrame,
   WindowPlacement,
 } from './shell';
@@ -273,7 +272,7 @@ export class HeadlessShell implements Shell {
   }
 
   /** Every harness runs on a data folder of its own, so the lock is always this instance's. */
-  async requestSingleInstanceLock(): Promise<boolean> {
+  async requestSingleInstanceLock(_onSecondLaunch?: () => void): Promise<boolean> {
     return true;
   }
 
