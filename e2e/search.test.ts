@@ -6,7 +6,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentRef } from '../src/core/manuscriptRequests';
 import type { ManuscriptNode } from '../src/core/manuscriptTree';
 import type { IndexProgressEvent, SearchResult } from '../src/core/search/searchTypes';
+import { state } from '../src/main/appState';
 import { scheduleIndexPass, type ProjectBundle } from '../src/main/ipc/projectIpc';
+import { libraryIndexer } from '../src/main/services/searchIndexing';
+import { installWritingServices } from '../src/main/writingServices';
 import { failure, ok, startTestCore, type TestCore } from './support/coreHarness';
 
 let core: TestCore;
@@ -132,5 +135,36 @@ describe('without a search index', () => {
     await fs.rm(dbFile, { recursive: true });
     expect(await ok(core, 'search:reindex', null, true)).toEqual({ indexed: 0 });
     expect(await ok(core, 'search:query', { text: 'x', scope: {} })).toMatchObject({ hits: [], total: 0 });
+  });
+});
+
+describe('quitting during a background pass', () => {
+  it('waits for the pass before the index closes', async () => {
+    await ok(core, 'app:setLibrary', core.libraryParent);
+    const project = await newProject('Late Night');
+    // A pass that is held open until the test lets it go.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    installWritingServices({
+      indexer: {
+        ...libraryIndexer,
+        async indexProject(...args) {
+          await held;
+          return libraryIndexer.indexProject(...args);
+        },
+      },
+    });
+    const pass = scheduleIndexPass(project.meta.id);
+    const stopping = core.stop();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(state.index).not.toBeNull();
+    release();
+    await stopping;
+    await pass;
+    expect(state.index).toBeNull();
+    // The log stays where it was opened at start-up: the per-user folder, as no library was set then.
+    const logText = await fs.readFile(path.join(core.userDataDir, 'Logs', 'tindrell.log'), 'utf8');
+    expect(logText).toContain('Tindrell closed cleanly.');
+    expect(logText).not.toContain('Background indexing failed');
   });
 });

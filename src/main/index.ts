@@ -13,7 +13,7 @@ import { forgetHandedOut } from './handedOutPaths';
 import { registerAppIpc } from './ipc/appIpc';
 import { ipcRegistry } from './ipc/handle';
 import { registerManuscriptIpc } from './ipc/manuscriptIpc';
-import { registerProjectIpc } from './ipc/projectIpc';
+import { registerProjectIpc, settleIndexPasses } from './ipc/projectIpc';
 import { registerRecordsIpc } from './ipc/recordsIpc';
 import { registerToolsIpc } from './ipc/toolsIpc';
 import { registerWorkspacesIpc } from './ipc/workspacesIpc';
@@ -185,6 +185,7 @@ export function onBeforeQuit(): Promise<void> {
       await clearShutdownMarker();
       // The window's last place is written before the state closes.
       await settlePlacementSaves();
+      await settleIndexPasses();
       state.close();
       log.info(CLOSED_CLEANLY);
     } catch (failure) {

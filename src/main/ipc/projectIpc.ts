@@ -131,6 +131,15 @@ export function scheduleIndexPass(projectId: string): Promise<void> {
   return entry.done;
 }
 
+/**
+ * Waits for every background pass, with none left to follow; the quit sequence calls it before
+ * the index closes, so no pass writes into a closed database.
+ */
+export async function settleIndexPasses(): Promise<void> {
+  for (const entry of indexPasses.values()) entry.again = false;
+  await Promise.all([...indexPasses.values()].map((entry) => entry.done));
+}
+
 // ---------------------------------------------------------------------------
 // Opening a project
 
