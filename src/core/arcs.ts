@@ -4,19 +4,18 @@
 
 import path from 'node:path';
 import { parseFrontMatter, stringifyFrontMatter, type YamlRecord } from './frontmatter';
-import { atomicWrite, ensureDir, listDir, movePath, uniquePath } from './fsx';
+import { atomicWrite, ensureDir, listDir, uniquePath } from './fsx';
 import { ID_PREFIXES, ids } from './ids';
 import type { ProjectPaths } from './layout';
 import {
   baseNameOf,
   isPlainObject,
-  keepsFileName,
   pathDerivedId,
-  projectAbsolute,
   projectRelative,
   readTextOrEmpty,
+  renameRecordFile,
+  rewriteRecordFile,
   storedOr,
-  unknownStoredFields,
 } from './recordFiles';
 import { slugify } from './text';
 
@@ -222,26 +221,18 @@ export async function createArc<Seed extends Partial<Arc>>(
 
 /** Rewrites the arc's file where its `path` points and answers the arc as written. */
 export async function saveArc(paths: ProjectPaths, arc: Arc): Promise<Arc> {
-  if (!arc.path) throw new Error(NO_PATH);
   const saved: Arc = { ...arc, modified: new Date().toISOString() };
-  const file = projectAbsolute(paths, arc.path);
-  await atomicWrite(file, serialiseArc(saved, await unknownStoredFields(file, KNOWN_FIELDS)));
+  await rewriteRecordFile(paths, arc.path, KNOWN_FIELDS, NO_PATH, (carried) => serialiseArc(saved, carried));
   return saved;
 }
 
 /** Gives the arc a new title and its file the matching name in the same folder. */
 export async function renameArcFile(paths: ProjectPaths, arc: Arc, newTitle: string): Promise<Arc> {
-  if (!arc.path) throw new Error(NO_PATH);
-  const current = projectAbsolute(paths, arc.path);
-  const carried = await unknownStoredFields(current, KNOWN_FIELDS);
-  const wantedName = `${slugify(newTitle, FILE_NAME_FALLBACK)}.md`;
-  let target = current;
-  if (!keepsFileName(path.basename(current), wantedName)) {
-    target = await uniquePath(path.join(path.dirname(current), wantedName));
-    await movePath(current, target);
-  }
-  const renamed: Arc = { ...arc, title: newTitle, path: projectRelative(paths, target), modified: new Date().toISOString() };
-  await atomicWrite(target, serialiseArc(renamed, carried));
+  let renamed: Arc = arc;
+  await renameRecordFile(paths, arc.path, `${slugify(newTitle, FILE_NAME_FALLBACK)}.md`, KNOWN_FIELDS, NO_PATH, (moved, carried) => {
+    renamed = { ...arc, title: newTitle, path: moved, modified: new Date().toISOString() };
+    return serialiseArc(renamed, carried);
+  });
   return renamed;
 }
 

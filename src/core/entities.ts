@@ -4,21 +4,19 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { EntityKind } from './entityKinds';
-import { ErrorCodes, TindrellError } from './errors';
 import { parseFrontMatter, stringifyFrontMatter, type YamlRecord } from './frontmatter';
-import { atomicWrite, ensureDir, movePath, readTextFile, uniquePath } from './fsx';
+import { atomicWrite, ensureDir, readTextFile, uniquePath } from './fsx';
 import { ID_PREFIXES, ids } from './ids';
 import type { ProjectPaths } from './layout';
 import {
   baseNameOf,
   isPlainObject,
-  keepsFileName,
   pathDerivedId,
-  projectAbsolute,
   projectRelative,
   readTextOrEmpty,
+  renameRecordFile,
+  rewriteRecordFile,
   storedOr,
-  unknownStoredFields,
 } from './recordFiles';
 import { excerpt, slugify } from './text';
 
@@ -240,26 +238,18 @@ export async function readEntityFile(paths: ProjectPaths, absolutePath: string, 
 
 /** Rewrites the record's file (its name never changes here) and answers the record as written. */
 export async function saveEntity(paths: ProjectPaths, entity: Entity): Promise<Entity> {
-  if (!entity.path) throw new Error(NO_PATH);
   const saved: Entity = { ...entity, modified: new Date().toISOString() };
-  const file = projectAbsolute(paths, entity.path);
-  await atomicWrite(file, serialise(saved, await unknownStoredFields(file, KNOWN_FILE_KEYS)));
+  await rewriteRecordFile(paths, entity.path, KNOWN_FILE_KEYS, NO_PATH, (carried) => serialise(saved, carried));
   return saved;
 }
 
 /** Gives the record a new name and its file the matching name; answers the record as written. */
 export async function renameEntityFile(paths: ProjectPaths, entity: Entity, newName: string): Promise<Entity> {
-  if (!entity.path) throw new Error(NO_PATH);
-  const current = projectAbsolute(paths, entity.path);
-  const carried = await unknownStoredFields(current, KNOWN_FILE_KEYS);
-  const wantedName = `${slugify(newName, FILE_NAME_FALLBACK)}.md`;
-  let target = current;
-  if (!keepsFileName(path.basename(current), wantedName)) {
-    target = await uniquePath(path.join(path.dirname(current), wantedName));
-    await movePath(current, target);
-  }
-  const renamed: Entity = { ...entity, name: newName, path: projectRelative(paths, target), modified: new Date().toISOString() };
-  await atomicWrite(target, serialise(renamed, carried));
+  let renamed: Entity = entity;
+  await renameRecordFile(paths, entity.path, `${slugify(newName, FILE_NAME_FALLBACK)}.md`, KNOWN_FILE_KEYS, NO_PATH, (moved, carried) => {
+    renamed = { ...entity, name: newName, path: moved, modified: new Date().toISOString() };
+    return serialise(renamed, carried);
+  });
   return renamed;
 }
 

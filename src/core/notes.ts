@@ -11,13 +11,13 @@ import type { ProjectPaths } from './layout';
 import {
   baseNameOf,
   isPlainObject,
-  keepsFileName,
   pathDerivedId,
   projectAbsolute,
   projectRelative,
   readTextOrEmpty,
+  renameRecordFile,
+  rewriteRecordFile,
   storedOr,
-  unknownStoredFields,
 } from './recordFiles';
 import { excerpt, firstLine, slugify } from './text';
 
@@ -205,27 +205,19 @@ export async function quickBrainDump(paths: ProjectPaths, body: string, options:
 
 /** Rewrites the note's file (its name never changes here) and answers the note as written. */
 export async function saveNote(paths: ProjectPaths, note: Note): Promise<Note> {
-  if (!note.path) throw new Error(NO_PATH);
   const saved: Note = { ...note, modified: new Date().toISOString() };
-  const file = projectAbsolute(paths, note.path);
-  await atomicWrite(file, serialiseNote(saved, await unknownStoredFields(file, KNOWN_FILE_KEYS)));
+  await rewriteRecordFile(paths, note.path, KNOWN_FILE_KEYS, NO_PATH, (carried) => serialiseNote(saved, carried));
   return saved;
 }
 
 /** Gives the note a new title and its file the matching name; a brain dump keeps its stamp. */
 export async function renameNoteFile(paths: ProjectPaths, note: Note, newTitle: string): Promise<Note> {
-  if (!note.path) throw new Error(NO_PATH);
-  const current = projectAbsolute(paths, note.path);
-  const carried = await unknownStoredFields(current, KNOWN_FILE_KEYS);
-  const stamp = STAMP_PREFIX.exec(path.basename(current))?.[0] ?? '';
-  const wantedName = `${stamp}${slugify(newTitle, 'note')}.md`;
-  let target = current;
-  if (!keepsFileName(path.basename(current), wantedName)) {
-    target = await uniquePath(path.join(path.dirname(current), wantedName));
-    await movePath(current, target);
-  }
-  const renamed: Note = { ...note, title: newTitle, path: projectRelative(paths, target), modified: new Date().toISOString() };
-  await atomicWrite(target, serialiseNote(renamed, carried));
+  const stamp = STAMP_PREFIX.exec(path.basename(note.path ?? ''))?.[0] ?? '';
+  let renamed: Note = note;
+  await renameRecordFile(paths, note.path, `${stamp}${slugify(newTitle, 'note')}.md`, KNOWN_FILE_KEYS, NO_PATH, (moved, carried) => {
+    renamed = { ...note, title: newTitle, path: moved, modified: new Date().toISOString() };
+    return serialiseNote(renamed, carried);
+  });
   return renamed;
 }
 

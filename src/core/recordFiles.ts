@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { parseFrontMatter, type YamlRecord } from './frontmatter';
-import { readTextFile } from './fsx';
+import { atomicWrite, movePath, readTextFile, uniquePath } from './fsx';
 import { ID_ALPHABET } from './ids';
 import type { ProjectPaths } from './layout';
 
@@ -89,4 +89,40 @@ export async function unknownStoredFields(file: string, known: ReadonlySet<strin
   const carried: YamlRecord = {};
   for (const [key, value] of Object.entries(data)) if (!known.has(key)) carried[key] = value;
   return carried;
+}
+
+/** Rewrites a record's file in place; `write` makes its text from the fields to carry over. */
+export async function rewriteRecordFile(
+  paths: ProjectPaths,
+  relativePath: string | undefined,
+  known: ReadonlySet<string>,
+  noPath: string,
+  write: (carried: YamlRecord) => string,
+): Promise<void> {
+  if (!relativePath) throw new Error(noPath);
+  const file = projectAbsolute(paths, relativePath);
+  await atomicWrite(file, write(await unknownStoredFields(file, known)));
+}
+
+/**
+ * Gives a record's file the wanted name in its folder (kept when it already is that name or a
+ * numbered form of it) and rewrites it there; `write` gets the new project-relative path.
+ */
+export async function renameRecordFile(
+  paths: ProjectPaths,
+  relativePath: string | undefined,
+  wantedName: string,
+  known: ReadonlySet<string>,
+  noPath: string,
+  write: (relativePath: string, carried: YamlRecord) => string,
+): Promise<void> {
+  if (!relativePath) throw new Error(noPath);
+  const current = projectAbsolute(paths, relativePath);
+  const carried = await unknownStoredFields(current, known);
+  let target = current;
+  if (!keepsFileName(path.basename(current), wantedName)) {
+    target = await uniquePath(path.join(path.dirname(current), wantedName));
+    await movePath(current, target);
+  }
+  await atomicWrite(target, write(projectRelative(paths, target), carried));
 }

@@ -42,33 +42,9 @@ import { log } from '../logger';
 import { markSelfWrite, watcher } from '../services/watcher';
 import { searchIndexer } from '../writingServices';
 import { handle } from './handle';
+import type { BackupResult, ProjectBundle, ProjectHealthProblem, ProjectHealthReport } from '../../core/projectRequests';
 
-/** What every channel that opens a project answers. */
-export interface ProjectBundle {
-  meta: ProjectMeta;
-  path: string;
-  books: BookSummary[];
-}
-
-export interface ProjectHealthProblem {
-  severity: 'warning' | 'info';
-  message: string;
-  fixHint?: string;
-}
-
-export interface ProjectHealthReport {
-  problems: ProjectHealthProblem[];
-  documents: number;
-  words: number;
-  entities: number;
-  revisions: number;
-  checkedAt: string;
-}
-
-export interface BackupResult {
-  path: string;
-  bytes: number;
-}
+export type { BackupResult, ProjectBundle, ProjectHealthProblem, ProjectHealthReport };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
