@@ -46,9 +46,6 @@ async function writingEvents(): Promise<Array<{ delta: number; total: number; se
     .map((line) => JSON.parse(line));
 }
 
-const save = (text: string, knownMtimeMs: number) =>
-  core.invoke<SaveDocumentResult>('manuscript:saveDocument', { ...ref, text, knownMtimeMs, sessionId: 'ses_e2e' });
-
 describe('saving a document', () => {
   it('writes, reads back, takes automatic revisions after the interval and logs each change of words', async () => {
     const opened = await ok<LoadedDocument>(core, 'manuscript:readDocument', ref);
