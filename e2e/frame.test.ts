@@ -89,7 +89,7 @@ describe('a run of the application', () => {
     expect(marker).toEqual({ pid: ready.pid, started: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*Z$/) });
 
     run.send('quit');
-    expect(await run.ended).toBe(0);
+    expect(await run.ended, run.stderr()).toBe(0);
     await expect(fs.stat(markerFile())).rejects.toThrow();
     expect(await readLog()).toMatch(/\[info\] Tindrell closed cleanly\.\n$/);
   });
