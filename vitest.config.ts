@@ -15,6 +15,7 @@ export default defineConfig({
           name: 'interface',
           environment: 'jsdom',
           include: ['src/interface/**/*.test.{ts,tsx}'],
+          setupFiles: ['src/interface/testing/setup.ts'],
         },
       },
       {

@@ -547,8 +547,12 @@ describe('requests on one book run one at a time', () => {
       call('manuscript:saveMeta', { ...project.ref('One'), meta: { summary: 'A summary.' } }),
       call('manuscript:saveDocument', { ...project.ref('One'), text: 'Newer text here.' }),
     ]);
+    // Requests that overlap may enter the book's queue in any order; whichever save ran last,
+    // its text and its count are on disk together, and the edit of the details survives.
+    const onDisk = await text(project.file('Body/0001 - One.md'));
+    expect(['New text.\n', 'Newer text here.\n']).toContain(onDisk);
     const meta = await sidecar(project.file('Body/0001 - One.md'));
-    expect(meta).toMatchObject({ summary: 'A summary.', wordCount: 3 });
+    expect(meta).toMatchObject({ summary: 'A summary.', wordCount: onDisk.startsWith('Newer') ? 3 : 2 });
   });
 
   it('overlapping tree changes all land in the tree', async () => {
@@ -560,7 +564,10 @@ describe('requests on one book run one at a time', () => {
       call('manuscript:createItem', { projectId: project.projectId, bookId: project.bookId, type: 'chapter', title: 'Three' }),
     ]);
     const body = findNode(await treeOnDisk(), 'nd_body')!;
-    expect(childTitles(body)).toEqual(['One', 'Part One', 'Two', 'Three']);
+    const titles = childTitles(body);
+    expect(titles.slice(0, 2)).toEqual(['One', 'Part One']);
+    // The two creates overlap, so either may be appended first; both must land.
+    expect(titles.slice(2).sort()).toEqual(['Three', 'Two']);
     expect(body.children![0]!.collapsed).toBe(true);
   });
 });
