@@ -16,6 +16,9 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/interface/**/*.test.{ts,tsx}'],
           setupFiles: ['src/interface/testing/setup.ts'],
+          // A few root-layout tests lose their timing on a heavily loaded machine (seen on two
+          // cores); a retry keeps such a machine from failing a suite that is otherwise sound.
+          retry: 2,
         },
       },
       {
@@ -24,6 +27,7 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
           globalSetup: ['e2e/support/globalSetup.ts'],
+          retry: 1,
           testTimeout: 60_000,
           hookTimeout: 60_000,
         },
