@@ -8,6 +8,7 @@ import { compileBook, type CompileOptions } from '../src/core/export/compileBook
 import { readManuscriptTree } from '../src/core/manuscript';
 import { png } from '../src/core/testing/imageBytes';
 import { bookFolderWith, chapter, scene, type NodeSpec } from '../src/core/testing/manuscriptFixtures';
+import { median } from './stats';
 
 const DOCUMENTS = 300;
 const TOTAL_WORDS = 500_000;
@@ -29,11 +30,6 @@ function prose(words: number, seed: number): string {
   }
   if (line.length) lines.push(line.join(' ') + '.');
   return lines.join('\n');
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 async function time(label: string, work: () => Promise<unknown>): Promise<void> {

@@ -3,6 +3,7 @@
 // Run with: npx tsx bench/convert.bench.ts
 import { performance } from 'node:perf_hooks';
 import { htmlToMarkdown, markdownToHtml, SCENE_BREAK_HTML } from '../src/core/convert';
+import { median } from './stats';
 
 const WORDS = ['the', 'rain', 'fell', 'on', 'harbour', 'while', 'Mara', 'counted', 'lanterns', 'and', 'waited', 'for', 'news'];
 const RUNS = 40;
@@ -32,12 +33,6 @@ function chapterHtml(totalWords: number): string {
     if (index === 40) blocks.push('<img src="Images/harbour map.png" alt="The harbour" title="Images/harbour map.png" width="60%" data-layout="block">');
   }
   return blocks.join('');
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 function time(run: () => unknown): number {

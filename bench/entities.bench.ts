@@ -11,6 +11,7 @@ import { findPossibleDuplicates, relationshipGraph } from '../src/core/entityRel
 import { makeKinds } from '../src/core/entityKinds';
 import { ProjectPaths } from '../src/core/layout';
 import { slugify } from '../src/core/text';
+import { median } from './stats';
 
 const RECORDS = 2_000;
 const RUNS = 5;
@@ -21,11 +22,6 @@ function nameOf(n: number): string {
   const parts = [SYLLABLES[n % 12]!, SYLLABLES[Math.floor(n / 12) % 12]!, SYLLABLES[Math.floor(n / 144) % 12]!];
   const word = parts.join('');
   return `${word[0]!.toUpperCase()}${word.slice(1)} ${n}`;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 async function time(label: string, work: () => Promise<unknown>): Promise<void> {

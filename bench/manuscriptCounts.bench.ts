@@ -4,6 +4,7 @@
 import { performance } from 'node:perf_hooks';
 import { manuscriptCounts, readManuscriptTree, recomputeCounts } from '../src/core/manuscript';
 import { bookFolderWith, chapter, scene, type NodeSpec } from '../src/core/testing/manuscriptFixtures';
+import { median } from './stats';
 
 const DOCUMENTS = 300;
 const TOTAL_WORDS = 500_000;
@@ -24,11 +25,6 @@ function prose(words: number, seed: number): string {
   }
   if (line.length) lines.push(line.join(' ') + '.');
   return lines.join('\n') + '\n';
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 async function time(label: string, work: () => Promise<unknown>): Promise<void> {

@@ -9,14 +9,10 @@ import { performance } from 'node:perf_hooks';
 import { createProject } from '../src/core/project';
 import { startHeadlessCore } from '../src/main/headless';
 import { IPC } from '../src/shared/ipc';
+import { median } from './stats';
 
 const PROJECTS = 200;
 const RUNS = 5;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 async function main(): Promise<void> {
   const root = await mkdtemp(path.join(os.tmpdir(), 'tindrell-bench-'));

@@ -11,6 +11,7 @@ import { chapter, scene, type NodeSpec } from '../src/core/testing/manuscriptFix
 import { ipcRegistry } from '../src/main/ipc/handle';
 import { registerManuscriptIpc } from '../src/main/ipc/manuscriptIpc';
 import { projectWith } from '../src/main/testing/manuscriptProject';
+import { percentile } from './stats';
 
 const DOCUMENTS = 300;
 const CHAPTER_WORDS = 10_000;
@@ -38,11 +39,6 @@ function prose(words: number, seed: number): string {
   if (sentence.length) paragraph.push(sentence.join(' ') + '.');
   if (paragraph.length) paragraphs.push(paragraph.join(' '));
   return paragraphs.join('\n\n') + '\n';
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
 async function writeFlushRename(target: string, data: string): Promise<void> {

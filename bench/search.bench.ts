@@ -13,6 +13,7 @@ import { readProjectMeta } from '../src/core/project';
 import { SearchIndex } from '../src/core/search/searchIndex';
 import { chapter, type NodeSpec } from '../src/core/testing/manuscriptFixtures';
 import { projectFolderWith } from '../src/main/testing/manuscriptProject';
+import { percentile } from './stats';
 
 const TOTAL_WORDS = 2_000_000;
 const CHAPTERS = 400;
@@ -87,11 +88,6 @@ function prose(words: number): string {
   if (sentence.length) paragraph.push(sentence.join(' ') + '.');
   if (paragraph.length) paragraphs.push(paragraph.join(' '));
   return paragraphs.join('\n\n') + '\n';
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!;
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;

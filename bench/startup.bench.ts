@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { median } from './stats';
 
 const STARTS = 10;
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -37,12 +38,6 @@ function startOnce(userDataDir: string): Promise<Start> {
     });
     child.once('exit', (code) => (result && code === 0 ? resolve(result) : reject(new Error(`A start ended with status ${code}.`))));
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 const userDataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'tindrell-bench-startup-'));
