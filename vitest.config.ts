@@ -16,9 +16,6 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/interface/**/*.test.{ts,tsx}'],
           setupFiles: ['src/interface/testing/setup.ts'],
-          // A few root-layout tests lose their timing on a heavily loaded machine (seen on two
-          // cores); a retry keeps such a machine from failing a suite that is otherwise sound.
-          retry: 2,
         },
       },
       {

@@ -40,9 +40,17 @@ function library(lastOpenedProjectId: string | null, listed = [listedProject]) {
   fake.projects.open.mockResolvedValue(answer({ meta: project, path: '/home/ann/Books/The Glass Road', books }));
 }
 
+/**
+ * Mounts the root and returns once start-up has settled. The main layout shows at React's
+ * commit, but its screens subscribe to the store only in the effects that follow, which a
+ * loaded machine runs a task later, after findByRole has returned; a store change in between
+ * would not reach the screen at once. React runs pending effects before any new render, so
+ * one more render inside act() completes them.
+ */
 async function mountMain() {
-  render(<AppRoot />);
+  const view = render(<AppRoot />);
   await screen.findByRole('navigation', { name: 'Main navigation' });
+  act(() => view.rerender(<AppRoot />));
 }
 
 beforeEach(() => {
