@@ -253,6 +253,17 @@ describe('single files', () => {
     expect(find('gulls')).toHaveLength(1);
   });
 
+  it('finds a chapter through its book, and refuses a stray file in the book folder', async () => {
+    const chapterFile = fixture.book.documentFile('Body/0001 - Arrival.md');
+    await fs.writeFile(chapterFile, 'Terns over the harbour.\n');
+    const shouted = path.join(paths.booksDir, path.basename(fixture.book.root).toUpperCase(), path.relative(fixture.book.root, chapterFile));
+    expect(await indexSingleFile(index, paths, meta, shouted)).toBe(true);
+    expect(find('terns')[0]).toMatchObject({ area: 'manuscript', title: 'Arrival' });
+    const stray = fixture.book.documentFile('Body/stray.md');
+    await fs.writeFile(stray, 'Terns again.\n');
+    expect(await indexSingleFile(index, paths, meta, stray)).toBe(false);
+  });
+
   it('removes the document of one file', async () => {
     removeFileFromIndex(index, paths, 'prj_ash', fixture.book.documentFile('Body/0001 - Arrival.md'));
     expect(find('gulls')).toEqual([]);

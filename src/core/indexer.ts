@@ -125,13 +125,20 @@ function plainCandidate(
 /** Every file the project offers for indexing, in a fixed order; mind maps are not among them. */
 export async function collectCandidates(paths: ProjectPaths, meta: ProjectMeta): Promise<IndexCandidate[]> {
   const found: IndexCandidate[] = [];
-  for (const folder of await listBookFolders(paths)) {
-    const book = paths.book(folder);
-    const bookMeta = await readBookMeta(book.root);
-    if (!bookMeta) continue;
-    found.push(...(await bookCandidates(paths, book, bookMeta.id, bookMeta.title)));
-  }
+  for (const folder of await listBookFolders(paths)) found.push(...(await bookFolderCandidates(paths, folder)));
+  found.push(...(await otherCandidates(paths, meta)));
+  return found;
+}
 
+async function bookFolderCandidates(paths: ProjectPaths, folder: string): Promise<IndexCandidate[]> {
+  const book = paths.book(folder);
+  const bookMeta = await readBookMeta(book.root);
+  return bookMeta ? bookCandidates(paths, book, bookMeta.id, bookMeta.title) : [];
+}
+
+/** The candidates outside the books: records, the story folders, research and brain dumps. */
+async function otherCandidates(paths: ProjectPaths, meta: ProjectMeta): Promise<IndexCandidate[]> {
+  const found: IndexCandidate[] = [];
   for (const kind of meta.entityKinds ?? []) {
     if (!isRecord(kind) || typeof kind.folder !== 'string' || typeof kind.id !== 'string') continue;
     const folder = safely(() => paths.entityDir(kind.area, kind.folder));
@@ -286,7 +293,7 @@ export async function indexProject(
  */
 export async function indexSingleFile(index: SearchIndex, paths: ProjectPaths, meta: ProjectMeta, absolutePath: string): Promise<boolean> {
   const wanted = path.resolve(absolutePath).toLowerCase();
-  const candidate = (await collectCandidates(paths, meta)).find((c) => path.resolve(c.absolutePath).toLowerCase() === wanted);
+  const candidate = (await candidatesAround(paths, meta, wanted)).find((c) => path.resolve(c.absolutePath).toLowerCase() === wanted);
   if (!candidate) {
     index.remove(makeDocKey(meta.id, relativeTo(paths.root, absolutePath)));
     return false;
@@ -297,6 +304,22 @@ export async function indexSingleFile(index: SearchIndex, paths: ProjectPaths, m
   if (!content) return false;
   index.upsert(documentOf(meta, candidate, content, status.mtimeMs));
   return true;
+}
+
+/**
+ * The only candidates that can be this file (a resolved, lower-cased path): a file in a book's
+ * folder can only be one of that book's, anything else only one outside the books. Saves call
+ * this, so it spares them reading every other book's tree.
+ */
+async function candidatesAround(paths: ProjectPaths, meta: ProjectMeta, wanted: string): Promise<IndexCandidate[]> {
+  const inBooks = path.relative(paths.booksDir.toLowerCase(), wanted);
+  if (inBooks === '' || inBooks.startsWith('..') || path.isAbsolute(inBooks)) return otherCandidates(paths, meta);
+  const folderName = inBooks.split(path.sep)[0];
+  const found: IndexCandidate[] = [];
+  for (const folder of await listBookFolders(paths)) {
+    if (folder.toLowerCase() === folderName) found.push(...(await bookFolderCandidates(paths, folder)));
+  }
+  return found;
 }
 
 /** Deletes the document of one file, before the core moves the file away or after it renamed it. */
