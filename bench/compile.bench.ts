@@ -8,6 +8,7 @@ import { compileBook, type CompileOptions } from '../src/core/export/compileBook
 import { readManuscriptTree } from '../src/core/manuscript';
 import { png } from '../src/core/testing/imageBytes';
 import { bookFolderWith, chapter, scene, type NodeSpec } from '../src/core/testing/manuscriptFixtures';
+import { prose } from './prose';
 import { median } from './stats';
 
 const DOCUMENTS = 300;
@@ -16,21 +17,6 @@ const PICTURES = 50;
 const RUNS = 5;
 
 const VOCABULARY = ['the', 'harbour', 'lay', 'under', "Mara's", 'lamp', 'while', 'salt-grey', 'waves', 'rolled', 'past', 'old', '*boats*'];
-
-function prose(words: number, seed: number): string {
-  const lines: string[] = [];
-  let line: string[] = [];
-  for (let i = 0; i < words; i++) {
-    line.push(VOCABULARY[(i * 7 + seed) % VOCABULARY.length]!);
-    if (line.length === 14) {
-      lines.push(line.join(' ') + '.');
-      line = [];
-      if (lines.length % 6 === 0) lines.push('');
-    }
-  }
-  if (line.length) lines.push(line.join(' ') + '.');
-  return lines.join('\n');
-}
 
 async function time(label: string, work: () => Promise<unknown>): Promise<void> {
   const runs: number[] = [];
@@ -47,7 +33,7 @@ async function main(): Promise<void> {
   const wordsOf = (index: number) => perDocument + (index < TOTAL_WORDS % DOCUMENTS ? 1 : 0);
   // Every sixth document shows one of the 50 pictures, once in Markdown and once as a laid-out tag.
   const textOf = (index: number) => {
-    const body = prose(wordsOf(index), index);
+    const body = prose(wordsOf(index), index, VOCABULARY);
     if (index % 6 !== 0) return body;
     const picture = `pictures/Plate%20${(index / 6) % PICTURES}.png`;
     return `${body}\n\n![Plate](${picture} "Plate")\n\n<img src="${picture}" width="50%" data-layout="left" />\n`;

@@ -4,6 +4,7 @@
 import { performance } from 'node:perf_hooks';
 import { manuscriptCounts, readManuscriptTree, recomputeCounts } from '../src/core/manuscript';
 import { bookFolderWith, chapter, scene, type NodeSpec } from '../src/core/testing/manuscriptFixtures';
+import { prose } from './prose';
 import { median } from './stats';
 
 const DOCUMENTS = 300;
@@ -11,21 +12,6 @@ const TOTAL_WORDS = 500_000;
 const RUNS = 5;
 
 const VOCABULARY = ['the', 'rain', 'fell', 'on', "Mara's", 'roof', 'while', 'well-known', 'voices', 'argued', 'below', 'about', 'nothing'];
-
-function prose(words: number, seed: number): string {
-  const lines: string[] = [];
-  let line: string[] = [];
-  for (let i = 0; i < words; i++) {
-    line.push(VOCABULARY[(i * 7 + seed) % VOCABULARY.length]!);
-    if (line.length === 14) {
-      lines.push(line.join(' ') + '.');
-      line = [];
-      if (lines.length % 6 === 0) lines.push('');
-    }
-  }
-  if (line.length) lines.push(line.join(' ') + '.');
-  return lines.join('\n') + '\n';
-}
 
 async function time(label: string, work: () => Promise<unknown>): Promise<void> {
   const runs: number[] = [];
@@ -44,8 +30,8 @@ async function main(): Promise<void> {
   const specs: NodeSpec[] = [];
   let n = 0;
   for (let c = 0; c < DOCUMENTS / 5; c++) {
-    const scenes = Array.from({ length: 4 }, (_, s) => scene(`Scene ${c + 1}.${s + 1}`, { text: prose(wordsOf(n), n++) }));
-    specs.push(chapter(`Chapter ${c + 1}`, { text: prose(wordsOf(n), n++) }, ...scenes));
+    const scenes = Array.from({ length: 4 }, (_, s) => scene(`Scene ${c + 1}.${s + 1}`, { text: `${prose(wordsOf(n), n++, VOCABULARY)}\n` }));
+    specs.push(chapter(`Chapter ${c + 1}`, { text: `${prose(wordsOf(n), n++, VOCABULARY)}\n` }, ...scenes));
   }
   const fixture = await bookFolderWith(...specs);
   try {
