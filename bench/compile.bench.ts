@@ -4,8 +4,8 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { compileBook, type CompileOptions } from '../src/core/export/compileBook';
-import { readManuscriptTree } from '../src/core/manuscript';
+import { compileBook, type CompileOptions } from '../src/core/publishing/compileBook';
+import { readManuscriptTree } from '../src/core/manuscript/manuscriptFiles';
 import { png } from '../src/core/testing/imageBytes';
 import { bookFolderWith, chapter, scene, type NodeSpec } from '../src/core/testing/manuscriptFixtures';
 import { prose } from './prose';

@@ -6,11 +6,11 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { findEntity, listAllEntities, newEntity, serialise } from '../src/core/entities';
-import { findPossibleDuplicates, relationshipGraph } from '../src/core/entityRelations';
-import { makeKinds } from '../src/core/entityKinds';
-import { ProjectPaths } from '../src/core/layout';
-import { slugify } from '../src/core/text';
+import { findEntity, listAllEntities, newEntity, serialise } from '../src/core/world/entities';
+import { findPossibleDuplicates, relationshipGraph } from '../src/core/world/entityRelations';
+import { makeKinds } from '../src/core/world/entityKinds';
+import { ProjectPaths } from '../src/core/files/libraryPaths';
+import { slugify } from '../src/core/base/text';
 import { median } from './stats';
 
 const RECORDS = 2_000;

@@ -2,7 +2,7 @@
 // Run with: npx tsx bench/manuscriptCounts.bench.ts
 
 import { performance } from 'node:perf_hooks';
-import { manuscriptCounts, readManuscriptTree, recomputeCounts } from '../src/core/manuscript';
+import { manuscriptCounts, readManuscriptTree, recomputeCounts } from '../src/core/manuscript/manuscriptFiles';
 import { bookFolderWith, chapter, scene, type NodeSpec } from '../src/core/testing/manuscriptFixtures';
 import { prose } from './prose';
 import { median } from './stats';

@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { exportProjectArchive } from '../src/core/projectArchive';
+import { exportProjectArchive } from '../src/core/library/projectArchive';
 
 const MIB = 1024 * 1024;
 const WORDS = 'the snow fell on the quiet valley and nobody in the village spoke of the winter again'.split(' ');

@@ -6,10 +6,10 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { SaveDocumentResult } from '../src/core/manuscriptRequests';
+import type { SaveDocumentResult } from '../src/core/manuscript/manuscriptRequests';
 import { chapter, scene, type NodeSpec } from '../src/core/testing/manuscriptFixtures';
 import { ipcRegistry } from '../src/main/ipc/handle';
-import { registerManuscriptIpc } from '../src/main/ipc/manuscriptIpc';
+import { registerManuscriptIpc } from '../src/main/ipc/manuscript/manuscriptIpc';
 import { projectWith } from '../src/main/testing/manuscriptProject';
 import { percentile } from './stats';
 

@@ -6,7 +6,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { findBrowser } from '../src/main/shell/findBrowser';
+import { findBrowser } from '../src/main/shell/desktop/findBrowser';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const ICON_SIZES = [16, 24, 32, 48, 64, 128, 256];

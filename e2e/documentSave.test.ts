@@ -3,11 +3,11 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LoadedDocument } from '../src/core/manuscriptRecords';
-import type { ConflictNotice, DocumentRef, SaveDocumentResult } from '../src/core/manuscriptRequests';
-import type { ManuscriptNode } from '../src/core/manuscriptTree';
-import type { RevisionEntry } from '../src/core/revisions';
-import type { ProjectBundle } from '../src/main/ipc/projectIpc';
+import type { LoadedDocument } from '../src/core/manuscript/manuscriptRecords';
+import type { ConflictNotice, DocumentRef, SaveDocumentResult } from '../src/core/manuscript/manuscriptRequests';
+import type { ManuscriptNode } from '../src/core/manuscript/manuscriptTree';
+import type { RevisionEntry } from '../src/core/manuscript/revisions';
+import type { ProjectBundle } from '../src/main/ipc/projects/projectIpc';
 import { failure, ok, startTestCore, type TestCore } from './support/coreHarness';
 
 let core: TestCore;

@@ -4,12 +4,12 @@ import { existsSync } from 'node:fs';
 import { readFile, rm, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ManuscriptNode, ManuscriptTree, NodeType } from '../src/core/manuscriptTree';
-import type { RevisionEntry } from '../src/core/revisions';
-import type { TrashRecord } from '../src/core/trash';
-import { state } from '../src/main/appState';
-import type { ProjectBundle } from '../src/main/ipc/projectIpc';
-import { installWritingServices } from '../src/main/writingServices';
+import type { ManuscriptNode, ManuscriptTree, NodeType } from '../src/core/manuscript/manuscriptTree';
+import type { RevisionEntry } from '../src/core/manuscript/revisions';
+import type { TrashRecord } from '../src/core/library/trash';
+import { state } from '../src/main/services/appState';
+import type { ProjectBundle } from '../src/main/ipc/projects/projectIpc';
+import { installWritingServices } from '../src/main/services/writingServices';
 import { IPC } from '../src/shared/ipc';
 import { failure, ok, startTestCore, type TestCore } from './support/coreHarness';
 

@@ -3,13 +3,13 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DocumentRef } from '../src/core/manuscriptRequests';
-import type { ManuscriptNode } from '../src/core/manuscriptTree';
+import type { DocumentRef } from '../src/core/manuscript/manuscriptRequests';
+import type { ManuscriptNode } from '../src/core/manuscript/manuscriptTree';
 import type { IndexProgressEvent, SearchResult } from '../src/core/search/searchTypes';
-import { state } from '../src/main/appState';
-import { scheduleIndexPass, type ProjectBundle } from '../src/main/ipc/projectIpc';
+import { state } from '../src/main/services/appState';
+import { scheduleIndexPass, type ProjectBundle } from '../src/main/ipc/projects/projectIpc';
 import { libraryIndexer } from '../src/main/services/searchIndexing';
-import { installWritingServices } from '../src/main/writingServices';
+import { installWritingServices } from '../src/main/services/writingServices';
 import { failure, ok, startTestCore, type TestCore } from './support/coreHarness';
 
 let core: TestCore;

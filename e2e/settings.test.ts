@@ -9,7 +9,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createElement, Fragment } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PromptHost } from '../src/interface/controls/PromptHost';
+import { PromptHost } from '../src/interface/common/controls/PromptHost';
 import { SettingsDialog } from '../src/interface/settings/SettingsDialog';
 import { useAppStore } from '../src/interface/store/appStore';
 import { startHeadlessCore, type HeadlessCore } from '../src/main/headless';

@@ -4,7 +4,7 @@
 // Run: node --import tsx e2e/support/uncaughtProcess.ts <per-user data folder>
 
 import { runApplication } from '../../src/main/index';
-import { HeadlessShell } from '../../src/main/shell/headlessShell';
+import { HeadlessShell } from '../../src/main/shell/headless/headlessShell';
 
 const userDataDir = process.argv[2];
 if (!userDataDir) throw new Error('Name the per-user data folder.');

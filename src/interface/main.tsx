@@ -3,11 +3,11 @@
 
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { findBridge, logToCore } from './bridge/bridge';
-import { AppRoot } from './layout/AppRoot';
-import './styles/themes.css';
-import './styles/base.css';
-import './styles/controls.css';
+import { findBridge, logToCore } from './common/bridge/bridge';
+import { AppRoot } from './app/AppRoot';
+import './common/styles/themes.css';
+import './common/styles/base.css';
+import './common/styles/controls.css';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('Tindrell could not find its interface container.');

@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core';
 import type { IpcAnswer, IpcChannel, IpcEventChannel } from '../shared/ipc';
 import { ipcRegistry } from './ipc/handle';
 import { forgetRun, onBeforeQuit, runApplication } from './index';
-import { DesktopShell } from './shell/desktopShell';
-import { HeadlessShell } from './shell/headlessShell';
+import { DesktopShell } from './shell/desktop/desktopShell';
+import { HeadlessShell } from './shell/headless/headlessShell';
 import type { DialogScript, Shell } from './shell/shell';
 
 export interface HeadlessCoreOptions {

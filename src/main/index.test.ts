@@ -5,12 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { format } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ErrorCodes } from '../core/errors';
+import { ErrorCodes } from '../core/base/errors';
 import { IPC, IPC_EVENTS } from '../shared/ipc';
 import { ipcRegistry } from './ipc/handle';
 import { forgetRun, mainWindow, onBeforeQuit, runApplication } from './index';
 import { watcher } from './services/watcher';
-import { HeadlessShell, type HeadlessWindow } from './shell/headlessShell';
+import { HeadlessShell, type HeadlessWindow } from './shell/headless/headlessShell';
 
 let root: string;
 let userDataDir: string;

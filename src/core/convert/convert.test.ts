@@ -1,3 +1,3 @@
-import { describeRoundTrips } from './roundTripCases';
+import { describeRoundTrips } from '../testing/roundTripCases';
 
 describeRoundTrips('core');

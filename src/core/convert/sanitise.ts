@@ -1,5 +1,5 @@
 import sanitizeHtml from 'sanitize-html';
-import { urlAsBrowserReadsIt } from '../urlScheme';
+import { urlAsBrowserReadsIt } from '../base/urlScheme';
 import { ALLOWED_TAGS } from './dialect';
 
 const IMAGE_SCHEMES = ['http', 'https', 'file', 'tindrell-asset'];

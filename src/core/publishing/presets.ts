@@ -2,7 +2,7 @@
 // presets that always exist, and the completion that makes a stored preset whole again. Pure, so
 // the interface can use the same record and defaults; the presets file is read in presetsFile.ts.
 
-import { ids } from '../ids';
+import { ids } from '../base/ids';
 import { TRIM_DATA_VERSION, type TrimDimensions } from './trimSizes';
 
 export type ChapterStart = 'recto' | 'verso' | 'new-page' | 'any';

@@ -1,7 +1,7 @@
 // The writer's own presets, kept for the whole Books folder in "publishing-presets.json". The
 // built-in presets live in memory only and are never written.
 
-import { atomicWrite, readJson } from '../fsx';
+import { atomicWrite, readJson } from '../files/fsx';
 import { builtInPresets, completeCustomPreset, type PublishingPreset } from './presets';
 import { TRIM_DATA_VERSION } from './trimSizes';
 

@@ -2,7 +2,7 @@
 // narrows the rows read and a pattern that alone decides what matches, counts the matches and
 // places the snippet. Pure: shared with the interface, no state between requests.
 
-import { escapeRegExp } from '../text';
+import { escapeRegExp } from '../base/text';
 
 /** `wildcard` and any unknown mode are compiled as `all`. */
 export type MatchMode = 'all' | 'any' | 'phrase' | 'wildcard';

@@ -3,7 +3,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ErrorCodes } from '../errors';
+import { ErrorCodes } from '../base/errors';
 import { makeDocKey, SearchIndex } from './searchIndex';
 import type { IndexDocument, SearchArea, SearchQueryRequest } from './searchTypes';
 

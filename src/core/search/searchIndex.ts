@@ -7,8 +7,8 @@ import Database from 'better-sqlite3';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { ErrorCodes, TindrellError } from '../errors';
-import type { SearchIndex as IndexSeam } from '../searchIndexSeam';
+import { ErrorCodes, TindrellError } from '../base/errors';
+import type { SearchIndex as IndexSeam } from './searchIndexSeam';
 import { buildSnippet, compileQuery, matchText, satisfies, scoreHit } from './queryLanguage';
 import type { IndexDocument, SearchArea, SearchHit, SearchQueryRequest, SearchResult } from './searchTypes';
 

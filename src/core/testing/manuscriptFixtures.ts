@@ -12,10 +12,10 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { BookPaths, ProjectPaths } from '../layout';
-import { defaultDocumentMeta, writeManuscriptTree } from '../manuscript';
-import { isDocument, type ManuscriptNode, type ManuscriptTree, type NodeType } from '../manuscriptTree';
-import { countCharacters, countWords, safeFileName } from '../text';
+import { BookPaths, ProjectPaths } from '../files/libraryPaths';
+import { defaultDocumentMeta, writeManuscriptTree } from '../manuscript/manuscriptFiles';
+import { isDocument, type ManuscriptNode, type ManuscriptTree, type NodeType } from '../manuscript/manuscriptTree';
+import { countCharacters, countWords, safeFileName } from '../base/text';
 
 export interface SpecOptions {
   id?: string;

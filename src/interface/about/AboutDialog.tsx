@@ -1,8 +1,8 @@
 import { DONATE_URL } from '../../shared/links';
-import { Dialog } from '../controls/Dialog';
-import { Notice } from '../controls/Notice';
-import { Icon } from '../icons/Icon';
-import { LogoMark } from '../icons/LogoMark';
+import { Dialog } from '../common/controls/Dialog';
+import { Notice } from '../common/controls/Notice';
+import { Icon } from '../common/icons/Icon';
+import { LogoMark } from '../common/icons/LogoMark';
 import { useAppStore } from '../store/appStore';
 import { aboutLinks } from './aboutLinks';
 import { NOT_LOADED, VersionTable } from './componentVersions';

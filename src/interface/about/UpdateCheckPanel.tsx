@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
 import type { UpdateCheckResult } from '../../shared/appInfo';
 import { DOWNLOAD_URL, RELEASES_URL } from '../../shared/links';
-import { bridge } from '../bridge/bridge';
-import { callBridge } from '../bridge/callBridge';
-import { Notice } from '../controls/Notice';
-import { Icon } from '../icons/Icon';
+import { bridge } from '../common/bridge/bridge';
+import { callBridge } from '../common/bridge/callBridge';
+import { Notice } from '../common/controls/Notice';
+import { Icon } from '../common/icons/Icon';
 import { useAppStore } from '../store/appStore';
 import { NOT_LOADED } from './componentVersions';
 import { openLink } from './openLink';

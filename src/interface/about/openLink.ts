@@ -1,7 +1,7 @@
 // Links go to the bridge directly and are not awaited: the core opens only the addresses on
 // its allowed list, and a refused one leaves nothing on screen.
 
-import { findBridge } from '../bridge/bridge';
+import { findBridge } from '../common/bridge/bridge';
 
 export function openLink(address: string): void {
   try {

@@ -1,7 +1,7 @@
 import { Panel } from '../about/Panel';
 import { UpdateCheckPanel } from '../about/UpdateCheckPanel';
 import { VersionTable } from '../about/componentVersions';
-import { Notice } from '../controls/Notice';
+import { Notice } from '../common/controls/Notice';
 import { useAppStore } from '../store/appStore';
 
 export function AboutSection() {

@@ -1,11 +1,11 @@
 import { useId } from 'react';
-import { bridge } from '../bridge/bridge';
-import { callBridge } from '../bridge/callBridge';
-import { Checkbox } from '../controls/Checkbox';
-import { Field } from '../controls/Field';
-import { Notice } from '../controls/Notice';
-import { SegmentedControl } from '../controls/SegmentedControl';
-import { Icon } from '../icons/Icon';
+import { bridge } from '../common/bridge/bridge';
+import { callBridge } from '../common/bridge/callBridge';
+import { Checkbox } from '../common/controls/Checkbox';
+import { Field } from '../common/controls/Field';
+import { Notice } from '../common/controls/Notice';
+import { SegmentedControl } from '../common/controls/SegmentedControl';
+import { Icon } from '../common/icons/Icon';
 import type { SectionProps } from './sectionProps';
 import type { AiStatusReport } from './serviceRecords';
 import { SettingNumber } from './SettingNumber';

@@ -1,5 +1,5 @@
-import { Notice } from '../controls/Notice';
-import { THEMES } from '../themes';
+import { Notice } from '../common/controls/Notice';
+import { THEMES } from '../common/styles/themes';
 import type { SectionProps } from './sectionProps';
 
 /** A small picture of the theme: its own palette, drawn by carrying its id. */

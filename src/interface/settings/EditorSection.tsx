@@ -1,6 +1,6 @@
-import { Checkbox } from '../controls/Checkbox';
-import { Field } from '../controls/Field';
-import { SegmentedControl } from '../controls/SegmentedControl';
+import { Checkbox } from '../common/controls/Checkbox';
+import { Field } from '../common/controls/Field';
+import { SegmentedControl } from '../common/controls/SegmentedControl';
 import { Panel } from '../about/Panel';
 import type { SectionProps } from './sectionProps';
 import { SettingNumber } from './SettingNumber';

@@ -1,11 +1,11 @@
 import { useId } from 'react';
-import type { AppSettings } from '../../core/settings';
-import { bridge } from '../bridge/bridge';
-import { callBridge } from '../bridge/callBridge';
-import { Field } from '../controls/Field';
-import { Notice } from '../controls/Notice';
-import { SegmentedControl } from '../controls/SegmentedControl';
-import { Icon } from '../icons/Icon';
+import type { AppSettings } from '../../core/settings/settings';
+import { bridge } from '../common/bridge/bridge';
+import { callBridge } from '../common/bridge/callBridge';
+import { Field } from '../common/controls/Field';
+import { Notice } from '../common/controls/Notice';
+import { SegmentedControl } from '../common/controls/SegmentedControl';
+import { Icon } from '../common/icons/Icon';
 import {
   FONT_SCOPES,
   MAX_FONT_ROWS,

@@ -1,7 +1,7 @@
 import { useId } from 'react';
-import { Checkbox } from '../controls/Checkbox';
-import { Field } from '../controls/Field';
-import { SegmentedControl } from '../controls/SegmentedControl';
+import { Checkbox } from '../common/controls/Checkbox';
+import { Field } from '../common/controls/Field';
+import { SegmentedControl } from '../common/controls/SegmentedControl';
 import type { SectionProps } from './sectionProps';
 
 const UI_MODES = [

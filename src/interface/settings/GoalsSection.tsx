@@ -1,4 +1,4 @@
-import { Checkbox } from '../controls/Checkbox';
+import { Checkbox } from '../common/controls/Checkbox';
 import type { SectionProps } from './sectionProps';
 import { SettingNumber } from './SettingNumber';
 

@@ -1,5 +1,5 @@
 import { Panel } from '../about/Panel';
-import { Notice } from '../controls/Notice';
+import { Notice } from '../common/controls/Notice';
 
 const NEVER = [
   'Ask you to create an account or sign in',

@@ -1,5 +1,5 @@
-import { Checkbox } from '../controls/Checkbox';
-import { Notice } from '../controls/Notice';
+import { Checkbox } from '../common/controls/Checkbox';
+import { Notice } from '../common/controls/Notice';
 import type { SectionProps } from './sectionProps';
 import { SettingNumber } from './SettingNumber';
 

@@ -1,6 +1,6 @@
 import { useId, useRef, useState, type ReactNode } from 'react';
-import { Field } from '../controls/Field';
-import { NumberInput } from '../controls/NumberInput';
+import { Field } from '../common/controls/Field';
+import { NumberInput } from '../common/controls/NumberInput';
 
 export interface SettingNumberProps {
   label: string;

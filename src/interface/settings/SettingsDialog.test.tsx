@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clampSettings, defaultSettings, type AppConfig, type AppSettings } from '../../core/settings';
+import { clampSettings, defaultSettings, type AppConfig, type AppSettings } from '../../core/settings/settings';
 import type { VersionInfo } from '../../shared/appInfo';
 import type { IpcAnswer } from '../../shared/ipc';
-import { PromptHost } from '../controls/PromptHost';
-import { promptQueue, settlePrompt } from '../controls/prompts';
+import { PromptHost } from '../common/controls/PromptHost';
+import { promptQueue, settlePrompt } from '../common/controls/prompts';
 import { useAppStore } from '../store/appStore';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../testing/fakeBridge';
 import { SettingsDialog } from './SettingsDialog';

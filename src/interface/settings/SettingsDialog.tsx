@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { bridge } from '../bridge/bridge';
-import { callBridge } from '../bridge/callBridge';
-import { Dialog } from '../controls/Dialog';
-import { Icon } from '../icons/Icon';
+import { bridge } from '../common/bridge/bridge';
+import { callBridge } from '../common/bridge/callBridge';
+import { Dialog } from '../common/controls/Dialog';
+import { Icon } from '../common/icons/Icon';
 import { useAppStore } from '../store/appStore';
 import { AboutSection } from './AboutSection';
 import { AiSection } from './AiSection';

@@ -1,9 +1,9 @@
 // How the settings dialog changes a setting: the store first, so everything that reads the
 // settings follows at once, then the whole record to the core, which clamps and stores it.
 
-import type { AppSettings } from '../../core/settings';
-import { bridge } from '../bridge/bridge';
-import { callBridge } from '../bridge/callBridge';
+import type { AppSettings } from '../../core/settings/settings';
+import { bridge } from '../common/bridge/bridge';
+import { callBridge } from '../common/bridge/callBridge';
 import { useAppStore } from '../store/appStore';
 
 /** Top-level keys; a nested group is given whole, or with only the keys that change. */

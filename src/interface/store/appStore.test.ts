@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BookSummary, ProjectMeta } from '../../core/project';
-import type { ConflictNotice } from '../../core/manuscriptRequests';
+import type { BookSummary, ProjectMeta } from '../../core/library/project';
+import type { ConflictNotice } from '../../core/manuscript/manuscriptRequests';
 import { createAppStore, type AppStore } from './appStore';
 import { paneIdsOf } from './paneTree';
 import type { PaneState, PaneTreeNode, Tab, TabKind } from './viewRecords';

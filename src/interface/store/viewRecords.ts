@@ -1,7 +1,7 @@
 // The view-state records the interface keeps in its store. Plain records, compared by
 // identity: every change replaces a record instead of editing it.
 
-import type { ConflictNotice } from '../../core/manuscriptRequests';
+import type { ConflictNotice } from '../../core/manuscript/manuscriptRequests';
 
 export const VIEW_IDS = [
   'home',

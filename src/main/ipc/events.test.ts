@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IPC_EVENTS } from '../../shared/ipc';
-import { HeadlessShell } from '../shell/headlessShell';
+import { HeadlessShell } from '../shell/headless/headlessShell';
 import type { ShellWindow } from '../shell/shell';
 import { sendToAllWindows, sendToMainWindow } from './events';
 

@@ -2,9 +2,9 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ErrorCodes, TindrellError } from '../../core/errors';
+import { ErrorCodes, TindrellError } from '../../core/base/errors';
 import { IPC } from '../../shared/ipc';
-import { closeLogger, initLogger, logFilePath } from '../logger';
+import { closeLogger, initLogger, logFilePath } from '../services/logger';
 import { IpcRegistry, UnansweredRequestError } from './handle';
 
 let logsDir: string;

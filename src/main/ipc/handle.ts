@@ -2,9 +2,9 @@
 // requests: every failure of a handler comes back as an ErrorEnvelope and is logged; nothing a
 // handler throws crosses to the interface as an exception.
 
-import { ErrorCodes, toErrorEnvelope } from '../../core/errors';
+import { ErrorCodes, toErrorEnvelope } from '../../core/base/errors';
 import type { IpcAnswer, IpcChannel } from '../../shared/ipc';
-import { log } from '../logger';
+import { log } from '../services/logger';
 
 // Handlers name their own parameter types; the registry only passes the arguments on in order.
 export type IpcHandler = (...args: any[]) => unknown;

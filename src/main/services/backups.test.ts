@@ -2,13 +2,13 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { LibraryPaths } from '../../core/layout';
-import { backupFileName } from '../../core/projectArchive';
-import { defaultSettings, type AppSettings } from '../../core/settings';
+import { LibraryPaths } from '../../core/files/libraryPaths';
+import { backupFileName } from '../../core/library/projectArchive';
+import { defaultSettings, type AppSettings } from '../../core/settings/settings';
 import { makeOverlongChain, removeTree } from '../../core/testing/overlongPaths';
 import { IPC_EVENTS } from '../../shared/ipc';
-import { state } from '../appState';
-import { log } from '../logger';
+import { state } from './appState';
+import { log } from './logger';
 import {
   backupsFor,
   configureBackups,

@@ -5,13 +5,13 @@
 
 import { promises as fs, type Dirent } from 'node:fs';
 import path from 'node:path';
-import { ensureDir, listDir, uniquePath } from '../../core/fsx';
-import { listProjects } from '../../core/project';
-import { backupFileName, backupTime, exportProjectArchive } from '../../core/projectArchive';
+import { ensureDir, listDir, uniquePath } from '../../core/files/fsx';
+import { listProjects } from '../../core/library/project';
+import { backupFileName, backupTime, exportProjectArchive } from '../../core/library/projectArchive';
 import { IPC_EVENTS } from '../../shared/ipc';
 import { platformNames } from '../../shared/platform';
-import { state } from '../appState';
-import { log } from '../logger';
+import { state } from './appState';
+import { log } from './logger';
 
 export const TICK_MS = 300_000;
 /** Past this many files the newest-file walk gives up and the project counts as changed. */

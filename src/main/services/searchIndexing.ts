@@ -2,12 +2,12 @@
 // the channel handlers reach through the writing services. The state only knows the small
 // index seam; anything there that is not this database (a stand-in) indexes nothing.
 
-import { indexProject, indexSingleFile, removeFileFromIndex } from '../../core/indexer';
+import { indexProject, indexSingleFile, removeFileFromIndex } from '../../core/search/indexer';
 import { SearchIndex } from '../../core/search/searchIndex';
-import type { SearchIndex as IndexSeam, SearchIndexOpener } from '../../core/searchIndexSeam';
-import { ErrorCodes, TindrellError } from '../../core/errors';
-import { state } from '../appState';
-import type { SearchIndexer } from '../writingServices';
+import type { SearchIndex as IndexSeam, SearchIndexOpener } from '../../core/search/searchIndexSeam';
+import { ErrorCodes, TindrellError } from '../../core/base/errors';
+import { state } from './appState';
+import type { SearchIndexer } from './writingServices';
 
 export const openLibraryIndex: SearchIndexOpener = (dbFile) => SearchIndex.open(dbFile);
 

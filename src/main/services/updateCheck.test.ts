@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeLogger, initLogger, logFilePath } from '../logger';
+import { closeLogger, initLogger, logFilePath } from './logger';
 import {
   MAX_BYTES,
   PROBLEM_NO_ANSWER,

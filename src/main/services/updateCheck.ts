@@ -4,11 +4,11 @@
 
 import https from 'node:https';
 import type { ClientRequest, IncomingMessage, RequestOptions } from 'node:http';
-import { parseVersion, isNewer } from '../../core/version';
+import { parseVersion, isNewer } from '../../core/base/version';
 import type { UpdateCheckResult } from '../../shared/appInfo';
 import { VERSION_URL } from '../../shared/links';
-import { log } from '../logger';
-import { appVersion } from '../shell/versions';
+import { log } from './logger';
+import { appVersion } from '../shell/platform/versions';
 
 /** The longest the connection may stay silent. */
 export const TIMEOUT_MS = 8_000;

@@ -3,9 +3,9 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { atomicWrite } from '../../core/fsx';
+import { atomicWrite } from '../../core/files/fsx';
 import { IPC_EVENTS } from '../../shared/ipc';
-import { log } from '../logger';
+import { log } from './logger';
 import {
   DEBOUNCE_MS,
   isIgnoredInProject,

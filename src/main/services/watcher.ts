@@ -5,9 +5,9 @@
 import { watch, type ChokidarOptions } from 'chokidar';
 import { promises as fs, type Stats } from 'node:fs';
 import path from 'node:path';
-import { PROJECT } from '../../core/layout';
+import { PROJECT } from '../../core/files/libraryPaths';
 import { IPC_EVENTS } from '../../shared/ipc';
-import { log } from '../logger';
+import { log } from './logger';
 
 export type FileChangeType = 'add' | 'change' | 'unlink' | 'addDir' | 'unlinkDir';
 

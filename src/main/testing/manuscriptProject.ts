@@ -6,11 +6,11 @@
 
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { ProjectPaths } from '../../core/layout';
-import type { DocumentRef } from '../../core/manuscriptRequests';
-import { normaliseProjectMeta, writeProjectMeta } from '../../core/project';
+import { ProjectPaths } from '../../core/files/libraryPaths';
+import type { DocumentRef } from '../../core/manuscript/manuscriptRequests';
+import { normaliseProjectMeta, writeProjectMeta } from '../../core/library/project';
 import { bookFolderWith, idOf, type BookFixture, type NodeSpec } from '../../core/testing/manuscriptFixtures';
-import { state } from '../appState';
+import { state } from '../services/appState';
 
 export const FIXTURE_PROJECT_ID = 'prj_fixture';
 export const FIXTURE_BOOK_ID = 'bk_fixture';

@@ -1,0 +1,345 @@
+// The one place where the core writes a record, settings or document file, and the small
+// file operations the rest of the core shares. Every write replaces its target by a rename,
+// so a crash, a full disk or a program holding the file never leaves it half-written.
+
+import { promises as fs, type Stats } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
+import path from 'node:path';
+import { ErrorCodes, TindrellError, osErrorCode } from '../base/errors';
+
+/** Error names under which another program is holding a file; only these are retried. */
+const LOCK_ERRORS: ReadonlySet<string> = new Set(['EPERM', 'EBUSY', 'EACCES']);
+
+const DEFAULT_SKIP_DIRS: ReadonlySet<string> = new Set(['.tindrell', '.git', 'node_modules']);
+
+export interface DirEntry {
+  name: string;
+  path: string;
+  isDirectory: boolean;
+  size: number;
+  mtimeMs: number;
+}
+
+export interface WalkOptions {
+  skipDirs?: ReadonlySet<string>;
+  maxDepth?: number;
+  extensions?: ReadonlySet<string>;
+}
+
+function isLockError(error: unknown): boolean {
+  const name = osErrorCode(error);
+  return name !== undefined && LOCK_ERRORS.has(name);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export async function ensureDir(folder: string): Promise<void> {
+  await fs.mkdir(folder, { recursive: true });
+}
+
+export async function pathExists(target: string): Promise<boolean> {
+  try {
+    await fs.stat(target);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function isDirectory(target: string): Promise<boolean> {
+  try {
+    return (await fs.stat(target)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+export async function statOrNull(target: string): Promise<Stats | null> {
+  try {
+    return await fs.stat(target);
+  } catch {
+    return null;
+  }
+}
+
+export function stripBom(text: string): string {
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
+/** The file as UTF-8 text (malformed bytes become U+FFFD), without a leading byte-order mark. */
+export async function readTextFile(target: string): Promise<string> {
+  const bytes = await fs.readFile(target);
+  return stripBom(bytes.toString('utf8'));
+}
+
+function quarantineStamp(): string {
+  return new Date().toISOString().replace(/[:.]/g, '-');
+}
+
+/** Renames a damaged file aside so it is kept but no longer read; null when it is not there. */
+export async function quarantineCorruptFile(target: string): Promise<string | null> {
+  if (!(await pathExists(target))) return null;
+  const aside = `${target}.corrupt-${quarantineStamp()}`;
+  try {
+    await fs.rename(target, aside);
+  } catch (error) {
+    if (osErrorCode(error) === 'ENOENT') return null;
+    throw error;
+  }
+  return aside;
+}
+
+/**
+ * Reads a JSON file. A missing file gives the fallback; a file that does not parse is moved
+ * aside and gives the fallback; any other failure is raised. The value is not checked against
+ * `T`: callers rebuild their records from it.
+ */
+export async function readJson<T>(target: string, fallback: T): Promise<T> {
+  let text: string;
+  try {
+    text = await readTextFile(target);
+  } catch (error) {
+    if (osErrorCode(error) === 'ENOENT') return fallback;
+    throw error;
+  }
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    try {
+      await quarantineCorruptFile(target);
+    } catch {
+      // The damaged file stays where it is; the next save replaces it.
+    }
+    return fallback;
+  }
+}
+
+export async function writeJson(target: string, value: unknown): Promise<void> {
+  await atomicWrite(target, JSON.stringify(value, null, 2) + '\n');
+}
+
+/** Renames `from` over `to`, waiting 15, 30, … ms between attempts while another program holds the file. */
+export async function renameWithRetry(from: string, to: string, attempts = 8): Promise<void> {
+  let lastError: unknown;
+  for (let n = 1; n <= attempts; n++) {
+    try {
+      await fs.rename(from, to);
+      return;
+    } catch (error) {
+      lastError = error;
+      if (!isLockError(error)) break;
+      await delay(15 * n);
+    }
+  }
+  throw new TindrellError(
+    ErrorCodes.FILE_LOCKED,
+    'Tindrell could not finish saving because the file is in use by another program.',
+    {
+      detail: lastError === undefined ? undefined : messageOf(lastError),
+      nextAction: 'Close the file in other programs and save again. Your work is still open in Tindrell and has not been lost.',
+      workIsSafe: true,
+      cause: lastError,
+    },
+  );
+}
+
+// Writes to one target run one after another. The temporary name carries only the process id
+// and the millisecond, so two overlapping writes of one target begun in the same millisecond
+// would otherwise share a temporary file and could rename a mixture of both into place.
+const pendingWrites = new Map<string, Promise<void>>();
+
+function writeKey(target: string): string {
+  const absolute = path.resolve(target);
+  return process.platform === 'win32' ? absolute.toLowerCase() : absolute;
+}
+
+/**
+ * Writes `data` to `target` so that the target holds either its old content or the complete
+ * new content: a temporary file beside it is written, flushed to disk and renamed over it.
+ */
+export function atomicWrite(target: string, data: string | Uint8Array, encoding: BufferEncoding = 'utf8'): Promise<void> {
+  const key = writeKey(target);
+  const previous = pendingWrites.get(key) ?? Promise.resolve();
+  const current = previous.catch(() => undefined).then(() => writeOnce(target, data, encoding));
+  pendingWrites.set(key, current);
+  const forget = () => {
+    if (pendingWrites.get(key) === current) pendingWrites.delete(key);
+  };
+  current.then(forget, forget);
+  return current;
+}
+
+async function writeOnce(target: string, data: string | Uint8Array, encoding: BufferEncoding): Promise<void> {
+  const folder = path.dirname(target);
+  await ensureDir(folder);
+  const temporary = path.join(folder, `.${path.basename(target)}.${process.pid}.${Date.now()}.tdtmp`);
+  let handle: FileHandle | undefined;
+  try {
+    handle = await fs.open(temporary, 'w');
+    if (typeof data === 'string') await handle.writeFile(data, { encoding });
+    else await handle.writeFile(data);
+    await handle.sync();
+    const closing = handle;
+    handle = undefined;
+    await closing.close();
+    await renameWithRetry(temporary, target);
+  } catch (error) {
+    if (handle) await handle.close().catch(() => undefined);
+    await fs.unlink(temporary).catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * Total bytes of a file, or of every file below a folder. Links are followed; a folder that is
+ * already being counted further up (a link cycle) adds nothing, so the count always ends.
+ */
+export async function pathSize(target: string): Promise<number> {
+  return sizeOf(target, new Set());
+}
+
+async function sizeOf(target: string, ancestors: Set<string>): Promise<number> {
+  const status = await statOrNull(target);
+  if (!status) return 0;
+  if (status.isFile()) return status.size;
+  if (!status.isDirectory()) return 0;
+  const identity = `${status.dev}:${status.ino}`;
+  if (ancestors.has(identity)) return 0;
+  const names = await fs.readdir(target);
+  ancestors.add(identity);
+  let total = 0;
+  try {
+    for (const name of names) total += await sizeOf(path.join(target, name), ancestors);
+  } finally {
+    ancestors.delete(identity);
+  }
+  return total;
+}
+
+/** Copies a file or a whole folder, overwriting what is there. */
+export async function copyPath(from: string, to: string): Promise<void> {
+  await fs.cp(from, to, { recursive: true, force: true });
+}
+
+/** Moves a file or folder; across drives it copies and then removes the source. */
+export async function movePath(from: string, to: string): Promise<void> {
+  await ensureDir(path.dirname(to));
+  try {
+    await fs.rename(from, to);
+    return;
+  } catch (error) {
+    if (isLockError(error)) {
+      await delay(50);
+      await fs.rename(from, to);
+      return;
+    }
+    if (osErrorCode(error) !== 'EXDEV') throw error;
+  }
+  await copyPath(from, to);
+  await fs.rm(from, { recursive: true });
+}
+
+async function somethingAt(target: string): Promise<boolean> {
+  try {
+    await fs.lstat(target);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The wanted path when nothing is there, else the first free "<base> (<n>)<extension>" beside it. */
+export async function uniquePath(desired: string): Promise<string> {
+  if (!(await somethingAt(desired))) return desired;
+  const folder = path.dirname(desired);
+  const name = path.basename(desired);
+  const dot = name.lastIndexOf('.');
+  const base = dot > 0 ? name.slice(0, dot) : name;
+  const ext = dot > 0 ? name.slice(dot) : '';
+  for (let n = 2; n <= 9999; n++) {
+    const candidate = path.join(folder, `${base} (${n})${ext}`);
+    if (!(await somethingAt(candidate))) return candidate;
+  }
+  throw new TindrellError(ErrorCodes.NAME_COLLISION, 'Too many items share that name.');
+}
+
+/**
+ * Refuses a target that lies outside `root` under the given platform's path rules (case is
+ * ignored on Windows; links are not resolved). Returns the absolute target.
+ */
+export function assertInsideOn(rules: path.PlatformPath, root: string, target: string): string {
+  const absoluteRoot = rules.resolve(root);
+  const absoluteTarget = rules.resolve(target);
+  const relative = rules.relative(absoluteRoot, absoluteTarget);
+  // A name inside the root that merely begins with ".." ("..notes") is refused too, so no
+  // spelling of a climb-out can slip through.
+  if (relative.startsWith('..') || rules.isAbsolute(relative)) {
+    throw new TindrellError(
+      ErrorCodes.PATH_OUTSIDE_LIBRARY,
+      'That location is outside your Books folder, so Tindrell stopped before touching it.',
+      {
+        detail: `root=${absoluteRoot} target=${absoluteTarget}`,
+        nextAction: 'Choose a location inside your Books folder.',
+      },
+    );
+  }
+  return absoluteTarget;
+}
+
+export function assertInside(root: string, target: string): string {
+  return assertInsideOn(path, root, target);
+}
+
+/** The folder's entries in listing order; empty when the folder cannot be read. */
+export async function listDir(folder: string): Promise<DirEntry[]> {
+  let entries;
+  try {
+    entries = await fs.readdir(folder, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  const result: DirEntry[] = [];
+  for (const entry of entries) {
+    const entryPath = path.join(folder, entry.name);
+    const status = await statOrNull(entryPath);
+    result.push({
+      name: entry.name,
+      path: entryPath,
+      isDirectory: entry.isDirectory(),
+      size: status?.size ?? 0,
+      mtimeMs: status?.mtimeMs ?? 0,
+    });
+  }
+  return result;
+}
+
+/** Plain files below `dir`, depth first in listing order; links and unreadable folders are passed over. */
+export async function walkFiles(dir: string, options: WalkOptions = {}): Promise<string[]> {
+  const skip = options.skipDirs ?? DEFAULT_SKIP_DIRS;
+  const found: string[] = [];
+  const walk = async (folder: string, depth: number): Promise<void> => {
+    if (options.maxDepth !== undefined && depth > options.maxDepth) return;
+    let entries;
+    try {
+      entries = await fs.readdir(folder, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const entryPath = path.join(folder, entry.name);
+      if (entry.isDirectory()) {
+        if (!skip.has(entry.name)) await walk(entryPath, depth + 1);
+      } else if (entry.isFile()) {
+        if (!options.extensions || options.extensions.has(path.extname(entry.name).toLowerCase())) found.push(entryPath);
+      }
+    }
+  };
+  await walk(dir, 0);
+  return found;
+}

@@ -1,0 +1,497 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { customKind, makeKind } from '../world/entityKinds';
+import { ProjectPaths } from '../files/libraryPaths';
+import { readDocumentMeta, readManuscriptTree } from '../manuscript/manuscriptFiles';
+import type { ManuscriptNode, ManuscriptTree } from '../manuscript/manuscriptTree';
+import {
+  addEntityKind,
+  backMatterBody,
+  createBook,
+  createProject,
+  ensureLibrary,
+  findDocumentNode,
+  frontMatterBody,
+  listBookFolders,
+  listBooks,
+  listProjects,
+  readBookMeta,
+  readProjectMeta,
+  renameBookFolder,
+  renameProjectFolder,
+  resolveBook,
+  resolveProject,
+  writeProjectMeta,
+  type BookMeta,
+} from './project';
+import { PROJECT_TEMPLATES, getTemplate, type ProjectTemplate } from './templates';
+
+let booksRoot: string;
+
+beforeEach(async () => {
+  booksRoot = await fs.mkdtemp(path.join(os.tmpdir(), 'tindrell-project-'));
+});
+afterEach(async () => {
+  await fs.rm(booksRoot, { recursive: true, force: true });
+});
+
+async function isDir(target: string): Promise<boolean> {
+  return fs.stat(target).then((s) => s.isDirectory(), () => false);
+}
+
+async function write(target: string, text: string): Promise<void> {
+  await fs.mkdir(path.dirname(target), { recursive: true });
+  await fs.writeFile(target, text);
+}
+
+function top(tree: ManuscriptTree, type: string): ManuscriptNode[] {
+  return tree.items.find((item) => item.type === type)?.children ?? [];
+}
+
+function titles(nodes: ManuscriptNode[]): string[] {
+  return nodes.map((node) => node.title);
+}
+
+const HEADER =
+  '# Tindrell project.\n' +
+  '# Your writing lives in the folders beside this file as Markdown and JSON.\n' +
+  '# This file records the project settings and the worldbuilding categories in use.\n';
+
+describe('ensureLibrary', () => {
+  it('creates the library folders and its README once', async () => {
+    const library = await ensureLibrary(booksRoot);
+    for (const dir of library.requiredDirs()) expect(await isDir(dir)).toBe(true);
+    const readme = path.join(booksRoot, '_Tindrell', 'README.txt');
+    const text = await fs.readFile(readme, 'utf8');
+    expect(text.startsWith('Tindrell application data\n\nThis folder holds')).toBe(true);
+    expect(text.endsWith('you will not lose any of your work.\n')).toBe(true);
+
+    await fs.writeFile(readme, 'my own notes');
+    await ensureLibrary(booksRoot);
+    expect(await fs.readFile(readme, 'utf8')).toBe('my own notes');
+  });
+});
+
+describe('createProject from every template', () => {
+  it.each(PROJECT_TEMPLATES.map((t) => [t.id, t] as const))('%s', async (_id, template) => {
+    const created = await createProject(booksRoot, { title: 'Dawn', kind: 'series', templateId: template.id, author: 'Ann' });
+    const { paths, meta } = created;
+    expect(paths.root).toBe(path.join(booksRoot, 'Dawn'));
+
+    const dirs = paths.requiredDirs();
+    expect(dirs).toHaveLength(24);
+    for (const dir of dirs) expect(await isDir(dir)).toBe(true);
+    for (const kind of meta.entityKinds) expect(await isDir(paths.entityDir(kind.area, kind.folder))).toBe(true);
+    for (const name of template.extraFolders) expect(await isDir(path.join(paths.root, name))).toBe(true);
+
+    const yaml = await fs.readFile(paths.metaFile, 'utf8');
+    expect(yaml.startsWith(HEADER)).toBe(true);
+    const stored = await readProjectMeta(paths.root);
+    expect(stored).toEqual({ ...meta, modified: stored?.modified });
+    expect(meta).toMatchObject({ templateId: template.id, genre: template.genre, folders: template.extraFolders, kind: 'series' });
+    expect(meta.entityKinds.map((kind) => kind.id)).toEqual(template.entityKindIds);
+    expect((await fs.readFile(path.join(paths.root, 'README.md'), 'utf8')).startsWith('# Dawn\n\nThis folder is a Tindrell project.')).toBe(true);
+
+    expect(await listBookFolders(paths)).toEqual(['01 - Dawn']);
+    const [book] = created.books;
+    expect(book.meta).toMatchObject({ title: 'Dawn', numberInSeries: 1, author: 'Ann', status: 'planning' });
+    const tree = await readManuscriptTree(book.paths, book.meta.id);
+    expect(tree.bookId).toBe(book.meta.id);
+    expect(titles(top(tree, 'front-matter-folder'))).toEqual(template.frontMatter);
+    expect(titles(top(tree, 'back-matter-folder'))).toEqual(template.backMatter);
+    const body = top(tree, 'body-folder');
+    const chapters = template.usesParts ? (body[0].children ?? []) : body;
+    if (template.usesParts) expect(body.map((n) => [n.type, n.title])).toEqual([['part', 'Part I']]);
+    expect(chapters.map((n) => [n.type, n.title])).toEqual(
+      Array.from({ length: template.startingChapters }, (_, i) => ['chapter', `Chapter ${i + 1}`]),
+    );
+    for (const node of [...top(tree, 'front-matter-folder'), ...chapters]) {
+      expect(await fs.readFile(book.paths.documentFile(node.file ?? ''), 'utf8')).toMatch(/\n$/);
+    }
+
+    const listed = await listProjects(booksRoot);
+    expect(listed.map((p) => [p.id, p.title, p.bookCount, p.state, p.folderName])).toEqual([[meta.id, 'Dawn', 1, 'active', 'Dawn']]);
+    const resolved = await resolveProject(booksRoot, meta.id);
+    expect(resolved?.paths.root).toBe(paths.root);
+    expect(resolved?.state).toBe('active');
+  });
+});
+
+describe('createProject', () => {
+  it('creates the requested books in series order with the project author', async () => {
+    const created = await createProject(booksRoot, {
+      title: 'Saga',
+      kind: 'series',
+      templateId: 'fantasy',
+      author: 'Ann',
+      books: [
+        { title: 'Dawn', subtitle: 'A Beginning', targetWordCount: 90000 },
+        { title: 'Dusk', targetChapterCount: 30, targetWordsPerChapter: 3000 },
+      ],
+    });
+    expect(created.books.map((b) => b.paths.folderName)).toEqual(['01 - Dawn', '02 - Dusk']);
+    expect(created.books[0].meta).toMatchObject({ subtitle: 'A Beginning', targetWordCount: 90000, author: 'Ann', targetChapterCount: null });
+    expect(created.books[1].meta).toMatchObject({ numberInSeries: 2, targetChapterCount: 30, targetWordsPerChapter: 3000 });
+    const titlePage = path.join(created.books[0].paths.frontMatterDir, '0002 - Title Page.md');
+    expect(await fs.readFile(titlePage, 'utf8')).toBe('# Dawn\n\n## A Beginning\n\nAnn\n');
+  });
+
+  it('numbers a taken folder name and keeps the title as given', async () => {
+    await createProject(booksRoot, { title: 'Dawn' });
+    const second = await createProject(booksRoot, { title: 'Dawn' });
+    expect(second.paths.folderName).toBe('Dawn (2)');
+    expect(second.meta.title).toBe('Dawn');
+  });
+
+  // A folder whose name begins with "." would never be listed.
+  it.each([
+    ['...Secret Diary', 'Secret Diary'],
+    ['.hidden', 'hidden'],
+    ['. . .', 'Untitled Project'],
+    ['Re: Why?', 'Re Why'],
+  ])('makes the folder of %j %j', async (title, folderName) => {
+    const { paths, meta } = await createProject(booksRoot, { title });
+    expect(paths.folderName).toBe(folderName);
+    expect(meta.title).toBe(title);
+    expect((await listProjects(booksRoot)).map((p) => p.id)).toEqual([meta.id]);
+  });
+
+  it('falls back to the blank template for an unknown id and takes the request\u2019s genre', async () => {
+    const { meta, books } = await createProject(booksRoot, { title: 'X', templateId: 'no-such-template', genre: 'Noir' });
+    expect(meta).toMatchObject({ templateId: 'blank', genre: 'Noir', kind: 'standalone', folders: [], targetWordCount: null });
+    expect(meta.entityKinds.map((k) => [k.id, k.sortOrder])).toEqual([['character', 0], ['location', 1]]);
+    const tree = await readManuscriptTree(books[0].paths, books[0].meta.id);
+    expect(titles(top(tree, 'front-matter-folder'))).toEqual(['Title Page']);
+    expect(titles(top(tree, 'body-folder'))).toEqual(['Chapter 1']);
+  });
+
+  it('seeds no chapters and no part when asked not to', async () => {
+    const { books } = await createProject(booksRoot, { title: 'Memoir', templateId: 'memoir', seedChapters: false });
+    const tree = await readManuscriptTree(books[0].paths, books[0].meta.id);
+    expect(top(tree, 'body-folder')).toEqual([]);
+    expect(top(tree, 'front-matter-folder')).toHaveLength(7);
+    expect(await fs.readdir(books[0].paths.bodyDir)).toEqual([]);
+  });
+});
+
+describe('project records', () => {
+  it('reads a sparse project.yaml with the defaults and drops unknown keys', async () => {
+    const root = path.join(booksRoot, 'Sparse');
+    await write(path.join(root, 'project.yaml'), '# hand-made\nid: prj_1\ntitle: null\nextra: 5\nentityKinds: nope\ntags: solo\n');
+    const before = new Date().toISOString();
+    const meta = await readProjectMeta(root);
+    expect(meta).toMatchObject({
+      id: 'prj_1', title: 'Untitled Project', kind: 'standalone', templateId: 'blank', genre: '',
+      entityKinds: [], tags: [], folders: [], targetWordCount: null, schemaVersion: 1,
+    });
+    expect(meta && meta.modified >= before).toBe(true);
+    expect(meta && 'extra' in meta).toBe(false);
+  });
+
+  it.each([
+    ['no file', null],
+    ['', ''],
+    ['null', 'null\n'],
+    ['broken', 'id: [unclosed\n'],
+    ['no id', 'title: Dawn\n'],
+    ['a list', '- id: prj_1\n'],
+  ])('reads nothing from %s', async (_name, text) => {
+    const root = path.join(booksRoot, 'P');
+    await fs.mkdir(root);
+    if (text !== null) await fs.writeFile(path.join(root, 'project.yaml'), text);
+    expect(await readProjectMeta(root)).toBeNull();
+  });
+
+  it('stamps modified on write without changing the caller\u2019s record', async () => {
+    const { paths, meta } = await createProject(booksRoot, { title: 'Dawn' });
+    const old = { ...meta, modified: '2000-01-01T00:00:00.000Z', title: '1984' };
+    await writeProjectMeta(paths.root, old);
+    expect(old.modified).toBe('2000-01-01T00:00:00.000Z');
+    const stored = await readProjectMeta(paths.root);
+    expect(stored?.modified).not.toBe('2000-01-01T00:00:00.000Z');
+    expect(Date.parse(stored?.modified ?? '')).toBeGreaterThan(Date.parse('2000-01-02'));
+    expect(stored?.title).toBe('1984');
+  });
+});
+
+describe('listProjects', () => {
+  it('lists only real projects, newest first, with their totals and cover', async () => {
+    const older = await createProject(booksRoot, { title: 'Older' });
+    const newer = await createProject(booksRoot, { title: 'Newer' });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await writeProjectMeta(older.paths.root, older.meta);
+    // Not projects: reserved folders, hidden folders, folders without or with a bad record.
+    await write(path.join(booksRoot, '.hidden', 'project.yaml'), 'id: prj_hidden\n');
+    await write(path.join(booksRoot, 'Loose', 'notes.md'), 'hi');
+    await write(path.join(booksRoot, 'Broken', 'project.yaml'), 'title: no id\n');
+    await write(path.join(booksRoot, '_Tindrell', 'project.yaml'), 'id: prj_reserved\n');
+    await write(path.join(booksRoot, 'stray.txt'), 'x');
+
+    // A book folder without book.yaml counts as a book but adds no words.
+    await fs.mkdir(path.join(newer.paths.booksDir, '02 - Stray'));
+    const book = newer.books[0];
+    const chapterFile = (await readManuscriptTree(book.paths, book.meta.id)).items[1].children?.[0].file ?? '';
+    const sidecar = book.paths.documentFile(chapterFile).replace(/\.md$/, '.meta.json');
+    await fs.writeFile(sidecar, JSON.stringify({ ...(JSON.parse(await fs.readFile(sidecar, 'utf8'))), wordCount: 321 }));
+    await write(path.join(newer.paths.coversDir, 'notes.txt'), 'x');
+    await write(path.join(newer.paths.coversDir, 'Front.JPG'), 'x');
+
+    const listed = await listProjects(booksRoot);
+    expect(listed.map((p) => p.title)).toEqual(['Older', 'Newer']);
+    const newerRow = listed[1];
+    // The seeded title page ("# Newer", "Your Name") adds its three words.
+    expect(newerRow).toMatchObject({ bookCount: 2, wordCount: 321 + 3, coverImage: path.join(newer.paths.coversDir, 'Front.JPG') });
+    expect(listed[0].coverImage).toBeNull();
+  });
+
+  it('lists first a project whose record has no modified time', async () => {
+    const a = await createProject(booksRoot, { title: 'A' });
+    await createProject(booksRoot, { title: 'B' });
+    await fs.writeFile(a.paths.metaFile, `id: ${a.meta.id}\ntitle: A\n`);
+    expect((await listProjects(booksRoot)).map((p) => p.title)).toEqual(['A', 'B']);
+  });
+
+  it('finds trashed projects inside their dated wrapper folders', async () => {
+    const { paths, meta } = await createProject(booksRoot, { title: 'Gone' });
+    const wrapper = path.join(booksRoot, '_Trash', '2024-05-01T10-20-30 - Gone');
+    await fs.mkdir(path.join(wrapper, '.cache'), { recursive: true });
+    await fs.rename(paths.root, path.join(wrapper, 'Gone'));
+
+    expect(await listProjects(booksRoot)).toEqual([]);
+    const trashed = await listProjects(booksRoot, 'trashed');
+    expect(trashed).toHaveLength(1);
+    expect(trashed[0]).toMatchObject({
+      id: meta.id, state: 'trashed', folderName: '2024-05-01T10-20-30 - Gone', path: path.join(wrapper, 'Gone'),
+    });
+    expect(await listProjects(booksRoot, 'archived')).toEqual([]);
+  });
+
+  it('answers nothing for a Books folder that does not exist', async () => {
+    expect(await listProjects(path.join(booksRoot, 'nowhere'))).toEqual([]);
+  });
+});
+
+describe('resolveProject', () => {
+  it('finds active and directly archived projects, not reserved folders or unknown ids', async () => {
+    const { meta } = await createProject(booksRoot, { title: 'Here' });
+    await write(path.join(booksRoot, '_Archive', 'Old', 'project.yaml'), 'id: prj_old\ntitle: Old\n');
+    await write(path.join(booksRoot, '_Tindrell', 'project.yaml'), 'id: prj_reserved\n');
+    expect((await resolveProject(booksRoot, meta.id))?.state).toBe('active');
+    expect(await resolveProject(booksRoot, 'prj_old')).toMatchObject({ state: 'archived', meta: { title: 'Old' } });
+    expect(await resolveProject(booksRoot, 'prj_reserved')).toBeNull();
+    expect(await resolveProject(booksRoot, 'prj_missing')).toBeNull();
+  });
+});
+
+describe('renameProjectFolder', () => {
+  it('renames the folder after the title, numbering a taken name', async () => {
+    const { paths } = await createProject(booksRoot, { title: 'Dawn' });
+    await createProject(booksRoot, { title: 'Dusk' });
+    const renamed = await renameProjectFolder(booksRoot, paths, 'Dusk');
+    expect(renamed.folderName).toBe('Dusk (2)');
+    expect(await isDir(paths.root)).toBe(false);
+    expect(await isDir(path.join(renamed.root, 'Books', '01 - Dawn'))).toBe(true);
+  });
+
+  it.each([
+    ['DAWN', 'Dawn'],
+    ['.Dawn', 'Dawn'],
+    ['..Morning', 'Morning'],
+  ])('renames %j to the folder %j', async (title, folderName) => {
+    const { paths } = await createProject(booksRoot, { title: 'Dawn' });
+    const renamed = await renameProjectFolder(booksRoot, paths, title);
+    expect(renamed.folderName).toBe(folderName);
+    expect(await fs.readdir(booksRoot)).toContain(folderName);
+  });
+});
+
+describe('addEntityKind', () => {
+  it('appends a category with its folder and rewrites the record', async () => {
+    const { paths, meta } = await createProject(booksRoot, { title: 'Dawn' });
+    const next = await addEntityKind(paths, meta, makeKind('technology', 99));
+    expect(next.entityKinds.map((k) => [k.id, k.sortOrder])).toEqual([['character', 0], ['location', 1], ['technology', 2]]);
+    expect(await isDir(path.join(paths.worldDir, 'Technology'))).toBe(true);
+    expect((await readProjectMeta(paths.root))?.entityKinds.map((k) => k.id)).toEqual(['character', 'location', 'technology']);
+    expect(meta.entityKinds).toHaveLength(2);
+  });
+
+  it('changes nothing when the project already has the id', async () => {
+    const { paths, meta } = await createProject(booksRoot, { title: 'Dawn' });
+    const first = await addEntityKind(paths, meta, customKind('custom-star-map', 'Star Map', 'Star Maps', 'Star Maps', 0));
+    const before = await fs.readFile(paths.metaFile, 'utf8');
+    const again = await addEntityKind(paths, first, customKind('custom-star-map', 'Star map', 'Charts', 'Charts', 0));
+    expect(again).toBe(first);
+    expect(await fs.readFile(paths.metaFile, 'utf8')).toBe(before);
+    expect(await isDir(path.join(paths.worldDir, 'Charts'))).toBe(false);
+  });
+
+  it('makes the folder of an invented category safe, leaving built-in folders alone', async () => {
+    const { paths, meta } = await createProject(booksRoot, { title: 'Dawn' });
+    const next = await addEntityKind(paths, meta, customKind('custom-route', 'Route', 'Routes: Old/New?', 'Routes: Old/New?', 0));
+    const added = next.entityKinds.at(-1);
+    expect(added).toMatchObject({ folder: 'Routes Old New', labelPlural: 'Routes: Old/New?' });
+    expect(await fs.readdir(paths.worldDir)).toContain('Routes Old New');
+  });
+});
+
+describe('books', () => {
+  let paths: ProjectPaths;
+  beforeEach(async () => {
+    paths = (await createProject(booksRoot, { title: 'Series', books: [{ title: 'One' }] })).paths;
+  });
+
+  it.each([
+    [3, 'The Drowned Ledger', '03 - The Drowned Ledger', 'The Drowned Ledger'],
+    [2, '', '02 - Book 2', 'Book 2'],
+    [12, 'Twelve', '12 - Twelve', 'Twelve'],
+    [0, 'Zero', '01 - Zero', 'Zero'],
+  ])('book %i titled %j goes into %j', async (numberInSeries, title, folderName, storedTitle) => {
+    const created = await createBook(paths, { numberInSeries, title });
+    expect(created.paths.folderName).toBe(folderName);
+    expect(created.meta).toMatchObject({ title: storedTitle, numberInSeries, status: 'planning', language: 'en', author: '' });
+    for (const dir of created.paths.requiredDirs()) expect(await isDir(dir)).toBe(true);
+    const header = (await fs.readFile(created.paths.metaFile, 'utf8')).split('\n')[0];
+    expect(header).toBe('# Tindrell book settings. The manuscript itself lives in the Manuscript folder.');
+    expect(await readBookMeta(created.paths.root)).toEqual({ ...created.meta, modified: expect.any(String) });
+  });
+
+  it('numbers a taken book folder', async () => {
+    await createBook(paths, { numberInSeries: 3, title: 'The Drowned Ledger' });
+    const again = await createBook(paths, { numberInSeries: 3, title: 'The Drowned Ledger' });
+    expect(again.paths.folderName).toBe('03 - The Drowned Ledger (2)');
+  });
+
+  it('seeds from the blank template by default', async () => {
+    const { paths: book, meta } = await createBook(paths, { numberInSeries: 2 });
+    const tree = await readManuscriptTree(book, meta.id);
+    expect(top(tree, 'front-matter-folder').map((n) => n.file)).toEqual(['Front Matter/0001 - Title Page.md']);
+    expect(top(tree, 'body-folder').map((n) => n.file)).toEqual(['Body/0001 - Chapter 1.md']);
+    expect(top(tree, 'back-matter-folder')).toEqual([]);
+  });
+
+  it('seeds chapters into a first part, at least one, each an outline', async () => {
+    const withParts: ProjectTemplate = { ...getTemplate('thriller'), startingChapters: 2 };
+    const a = await createBook(paths, { numberInSeries: 2, template: withParts });
+    const body = top(await readManuscriptTree(a.paths, a.meta.id), 'body-folder');
+    expect(body.map((n) => n.title)).toEqual(['Part I']);
+    expect(body[0].children?.map((n) => n.file)).toEqual(['Body/0001 - Chapter 1.md', 'Body/0002 - Chapter 2.md']);
+    const sidecar = await readDocumentMeta(a.paths.documentFile('Body/0002 - Chapter 2.md'), 'x', 'chapter');
+    expect(sidecar.status).toBe('outline');
+    expect(await fs.readFile(a.paths.documentFile('Body/0001 - Chapter 1.md'), 'utf8')).toBe('\n');
+
+    const none: ProjectTemplate = { ...getTemplate('blank'), startingChapters: 0 };
+    const b = await createBook(paths, { numberInSeries: 3, template: none });
+    expect(titles(top(await readManuscriptTree(b.paths, b.meta.id), 'body-folder'))).toEqual(['Chapter 1']);
+
+    const c = await createBook(paths, { numberInSeries: 4, template: withParts, seedChapters: false });
+    expect(top(await readManuscriptTree(c.paths, c.meta.id), 'body-folder')).toEqual([]);
+  });
+
+  it('numbers front matter, chapters and back matter each from 0001 in their own folder', async () => {
+    const { paths: book } = await createBook(paths, { numberInSeries: 2, template: getTemplate('romance') });
+    expect((await fs.readdir(book.frontMatterDir)).filter((n) => n.endsWith('.md')).sort()).toEqual([
+      '0001 - Title Page.md', '0002 - Copyright.md', '0003 - Dedication.md',
+    ]);
+    expect((await fs.readdir(book.backMatterDir)).filter((n) => n.endsWith('.md')).sort()).toEqual([
+      '0001 - Acknowledgments.md', '0002 - About the Author.md', '0003 - Also by the Author.md',
+    ]);
+    const about = await fs.readFile(path.join(book.backMatterDir, '0002 - About the Author.md'), 'utf8');
+    expect(about).toBe('Your Name writes…\n');
+  });
+
+  it('reads a book.yaml holding only an id with the defaults, and nothing without one', async () => {
+    const root = path.join(paths.booksDir, '05 - Bare');
+    await write(path.join(root, 'book.yaml'), 'id: bk_bare\n');
+    expect(await readBookMeta(root)).toMatchObject({
+      id: 'bk_bare', title: 'Untitled Book', status: 'drafting', language: 'en', numberInSeries: 1, tags: [], targetWordCount: null,
+    });
+    await fs.writeFile(path.join(root, 'book.yaml'), 'title: Bare\n');
+    expect(await readBookMeta(root)).toBeNull();
+  });
+
+  it('lists books by number in series, skipping folders without a record', async () => {
+    await fs.rm(path.join(paths.booksDir, '01 - One'), { recursive: true });
+    const a = await createBook(paths, { numberInSeries: 1, title: 'A' });
+    const b = await createBook(paths, { numberInSeries: 2, title: 'B' });
+    await fs.writeFile(a.paths.metaFile, `id: ${a.meta.id}\ntitle: A\nnumberInSeries: 2\n`);
+    await fs.writeFile(b.paths.metaFile, `id: ${b.meta.id}\ntitle: B\nnumberInSeries: 1\n`);
+    await fs.mkdir(path.join(paths.booksDir, '10 - Stray'));
+    await fs.mkdir(path.join(paths.booksDir, '.hidden'));
+    await fs.mkdir(path.join(paths.booksDir, '3 - Odd'));
+
+    expect(await listBookFolders(paths)).toEqual(['01 - A', '02 - B', '3 - Odd', '10 - Stray']);
+    const listed = await listBooks(paths, 'prj_x');
+    expect(listed.map((row) => [row.title, row.numberInSeries, row.folderName])).toEqual([['B', 1, '02 - B'], ['A', 2, '01 - A']]);
+    expect(listed[1]).toMatchObject({ projectId: 'prj_x', chapterCount: 1, sceneCount: 0, wordCount: 3, status: 'drafting' });
+  });
+
+  it('finds a book by id and the book that holds a manuscript item', async () => {
+    const two = await createBook(paths, { numberInSeries: 2, title: 'Two' });
+    expect((await resolveBook(paths, two.meta.id))?.paths.root).toBe(two.paths.root);
+    expect(await resolveBook(paths, 'bk_none')).toBeNull();
+
+    const tree = await readManuscriptTree(two.paths, two.meta.id);
+    const chapter = top(tree, 'body-folder')[0];
+    const owner = await findDocumentNode(paths, chapter.id);
+    expect(owner?.book.root).toBe(two.paths.root);
+    expect(owner?.bookMeta.id).toBe(two.meta.id);
+    expect(await findDocumentNode(paths, 'nd_none')).toBeNull();
+  });
+
+  it('renames a book folder after its title and number, not for a change of case', async () => {
+    const { paths: book, meta } = await createBook(paths, { numberInSeries: 2, title: 'Dawn' });
+    expect((await renameBookFolder(paths, book, meta, 'DAWN')).root).toBe(book.root);
+    const moved = await renameBookFolder(paths, book, { ...meta, numberInSeries: 7 }, 'Dusk: Falling');
+    expect(moved.folderName).toBe('07 - Dusk Falling');
+    expect(await isDir(book.root)).toBe(false);
+    expect(await isDir(moved.manuscriptDir)).toBe(true);
+  });
+});
+
+describe('starting texts of seeded pages', () => {
+  const meta = { title: 'Dawn', subtitle: '', author: '' } as BookMeta;
+  const year = new Date().getFullYear();
+
+  it.each([
+    ['Title Page', '# Dawn\n\nYour Name\n'],
+    ['Half Title', '# Dawn\n'],
+    ['Dedication', '_For…_\n'],
+    ['Epigraph', '> A quotation that sets the tone.\n>\n> — Attribution\n'],
+    ['Table of Contents', 'The table of contents is generated automatically when you export.\n'],
+    ['Dramatis Personae', '**Character Name** — a short description.\n'],
+    ['Author Note', ''],
+    ['About the Author', ''],
+  ])('front matter %j', (title, text) => {
+    expect(frontMatterBody(title, meta)).toBe(text);
+  });
+
+  it.each([
+    ['About the Author', 'Your Name writes…\n'],
+    ['Also by the Author', '- Title One\n- Title Two\n'],
+    ['Glossary', '**Term** — definition.\n'],
+    ['Title Page', ''],
+    ['Acknowledgments', ''],
+  ])('back matter %j', (title, text) => {
+    expect(backMatterBody(title, meta)).toBe(text);
+  });
+
+  it('names the current year and the author on the copyright page', () => {
+    const text = frontMatterBody('Copyright', { ...meta, author: 'Ann Lee' });
+    expect(text.split('\n')).toEqual([
+      `Copyright © ${year} Ann Lee`,
+      '',
+      'All rights reserved. No part of this book may be reproduced in any form without',
+      'written permission from the author, except for brief quotations in a review.',
+      '',
+      'This is a work of fiction. Names, characters, places and incidents are the product',
+      'of the author’s imagination or are used fictitiously.',
+      '',
+    ]);
+  });
+
+  it('puts the subtitle on the title page only when there is one', () => {
+    expect(frontMatterBody('Title Page', { ...meta, subtitle: 'Rising', author: 'Ann' })).toBe('# Dawn\n\n## Rising\n\nAnn\n');
+  });
+});

@@ -1,0 +1,527 @@
+// A book's manuscript on disk: "manuscript.yaml" with the reading order, one Markdown file per
+// text item and a JSON sidecar of its details beside each. Every stored `file` becomes a path
+// only through `BookPaths.documentFile`, so a hand-edited path that climbs out of the
+// Manuscript folder is refused before anything is read or written.
+
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { osErrorCode } from '../base/errors';
+import { parseYamlFile, stringifyYaml } from '../files/frontmatter';
+import { atomicWrite, ensureDir, quarantineCorruptFile, readJson, readTextFile, statOrNull, uniquePath, writeJson } from '../files/fsx';
+import { ids } from '../base/ids';
+import { BOOK, BookPaths } from '../files/libraryPaths';
+import type { DocumentMeta, DocumentStatus, ManuscriptCounts } from './manuscriptRecords';
+import { documentNodes, flatten, type ManuscriptNode, type ManuscriptTree, type NodeType } from './manuscriptTree';
+import { KeyedQueue } from '../base/serialQueue';
+import { countCharacters, countWords, normaliseDocumentText, orderPrefix, safeFileName } from '../base/text';
+
+export type { DocumentMeta, DocumentStatus, LoadedDocument, ManuscriptCounts } from './manuscriptRecords';
+export { DOCUMENT_STATUSES } from './manuscriptRecords';
+
+export const MANUSCRIPT_VERSION = 1;
+export const DOCUMENT_META_VERSION = 1;
+
+const TREE_HEADER =
+  '# Tindrell manuscript order.\n' +
+  '# This file records the reading order of the book. The prose itself lives in the\n' +
+  '# markdown files referenced below. Editing this file by hand is supported.\n';
+
+export interface NewDocumentOptions {
+  title: string;
+  type: NodeType;
+  sequence?: number;
+  body?: string;
+  status?: DocumentStatus;
+  summary?: string;
+}
+
+export interface CreatedDocument {
+  node: ManuscriptNode;
+  meta: DocumentMeta;
+  absolutePath: string;
+  relativePath: string;
+}
+
+export interface ReadDocumentResult {
+  node: ManuscriptNode;
+  absolutePath: string;
+  text: string;
+  meta: DocumentMeta;
+  mtimeMs: number;
+}
+
+export interface TextWriteOptions {
+  updateCounts?: boolean;
+  touchModified?: boolean;
+}
+
+export interface TextWriteResult {
+  meta: DocumentMeta;
+  mtimeMs: number;
+  words: number;
+}
+
+export interface MarkdownCompileOptions {
+  includeFrontMatter?: boolean;
+  includeBackMatter?: boolean;
+  includeChapterTitles?: boolean;
+  includeSceneTitles?: boolean;
+  sceneBreak?: string;
+  nodeIds?: readonly string[];
+}
+
+// ---------------------------------------------------------------------------
+// Warnings. The core may not reach the log module, so start-up hands it in.
+
+export interface ManuscriptLog {
+  warn(message: string, detail?: string): void;
+}
+
+let manuscriptLog: ManuscriptLog = {
+  warn: (message, detail) => console.warn(detail ? `${message}\n    ${detail}` : message),
+};
+
+/** Where this module's warnings go; start-up passes the core's log. */
+export function setManuscriptLog(sink: ManuscriptLog): void {
+  manuscriptLog = sink;
+}
+
+// ---------------------------------------------------------------------------
+// One queue per book. A read-change-write of a book's tree, documents or sidecars waits on the
+// disk in between, and two such cycles that interleave would drop one of the changes. Work
+// already running inside a book's queue calls straight through, so callers can wrap a whole
+// cycle around the operations below, which queue themselves. (Work a task leaves running
+// after it has settled still counts as inside; await everything a task starts.)
+
+const bookQueue = new KeyedQueue();
+const heldBooks = new AsyncLocalStorage<ReadonlySet<string>>();
+
+function bookKey(book: BookPaths): string {
+  const root = path.resolve(book.root);
+  return process.platform === 'win32' ? root.toLowerCase() : root;
+}
+
+/** Runs `task` after every earlier task of the same book has settled; answers its result. */
+export function withBookQueue<T>(book: BookPaths, task: () => Promise<T>): Promise<T> {
+  const key = bookKey(book);
+  const held = heldBooks.getStore();
+  if (held?.has(key)) return task();
+  const inner = new Set(held ?? []);
+  inner.add(key);
+  return bookQueue.run(key, () => heldBooks.run(inner, task));
+}
+
+// ---------------------------------------------------------------------------
+// The tree file
+
+export function emptyTree(bookId: string): ManuscriptTree {
+  return {
+    version: MANUSCRIPT_VERSION,
+    bookId,
+    items: [
+      createContainerNode('front-matter-folder', 'Front Matter'),
+      createContainerNode('body-folder', 'Body'),
+      createContainerNode('back-matter-folder', 'Back Matter'),
+    ],
+  };
+}
+
+export function createContainerNode(type: NodeType, title: string): ManuscriptNode {
+  return { id: ids.node(), type, title, children: [] };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+// A hand edit may leave `title: 1984` unquoted, which YAML reads as a number.
+function storedText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
+  return undefined;
+}
+
+/** A stored tree item rebuilt field by field: defaults for missing fields, unknown keys dropped. */
+export function normaliseNode(raw: unknown): ManuscriptNode {
+  const stored = isRecord(raw) ? raw : {};
+  const id = storedText(stored.id);
+  const node: ManuscriptNode = {
+    id: id ? id : ids.node(),
+    type: (storedText(stored.type) || 'chapter') as NodeType,
+    title: storedText(stored.title) ?? 'Untitled',
+  };
+  const file = storedText(stored.file);
+  if (file !== undefined) node.file = file;
+  if (typeof stored.includeInCompile === 'boolean') node.includeInCompile = stored.includeInCompile;
+  if (typeof stored.collapsed === 'boolean') node.collapsed = stored.collapsed;
+  if (Array.isArray(stored.children)) node.children = stored.children.map(normaliseNode);
+  return node;
+}
+
+function readsAsTree(parsed: unknown): parsed is Record<string, unknown> & { items: unknown[] } {
+  return isRecord(parsed) && Array.isArray(parsed.items);
+}
+
+/** The book's tree; a missing or unreadable file reads as the empty tree. Never writes. */
+export async function readManuscriptTree(book: BookPaths, bookId: string): Promise<ManuscriptTree> {
+  let text: string;
+  try {
+    text = await readTextFile(book.manuscriptTreeFile);
+  } catch (error) {
+    if (osErrorCode(error) === 'ENOENT') return emptyTree(bookId);
+    throw error;
+  }
+  return parseManuscriptTree(text, bookId);
+}
+
+/** The tree a manuscript.yaml text holds; a text that does not read as a tree gives the empty tree. */
+export function parseManuscriptTree(text: string, bookId: string): ManuscriptTree {
+  const parsed = parseYamlFile<unknown>(text, null);
+  if (!readsAsTree(parsed)) return emptyTree(bookId);
+  const version = typeof parsed.version === 'number' && Number.isInteger(parsed.version) ? parsed.version : MANUSCRIPT_VERSION;
+  return {
+    version,
+    bookId: storedText(parsed.bookId) || bookId,
+    items: parsed.items.map(normaliseNode),
+  };
+}
+
+// The stored form: fixed key order, only the keys an item defines, absent ones left out.
+function storedNode(node: ManuscriptNode): Record<string, unknown> {
+  const out: Record<string, unknown> = { id: node.id, type: node.type, title: node.title };
+  if (node.file !== undefined) out.file = node.file;
+  if (node.includeInCompile !== undefined) out.includeInCompile = node.includeInCompile;
+  if (node.collapsed !== undefined) out.collapsed = node.collapsed;
+  if (node.children !== undefined) out.children = node.children.map(storedNode);
+  return out;
+}
+
+/**
+ * Writes the tree file. A file already there that does not read as a tree (hand-damaged,
+ * emptied) is moved aside first, so the reading order it held is never silently lost.
+ */
+export function writeManuscriptTree(book: BookPaths, tree: ManuscriptTree): Promise<void> {
+  return withBookQueue(book, async () => {
+    await ensureDir(book.manuscriptDir);
+    const target = book.manuscriptTreeFile;
+    let existing: string | null = null;
+    try {
+      existing = await readTextFile(target);
+    } catch (error) {
+      if (osErrorCode(error) !== 'ENOENT') throw error;
+    }
+    if (existing !== null && !readsAsTree(parseYamlFile<unknown>(existing, null))) {
+      const aside = await quarantineCorruptFile(target);
+      if (aside) manuscriptLog.warn('The manuscript order file did not read as a tree; it was set aside before saving.', aside);
+    }
+    const stored = { version: tree.version, bookId: tree.bookId, items: tree.items.map(storedNode) };
+    await atomicWrite(target, TREE_HEADER + stringifyYaml(stored));
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Document files and sidecars
+
+export function folderForType(type: string): string {
+  if (type === 'front-matter') return BOOK.frontMatter;
+  if (type === 'back-matter') return BOOK.backMatter;
+  return BOOK.body;
+}
+
+export function metaPathFor(markdownPath: string): string {
+  return BookPaths.metaPathFor(markdownPath);
+}
+
+const SEQUENCE_RE = /^(\d{4}) - /;
+
+/** The number after the highest "NNNN - " name in the folder; 1 for an empty or missing folder. */
+export async function nextSequence(folder: string): Promise<number> {
+  let names: string[];
+  try {
+    names = await fs.readdir(folder);
+  } catch {
+    names = [];
+  }
+  let highest = 0;
+  for (const name of names) {
+    const match = SEQUENCE_RE.exec(name);
+    if (match) highest = Math.max(highest, Number(match[1]));
+  }
+  return highest + 1;
+}
+
+function relativeToManuscript(book: BookPaths, absolute: string): string {
+  return path.relative(book.manuscriptDir, absolute).split(path.sep).join('/');
+}
+
+function noFileError(node: ManuscriptNode): Error {
+  return new Error(`Manuscript item "${node.title}" has no file.`);
+}
+
+export function defaultDocumentMeta(title: string, type: NodeType, id: string = ids.document()): DocumentMeta {
+  const now = new Date().toISOString();
+  return {
+    id,
+    title,
+    type,
+    status: 'draft',
+    summary: '',
+    notes: '',
+    povCharacterId: null,
+    locationIds: [],
+    characterIds: [],
+    arcIds: [],
+    plotThreadIds: [],
+    entityIds: [],
+    tags: [],
+    labelColor: null,
+    wordCount: 0,
+    characterCount: 0,
+    targetWordCount: null,
+    created: now,
+    modified: now,
+    schemaVersion: DOCUMENT_META_VERSION,
+  };
+}
+
+const LIST_FIELDS = ['locationIds', 'characterIds', 'arcIds', 'plotThreadIds', 'entityIds', 'tags'] as const;
+
+/** The sidecar of a Markdown file over the defaults; every stored key is kept. */
+export async function readDocumentMeta(markdownPath: string, fallbackTitle: string, fallbackType: NodeType): Promise<DocumentMeta> {
+  const stored = await readJson<unknown>(metaPathFor(markdownPath), null);
+  if (!isRecord(stored)) return defaultDocumentMeta(fallbackTitle, fallbackType);
+  const storedId = typeof stored.id === 'string' && stored.id !== '' ? stored.id : undefined;
+  const meta = { ...defaultDocumentMeta(fallbackTitle, fallbackType, storedId), ...stored } as DocumentMeta;
+  // A sidecar without a usable id would key revisions and writing events by nothing.
+  if (!storedId) meta.id = ids.document();
+  for (const field of LIST_FIELDS) {
+    if (meta[field] === undefined || meta[field] === null) meta[field] = [];
+  }
+  meta.schemaVersion = DOCUMENT_META_VERSION;
+  return meta;
+}
+
+export async function writeDocumentMeta(markdownPath: string, meta: DocumentMeta): Promise<void> {
+  await writeJson(metaPathFor(markdownPath), meta);
+}
+
+function documentPath(book: BookPaths, node: ManuscriptNode): string {
+  if (!node.file) throw noFileError(node);
+  return book.documentFile(node.file);
+}
+
+async function mtimeOf(file: string): Promise<number> {
+  return (await statOrNull(file))?.mtimeMs ?? 0;
+}
+
+/** The text of a file, or null when there is no file. */
+async function readTextIfPresent(file: string): Promise<string | null> {
+  try {
+    return await readTextFile(file);
+  } catch (error) {
+    if (osErrorCode(error) === 'ENOENT') return null;
+    throw error;
+  }
+}
+
+export function createDocumentFile(book: BookPaths, options: NewDocumentOptions): Promise<CreatedDocument> {
+  return withBookQueue(book, async () => {
+    const folder = book.documentFile(folderForType(options.type));
+    await ensureDir(folder);
+    const number = options.sequence ?? (await nextSequence(folder));
+    const absolutePath = await uniquePath(path.join(folder, `${orderPrefix(number)} - ${safeFileName(options.title)}.md`));
+    const body = normaliseDocumentText(options.body ?? '');
+    await atomicWrite(absolutePath, body);
+    const relativePath = relativeToManuscript(book, absolutePath);
+    const node: ManuscriptNode = {
+      id: ids.node(),
+      type: options.type,
+      title: options.title,
+      file: relativePath,
+      includeInCompile: true,
+    };
+    const meta: DocumentMeta = {
+      ...defaultDocumentMeta(options.title, options.type),
+      status: options.status ?? 'draft',
+      summary: options.summary ?? '',
+      wordCount: countWords(body),
+      characterCount: countCharacters(body),
+    };
+    await writeDocumentMeta(absolutePath, meta);
+    return { node, meta, absolutePath, relativePath };
+  });
+}
+
+/** Gives a document's file (and sidecar) the new title, keeping its number; answers the new relative path. */
+export async function renameDocumentFile(book: BookPaths, node: ManuscriptNode, newTitle: string): Promise<string> {
+  if (!node.file) return '';
+  const file = node.file;
+  return withBookQueue(book, async () => {
+    const oldPath = book.documentFile(file);
+    const folder = path.dirname(oldPath);
+    const stem = path.basename(oldPath).replace(/\.md$/, '');
+    const prefix = SEQUENCE_RE.exec(stem)?.[0] ?? '';
+    const wanted = path.join(folder, `${prefix}${safeFileName(newTitle)}.md`);
+    if (wanted.toLowerCase() === oldPath.toLowerCase()) return file;
+    const target = await uniquePath(wanted);
+    await fs.rename(oldPath, target);
+    const oldMeta = metaPathFor(oldPath);
+    if (await statOrNull(oldMeta)) await fs.rename(oldMeta, metaPathFor(target));
+    return relativeToManuscript(book, target);
+  });
+}
+
+/** Opens a document; a file that went missing is re-created empty. A missing sidecar is not written. */
+export async function readDocument(book: BookPaths, node: ManuscriptNode): Promise<ReadDocumentResult> {
+  const absolutePath = documentPath(book, node);
+  return withBookQueue(book, async () => {
+    let text = await readTextIfPresent(absolutePath);
+    if (text === null) {
+      text = '';
+      await atomicWrite(absolutePath, '');
+    }
+    const meta = await readDocumentMeta(absolutePath, node.title, node.type);
+    return { node, absolutePath, text, meta, mtimeMs: await mtimeOf(absolutePath) };
+  });
+}
+
+/** Saves a document's text in its stored form and rewrites its sidecar from `meta`. */
+export async function writeDocumentText(
+  book: BookPaths,
+  node: ManuscriptNode,
+  text: string,
+  meta: DocumentMeta,
+  options: TextWriteOptions = {},
+): Promise<TextWriteResult> {
+  const absolutePath = documentPath(book, node);
+  const updateCounts = options.updateCounts ?? true;
+  const touchModified = options.touchModified ?? true;
+  return withBookQueue(book, async () => {
+    const stored = normaliseDocumentText(text);
+    await atomicWrite(absolutePath, stored);
+    const words = countWords(stored);
+    const record: DocumentMeta = { ...meta, title: node.title, type: node.type };
+    if (updateCounts) {
+      record.wordCount = words;
+      record.characterCount = countCharacters(stored);
+    }
+    if (touchModified) record.modified = new Date().toISOString();
+    await writeDocumentMeta(absolutePath, record);
+    return { meta: record, mtimeMs: await mtimeOf(absolutePath), words };
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Whole books
+
+// Many small files are read at once, but not so many that a large book runs out of handles.
+const PARALLEL_READS = 16;
+
+async function mapLimited<T, R>(items: readonly T[], work: (item: T, index: number) => Promise<R>): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await work(items[index]!, index);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(PARALLEL_READS, items.length) }, worker));
+  return results;
+}
+
+const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+function chapterAndSceneCounts(tree: ManuscriptTree): Pick<ManuscriptCounts, 'chapters' | 'scenes'> {
+  let chapters = 0;
+  let scenes = 0;
+  for (const { node } of flatten(tree)) {
+    if (node.type === 'chapter') chapters++;
+    else if (node.type === 'scene') scenes++;
+  }
+  return { chapters, scenes };
+}
+
+/** The book's counts as its sidecars record them. */
+export async function manuscriptCounts(book: BookPaths, tree: ManuscriptTree): Promise<ManuscriptCounts> {
+  const documents = documentNodes(tree);
+  const paths = documents.map((node) => documentPath(book, node));
+  const sidecars = await mapLimited(paths, (file) => readJson<unknown>(metaPathFor(file), null));
+  let words = 0;
+  let characters = 0;
+  for (const sidecar of sidecars) {
+    if (!isRecord(sidecar)) continue;
+    words += count(sidecar.wordCount);
+    characters += count(sidecar.characterCount);
+  }
+  return { words, characters, ...chapterAndSceneCounts(tree), documents: documents.length };
+}
+
+/** The book's counts from the texts themselves; sidecars whose counts are off are rewritten. */
+export async function recomputeCounts(book: BookPaths, tree: ManuscriptTree): Promise<ManuscriptCounts> {
+  const documents = documentNodes(tree);
+  const paths = documents.map((node) => documentPath(book, node));
+  return withBookQueue(book, async () => {
+    const found = await mapLimited(documents, async (node, index) => {
+      const file = paths[index]!;
+      const text = await readTextIfPresent(file);
+      if (text === null) return null;
+      const wordCount = countWords(text);
+      const characterCount = countCharacters(text);
+      const meta = await readDocumentMeta(file, node.title, node.type);
+      if (meta.wordCount !== wordCount || meta.characterCount !== characterCount) {
+        await writeDocumentMeta(file, { ...meta, wordCount, characterCount });
+      }
+      return { wordCount, characterCount };
+    });
+    let words = 0;
+    let characters = 0;
+    let documentCount = 0;
+    for (const entry of found) {
+      if (!entry) continue;
+      words += entry.wordCount;
+      characters += entry.characterCount;
+      documentCount++;
+    }
+    return { words, characters, ...chapterAndSceneCounts(tree), documents: documentCount };
+  });
+}
+
+/** The book joined into one Markdown text in reading order. */
+export async function compileMarkdown(book: BookPaths, tree: ManuscriptTree, options: MarkdownCompileOptions = {}): Promise<string> {
+  const includeFrontMatter = options.includeFrontMatter ?? true;
+  const includeBackMatter = options.includeBackMatter ?? true;
+  const includeChapterTitles = options.includeChapterTitles ?? true;
+  const includeSceneTitles = options.includeSceneTitles ?? false;
+  const sceneBreak = options.sceneBreak ?? '* * *';
+  const wanted = options.nodeIds ? new Set(options.nodeIds) : null;
+
+  const taken = documentNodes(tree, true).filter(
+    (node) =>
+      (!wanted || wanted.has(node.id)) &&
+      !(node.type === 'front-matter' && !includeFrontMatter) &&
+      !(node.type === 'back-matter' && !includeBackMatter),
+  );
+  const paths = taken.map((node) => documentPath(book, node));
+  const texts = await mapLimited(paths, async (file) => ((await readTextIfPresent(file)) ?? '').trim());
+
+  const pieces: string[] = [];
+  let afterScene = false;
+  taken.forEach((node, index) => {
+    const text = texts[index]!;
+    if (node.type === 'scene') {
+      if (afterScene && text !== '') pieces.push(sceneBreak);
+      if (includeSceneTitles) pieces.push(`### ${node.title}`);
+      if (text !== '') pieces.push(text);
+      afterScene = true;
+      return;
+    }
+    afterScene = false;
+    if (includeChapterTitles) {
+      if (node.type === 'front-matter' || node.type === 'back-matter') pieces.push(`# ${node.title}`);
+      else pieces.push(`## ${node.title}`);
+    }
+    if (text !== '') pieces.push(text);
+  });
+  return pieces.join('\n\n') + '\n';
+}

@@ -1,0 +1,314 @@
+// Research notes, brain dumps and unplaced scenes: one Markdown file per note with its fields
+// in YAML front matter, under the root folder of its kind, at any depth. The files are the
+// only state; every call reads the disk.
+
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { parseFrontMatter, stringifyFrontMatter, type YamlRecord } from '../files/frontmatter';
+import { assertInside, atomicWrite, ensureDir, movePath, uniquePath, walkFiles } from '../files/fsx';
+import { ID_PREFIXES, ids } from '../base/ids';
+import type { ProjectPaths } from '../files/libraryPaths';
+import {
+  baseNameOf,
+  isPlainObject,
+  pathDerivedId,
+  projectAbsolute,
+  projectRelative,
+  readTextOrEmpty,
+  renameRecordFile,
+  rewriteRecordFile,
+  storedOr,
+} from '../files/recordFiles';
+import { excerpt, firstLine, slugify } from '../base/text';
+
+export const NOTE_SCHEMA_VERSION = 1;
+
+/** The kinds with a root folder of their own; any other kind is kept with research. */
+export type NoteKind = 'research' | 'brain-dump' | 'scene';
+
+export interface Note {
+  id: string;
+  kind: string;
+  title: string;
+  body: string;
+  tags: string[];
+  bookId: string | null;
+  attachments: string[];
+  created: string;
+  modified: string;
+  schemaVersion: number;
+  sourceTitle?: string;
+  sourceAuthor?: string;
+  sourceUrl?: string;
+  sourceCitation?: string;
+  /** Project-relative path of the note's file, "/" separated; never written to the file. */
+  path?: string;
+}
+
+export interface NoteSummary {
+  id: string;
+  kind: string;
+  title: string;
+  preview: string;
+  tags: string[];
+  bookId: string | null;
+  folder: string;
+  path: string;
+  created: string;
+  modified: string;
+}
+
+export interface CreateNoteOptions {
+  folder?: string;
+  body?: string;
+  bookId?: string | null;
+  tags?: string[];
+}
+
+export interface QuickBrainDumpOptions extends Omit<CreateNoteOptions, 'body'> {
+  title?: string;
+}
+
+/** The front-matter keys of a note file, in the order they are written. */
+export const NOTE_FILE_KEYS = [
+  'id',
+  'kind',
+  'title',
+  'tags',
+  'bookId',
+  'sourceTitle',
+  'sourceAuthor',
+  'sourceUrl',
+  'sourceCitation',
+  'attachments',
+  'created',
+  'modified',
+  'schemaVersion',
+] as const;
+
+const KNOWN_FILE_KEYS: ReadonlySet<string> = new Set(NOTE_FILE_KEYS);
+const SOURCE_KEYS = ['sourceTitle', 'sourceAuthor', 'sourceUrl', 'sourceCitation'] as const;
+const FIND_ORDER: readonly NoteKind[] = ['research', 'brain-dump', 'scene'];
+const MARKDOWN = new Set(['.md']);
+// The creation stamp that begins a brain dump's file name: YYYY-MM-DD_HH-MM-SS and a "-".
+const STAMP_PREFIX = /^\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}-/;
+const PREVIEW_LENGTH = 200;
+const QUICK_TITLE_LENGTH = 60;
+const NO_PATH = 'Note has no file path.';
+
+export function newNote(kind: string, title: string, body = ''): Note {
+  const now = new Date().toISOString();
+  return {
+    id: ids.note(),
+    kind,
+    title,
+    body,
+    tags: [],
+    bookId: null,
+    attachments: [],
+    created: now,
+    modified: now,
+    schemaVersion: NOTE_SCHEMA_VERSION,
+  };
+}
+
+/**
+ * The file text of a note. `carried` holds front-matter fields of the file being replaced
+ * that are not note fields; they follow the note's own keys.
+ */
+export function serialiseNote(note: Note, carried: YamlRecord = {}): string {
+  const source = note as unknown as YamlRecord;
+  const data: YamlRecord = {};
+  for (const key of NOTE_FILE_KEYS) data[key] = source[key];
+  // A note that belongs to no book says nothing about books.
+  if (data.bookId === null) delete data.bookId;
+  data.schemaVersion = NOTE_SCHEMA_VERSION;
+  for (const [key, value] of Object.entries(carried)) if (!KNOWN_FILE_KEYS.has(key)) data[key] = value;
+  return stringifyFrontMatter(data, typeof note.body === 'string' ? note.body : '');
+}
+
+/** A note from its file text; every missing field takes its default. */
+export function deserialiseNote(source: string, kind: string, fallbackTitle: string): Note {
+  return noteFromText(source, kind, fallbackTitle, ids.note);
+}
+
+function noteFromText(source: string, kind: string, fallbackTitle: string, makeId: () => string): Note {
+  const parsed = parseFrontMatter<unknown>(source, {});
+  const data = isPlainObject(parsed.data) ? parsed.data : {};
+  const now = new Date().toISOString();
+  const note: Note = {
+    id: data.id === undefined || data.id === null ? makeId() : (data.id as string),
+    kind: storedOr(data.kind, kind),
+    title: storedOr(data.title, fallbackTitle),
+    body: parsed.body.trim(),
+    tags: storedOr(data.tags, []),
+    bookId: storedOr(data.bookId, null),
+    attachments: storedOr(data.attachments, []),
+    created: storedOr(data.created, now),
+    modified: storedOr(data.modified, now),
+    schemaVersion: NOTE_SCHEMA_VERSION,
+  };
+  for (const key of SOURCE_KEYS) {
+    const value = data[key];
+    if (value !== undefined && value !== null) note[key] = value as string;
+  }
+  return note;
+}
+
+/** The id a note file without a stored id answers to; the same at every reading. */
+export function derivedNoteId(relativePath: string): string {
+  return pathDerivedId(ID_PREFIXES.note, relativePath);
+}
+
+function noteAt(paths: ProjectPaths, file: string, text: string, kind: string): Note {
+  const relative = projectRelative(paths, file);
+  const note = noteFromText(text, kind, baseNameOf(path.basename(file)), () => derivedNoteId(relative));
+  note.path = relative;
+  return note;
+}
+
+export function noteRootFor(paths: ProjectPaths, kind: string): string {
+  if (kind === 'brain-dump') return paths.brainDumpsDir;
+  if (kind === 'scene') return paths.unplacedScenesDir;
+  return paths.researchDir;
+}
+
+/** The creation stamp of a file name: "2024-05-01T14:07:09.123Z" gives "2024-05-01_14-07-09". */
+export function timestampSlug(iso: string): string {
+  return iso.replace(/[:.]/g, '-').replace('T', '_').slice(0, 19);
+}
+
+/** A folder below a kind's root; one that leads out of the root is refused. */
+function folderUnder(root: string, folder: string | undefined): string {
+  if (!folder) return root;
+  return assertInside(root, path.join(root, ...String(folder).split('/')));
+}
+
+/** Writes a new note under its kind's root and answers it with its `path`. */
+export async function createNote(paths: ProjectPaths, kind: string, title: string, options: CreateNoteOptions = {}): Promise<Note> {
+  const folder = folderUnder(noteRootFor(paths, kind), options.folder);
+  await ensureDir(folder);
+  const note: Note = { ...newNote(kind, title, options.body ?? ''), bookId: options.bookId ?? null, tags: options.tags ?? [] };
+  const name =
+    kind === 'brain-dump' ? `${timestampSlug(note.created)}-${slugify(title, 'idea')}.md` : `${slugify(title, 'note')}.md`;
+  const target = await uniquePath(path.join(folder, name));
+  note.path = projectRelative(paths, target);
+  await atomicWrite(target, serialiseNote(note));
+  return note;
+}
+
+/** A brain dump titled from the given title, else from the first line of its body. */
+export async function quickBrainDump(paths: ProjectPaths, body: string, options: QuickBrainDumpOptions = {}): Promise<Note> {
+  const title = (options.title ?? '').trim() || firstLine(body, QUICK_TITLE_LENGTH) || 'Untitled idea';
+  return createNote(paths, 'brain-dump', title, { ...options, body });
+}
+
+/** Rewrites the note's file (its name never changes here) and answers the note as written. */
+export async function saveNote(paths: ProjectPaths, note: Note): Promise<Note> {
+  const saved: Note = { ...note, modified: new Date().toISOString() };
+  await rewriteRecordFile(paths, note.path, KNOWN_FILE_KEYS, NO_PATH, (carried) => serialiseNote(saved, carried));
+  return saved;
+}
+
+/** Gives the note a new title and its file the matching name; a brain dump keeps its stamp. */
+export async function renameNoteFile(paths: ProjectPaths, note: Note, newTitle: string): Promise<Note> {
+  const stamp = STAMP_PREFIX.exec(path.basename(note.path ?? ''))?.[0] ?? '';
+  let renamed: Note = note;
+  await renameRecordFile(paths, note.path, `${stamp}${slugify(newTitle, 'note')}.md`, KNOWN_FILE_KEYS, NO_PATH, (moved, carried) => {
+    renamed = { ...note, title: newTitle, path: moved, modified: new Date().toISOString() };
+    return serialiseNote(renamed, carried);
+  });
+  return renamed;
+}
+
+/** The notes of one kind, newest `modified` first. */
+export async function listNotes(paths: ProjectPaths, kind: string): Promise<NoteSummary[]> {
+  const root = noteRootFor(paths, kind);
+  const rows: NoteSummary[] = [];
+  for (const file of await walkFiles(root, { extensions: MARKDOWN })) {
+    const text = await readTextOrEmpty(file);
+    if (text === '') continue;
+    const note = noteAt(paths, file, text, kind);
+    rows.push({
+      id: note.id,
+      kind: note.kind,
+      title: note.title,
+      preview: excerpt(note.body, PREVIEW_LENGTH),
+      tags: note.tags,
+      bookId: note.bookId,
+      folder: path.relative(root, path.dirname(file)).split(path.sep).join('/'),
+      path: note.path!,
+      created: note.created,
+      modified: note.modified,
+    });
+  }
+  const newestFirst = (a: NoteSummary, b: NoteSummary) => {
+    const left = String(a.modified);
+    const right = String(b.modified);
+    return left === right ? 0 : left < right ? 1 : -1;
+  };
+  return rows.sort(newestFirst);
+}
+
+/** The sub-folders of a kind's root, relative to it; hidden folders and all inside them are left out. */
+export async function listNoteFolders(paths: ProjectPaths, kind: string): Promise<string[]> {
+  const found: string[] = [];
+  const walk = async (folder: string, prefix: string): Promise<void> => {
+    let entries;
+    try {
+      entries = await fs.readdir(folder, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      if (!entry.isDirectory() || entry.name.startsWith('.')) continue;
+      const relative = prefix ? `${prefix}/${entry.name}` : entry.name;
+      found.push(relative);
+      await walk(path.join(folder, entry.name), relative);
+    }
+  };
+  await walk(noteRootFor(paths, kind), '');
+  // Plain code-unit order, so a folder comes right before its own sub-folders.
+  return found.sort((a, b) => (a === b ? 0 : a < b ? -1 : 1));
+}
+
+/** Creates a chain of sub-folders, each piece made a slug; answers it relative to the root. */
+export async function createNoteFolder(paths: ProjectPaths, kind: string, folder: string): Promise<string> {
+  const relative = String(folder ?? '')
+    .split('/')
+    .map((piece) => slugify(piece, 'folder'))
+    .join('/');
+  await ensureDir(path.join(noteRootFor(paths, kind), ...relative.split('/')));
+  return relative;
+}
+
+/** Moves a note's file into a sub-folder of its kind's root (the root for ""); the text stays as it is. */
+export async function moveNoteToFolder(paths: ProjectPaths, note: Note, folder: string): Promise<Note> {
+  if (!note.path) throw new Error(NO_PATH);
+  const destination = folderUnder(noteRootFor(paths, note.kind), folder);
+  await ensureDir(destination);
+  const current = projectAbsolute(paths, note.path);
+  const wanted = path.join(destination, path.basename(current));
+  if (wanted.toLowerCase() === current.toLowerCase()) return note;
+  const target = await uniquePath(wanted);
+  await movePath(current, target);
+  return { ...note, path: projectRelative(paths, target) };
+}
+
+/** The note with that id under any of the three roots, with its `path`; null when there is none. */
+export async function findNote(paths: ProjectPaths, noteId: string): Promise<Note | null> {
+  if (!noteId) return null;
+  for (const kind of FIND_ORDER) {
+    for (const file of await walkFiles(noteRootFor(paths, kind), { extensions: MARKDOWN })) {
+      const text = await readTextOrEmpty(file);
+      if (text === '') continue;
+      // Only files that can hold the id are parsed: those whose text names it, and a file
+      // without a stored id whose place gives that id.
+      if (!text.includes(noteId) && derivedNoteId(projectRelative(paths, file)) !== noteId) continue;
+      const note = noteAt(paths, file, text, kind);
+      if (note.id === noteId) return note;
+    }
+  }
+  return null;
+}
+

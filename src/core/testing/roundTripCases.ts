@@ -1,0 +1,300 @@
+import { describe, expect, it } from 'vitest';
+import { htmlToMarkdown, markdownToHtml } from '../convert/index';
+
+/**
+ * One row of the round trip: the HTML the editor (or an import) hands over, the Markdown stored for
+ * it, and the HTML the editor gets back when the document is opened again.
+ */
+export interface RoundTripCase {
+  group: string;
+  name: string;
+  html: string;
+  markdown: string;
+  reloaded: string;
+}
+
+export const ROUND_TRIP_CASES: RoundTripCase[] = [
+  {
+    group: 'blank paragraphs',
+    name: 'empty paragraph',
+    html: '<p></p>',
+    markdown: '&nbsp;',
+    reloaded: '<p>&nbsp;</p>\n',
+  },
+  {
+    group: 'blank paragraphs',
+    name: 'white-space paragraph',
+    html: '<p> &nbsp; </p>',
+    markdown: '&nbsp;',
+    reloaded: '<p>&nbsp;</p>\n',
+  },
+  {
+    group: 'blank paragraphs',
+    name: 'line-break-only paragraphs',
+    html: '<p><br></p><p><br><br></p>',
+    markdown: '&nbsp;\n\n&nbsp;',
+    reloaded: '<p>&nbsp;</p>\n<p>&nbsp;</p>\n',
+  },
+  {
+    group: 'blank paragraphs',
+    name: 'two blank paragraphs between text',
+    html: '<p>Before</p><p></p><p></p><p>After</p>',
+    markdown: 'Before\n\n&nbsp;\n\n&nbsp;\n\nAfter',
+    reloaded: '<p>Before</p>\n<p>&nbsp;</p>\n<p>&nbsp;</p>\n<p>After</p>\n',
+  },
+  {
+    group: 'aligned paragraphs',
+    name: 'centred paragraph without space after colon',
+    html: '<p style="text-align:center;">A <strong>bold</strong> word</p>',
+    markdown: '<p style="text-align: center">A <strong>bold</strong> word</p>',
+    reloaded: '<p style="text-align: center">A <strong>bold</strong> word</p>',
+  },
+  {
+    group: 'aligned paragraphs',
+    name: 'right and justified paragraphs',
+    html: '<p style="text-align: right">Right</p><p style="text-align: justify">Justified</p>',
+    markdown: '<p style="text-align: right">Right</p>\n\n<p style="text-align: justify">Justified</p>',
+    reloaded: '<p style="text-align: right">Right</p><p style="text-align: justify">Justified</p>',
+  },
+  {
+    group: 'aligned paragraphs',
+    name: 'left-aligned paragraph',
+    html: '<p style="text-align: left">Left <em>as</em> ever</p>',
+    markdown: 'Left *as* ever',
+    reloaded: '<p>Left <em>as</em> ever</p>\n',
+  },
+  {
+    group: 'aligned paragraphs',
+    name: 'aligned paragraph holding a line break',
+    html: '<p style="text-align: center"><br></p>',
+    markdown: '<p style="text-align: center"><br></p>',
+    reloaded: '<p style="text-align: center"><br></p>',
+  },
+  {
+    group: 'aligned paragraphs',
+    name: 'aligned paragraph holding nothing',
+    html: '<p style="text-align: center"></p>',
+    markdown: '&nbsp;',
+    reloaded: '<p>&nbsp;</p>\n',
+  },
+  {
+    group: 'aligned paragraphs',
+    name: 'aligned paragraph with syntax-like text',
+    html: '<p style="text-align: center">a ==b== *c* ~~d~~ \\e</p>',
+    markdown: '<p style="text-align: center">a &#61;&#61;b&#61;&#61; &#42;c&#42; &#126;&#126;d&#126;&#126; &#92;e</p>',
+    reloaded: '<p style="text-align: center">a &#61;&#61;b&#61;&#61; &#42;c&#42; &#126;&#126;d&#126;&#126; &#92;e</p>',
+  },
+  {
+    group: 'marks',
+    name: 'marks',
+    html: '<p><strong>b</strong> <em>i</em> <u>u</u> <s>s</s> <mark>m</mark> x<sup>2</sup> H<sub>2</sub>O</p>',
+    markdown: '**b** *i* <u>u</u> ~~s~~ ==m== x<sup>2</sup> H<sub>2</sub>O',
+    reloaded: '<p><strong>b</strong> <em>i</em> <u>u</u> <del>s</del> <mark>m</mark> x<sup>2</sup> H<sub>2</sub>O</p>\n',
+  },
+  {
+    group: 'marks',
+    name: 'marks the sanitiser renames',
+    html: '<p><b>b</b> <i>i</i> <del>d</del> <strike>k</strike></p>',
+    markdown: '**b** *i* ~~d~~ ~~k~~',
+    reloaded: '<p><strong>b</strong> <em>i</em> <del>d</del> <del>k</del></p>\n',
+  },
+  {
+    group: 'marks',
+    name: 'empty underline',
+    html: '<p>a<u></u>b</p>',
+    markdown: 'ab',
+    reloaded: '<p>ab</p>\n',
+  },
+  {
+    group: 'marks',
+    name: 'highlight inside a code span',
+    html: '<p><code>==x==</code></p>',
+    markdown: '`==x==`',
+    reloaded: '<p><code>==x==</code></p>\n',
+  },
+  {
+    group: 'blocks',
+    name: 'headings',
+    html: '<h1>One</h1><h3>Three</h3>',
+    markdown: '# One\n\n### Three',
+    reloaded: '<h1>One</h1>\n<h3>Three</h3>\n',
+  },
+  {
+    group: 'blocks',
+    name: 'lists and quote',
+    html: '<ul><li>one</li><li>two</li></ul><ol><li>first</li></ol><blockquote><p>quoted</p></blockquote>',
+    markdown: '-   one\n-   two\n\n1.  first\n\n> quoted',
+    reloaded: '<ul>\n<li>one</li>\n<li>two</li>\n</ul>\n<ol>\n<li>first</li>\n</ol>\n<blockquote>\n<p>quoted</p>\n</blockquote>\n',
+  },
+  {
+    group: 'blocks',
+    name: 'code block',
+    html: '<pre><code class="language-js">a == b\n*c*</code></pre>',
+    markdown: '```js\na == b\n*c*\n```',
+    reloaded: '<pre><code class="language-js">a == b\n*c*\n</code></pre>\n',
+  },
+  {
+    group: 'blocks',
+    name: 'line break in a paragraph',
+    html: '<p>one<br>two</p>',
+    markdown: 'one  \ntwo',
+    reloaded: '<p>one<br>two</p>\n',
+  },
+  {
+    group: 'pictures',
+    name: 'laid-out picture',
+    html: '<img src="Images/map.png" alt="Map" title="Images/map.png" width="40%" data-layout="left">',
+    markdown: '<img src="Images/map.png" alt="Map" title="Images/map.png" width="40%" data-layout="left" />',
+    reloaded: '<img src="Images/map.png" alt="Map" title="Images/map.png" width="40%" data-layout="left" />',
+  },
+  {
+    group: 'pictures',
+    name: 'picture with a width only',
+    html: '<img src="a.png" width="60%">',
+    markdown: '<img src="a.png" width="60%" />',
+    reloaded: '<img src="a.png" width="60%" />',
+  },
+  {
+    group: 'pictures',
+    name: 'plain picture',
+    html: '<p><img src="Images/map.png" alt="Map" title="The map"></p>',
+    markdown: '![Map](Images/map.png "The map")',
+    reloaded: '<p><img src="Images/map.png" alt="Map" title="The map"></p>\n',
+  },
+  {
+    group: 'pictures',
+    name: 'plain picture whose path has a space',
+    html: '<p><img src="Images/old map (2).png" alt=""></p>',
+    markdown: '![](<Images/old map \\(2\\).png>)',
+    reloaded: '<p><img src="Images/old map (2).png" alt=""></p>\n',
+  },
+  {
+    group: 'pictures',
+    name: 'plain picture whose title holds quotes and a backslash',
+    html: '<p><img src="a.png" alt="" title="say &quot;hi&quot; \\ end"></p>',
+    markdown: '![](a.png "say \\"hi\\" \\\\ end")',
+    reloaded: '<p><img src="a.png" alt="" title="say &quot;hi&quot; \\ end"></p>\n',
+  },
+  {
+    group: 'pictures',
+    name: 'picture with a data source',
+    html: '<p>x<img src="data:image/png;base64,AAAA" alt="gone"></p>',
+    markdown: 'x',
+    reloaded: '<p>x</p>\n',
+  },
+  {
+    group: 'pictures',
+    name: 'picture-only paragraph from an import',
+    html: '<p> <img src="https://example.com/a.png" alt="A"> </p>',
+    markdown: '![A](https://example.com/a.png)',
+    reloaded: '<p><img src="https://example.com/a.png" alt="A"></p>\n',
+  },
+  {
+    group: 'links',
+    name: 'link with title',
+    html: '<p><a href="https://example.com/a" title="Site">site</a></p>',
+    markdown: '[site](https://example.com/a "Site")',
+    reloaded: '<p><a href="https://example.com/a" title="Site">site</a></p>\n',
+  },
+  {
+    group: 'links',
+    name: 'link with a forbidden scheme',
+    html: '<p><a href="javascript:alert(1)">click</a> <a href="//evil.example">here</a></p>',
+    markdown: 'click here',
+    reloaded: '<p>click here</p>\n',
+  },
+  {
+    group: 'links',
+    name: 'mailto and file links',
+    html: '<p><a href="mailto:a@b.c">mail</a> <a href="file:///tmp/x">file</a></p>',
+    markdown: '[mail](mailto:a@b.c) [file](file:///tmp/x)',
+    reloaded: '<p><a href="mailto:a@b.c">mail</a> <a href="file:///tmp/x">file</a></p>\n',
+  },
+  {
+    group: 'removals',
+    name: 'script and style removed',
+    html: '<p>a<script>alert(1)</script><style>p{}</style>b</p>',
+    markdown: 'ab',
+    reloaded: '<p>ab</p>\n',
+  },
+  {
+    group: 'removals',
+    name: 'unknown element unwrapped',
+    html: '<p><font color="red">kept</font> <span>text</span></p>',
+    markdown: 'kept text',
+    reloaded: '<p>kept text</p>\n',
+  },
+  {
+    group: 'removals',
+    name: 'table written as its content',
+    html: '<table><tr><th>Head</th></tr><tr><td>Cell</td></tr></table>',
+    markdown: 'Head\n\nCell',
+    reloaded: '<p>Head</p>\n<p>Cell</p>\n',
+  },
+  {
+    group: 'scene breaks',
+    name: 'scene break',
+    html: '<p>a</p><hr data-scene-break="true"><p>b</p>',
+    markdown: 'a\n\n* * *\n\nb',
+    reloaded: '<p>a</p>\n<hr data-scene-break="true" />\n<p>b</p>\n',
+  },
+  {
+    group: 'scene breaks',
+    name: 'plain hr',
+    html: '<p>a</p><hr><p>b</p>',
+    markdown: 'a\n\n* * *\n\nb',
+    reloaded: '<p>a</p>\n<hr data-scene-break="true" />\n<p>b</p>\n',
+  },
+  {
+    group: 'plain and literal text',
+    name: 'literal highlight, strikethrough and tags',
+    html: '<p>==x== ~~x~~ &lt;u&gt;x&lt;/u&gt; &lt;script&gt; &amp;amp;</p>',
+    markdown: '\\=\\=x\\=\\= \\~\\~x\\~\\~ \\<u>x\\</u> \\<script> \\&amp;',
+    reloaded: '<p>==x== ~~x~~ &lt;u&gt;x&lt;/u&gt; &lt;script&gt; &amp;amp;</p>\n',
+  },
+  {
+    group: 'plain and literal text',
+    name: 'literal Markdown at line starts',
+    html: '<p># h</p><p>&gt; q</p><p>- l</p><p>1. n</p><p>* * *</p><p>---</p>',
+    markdown: '\\# h\n\n\\> q\n\n\\- l\n\n1\\. n\n\n\\* \\* \\*\n\n\\---',
+    reloaded: '<p># h</p>\n<p>&gt; q</p>\n<p>- l</p>\n<p>1. n</p>\n<p>* * *</p>\n<p>---</p>\n',
+  },
+  {
+    group: 'plain and literal text',
+    name: 'literal emphasis and brackets',
+    html: '<p>*a* _b_ [c](d) `e` a|b \\</p>',
+    markdown: '\\*a\\* \\_b\\_ \\[c\\](d) \\`e\\` a\\|b \\\\',
+    reloaded: '<p>*a* _b_ [c](d) `e` a|b \\</p>\n',
+  },
+  {
+    group: 'plain and literal text',
+    name: 'plain text',
+    html: '<p>It was a dark &amp; stormy night; the rain fell.</p>',
+    markdown: 'It was a dark & stormy night; the rain fell.',
+    reloaded: '<p>It was a dark &amp; stormy night; the rain fell.</p>\n',
+  },
+  {
+    group: 'plain and literal text',
+    name: 'no-break spaces at the start of the document',
+    html: '<p>\u00a0\u00a0Indented</p>',
+    markdown: '\u00a0\u00a0Indented',
+    reloaded: '<p>\u00a0\u00a0Indented</p>\n',
+  },
+];
+
+/** The round-trip suite; the core and the interface each run it in their own environment. */
+export function describeRoundTrips(environment: string): void {
+  describe(`stored Markdown round trip (${environment})`, () => {
+    it.each(ROUND_TRIP_CASES)('$group: $name', ({ html, markdown, reloaded }) => {
+      expect(htmlToMarkdown(html)).toBe(markdown);
+      expect(markdownToHtml(markdown)).toBe(reloaded);
+      // Saving the reopened document writes the same text again.
+      expect(htmlToMarkdown(reloaded)).toBe(markdown);
+    });
+
+    it.each(['', '   \n\t '])('answers nothing for blank input %j', (blank) => {
+      expect(htmlToMarkdown(blank)).toBe('');
+      expect(markdownToHtml(blank)).toBe('');
+    });
+  });
+}

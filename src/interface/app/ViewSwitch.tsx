@@ -1,0 +1,52 @@
+import type { ReactNode } from 'react';
+import { EmptyState } from '../common/controls/EmptyState';
+import { HomeView } from '../library/home/HomeView';
+import { useAppStore } from '../store/appStore';
+import { TrashView } from '../library/trash/TrashView';
+import type { ViewId } from '../store/viewRecords';
+import { VIEW_ICONS, VIEW_TITLES, VIEWS_WITHOUT_PROJECT } from './views';
+
+/** Stands in for a view whose screen is not part of this build: it names the view and shows nothing else. */
+export function ViewPlaceholder({ view, actions }: { view: ViewId; actions?: ReactNode }) {
+  const title = VIEW_TITLES[view];
+  return (
+    <div className="view-placeholder" data-view={view}>
+      <EmptyState
+        icon={VIEW_ICONS[view]}
+        title={title}
+        message={`The ${title} view is not available in this version of Tindrell yet.`}
+        actions={actions}
+      />
+    </div>
+  );
+}
+
+/**
+ * The screen of each view. Screens that are not built yet show their placeholder; research
+ * and brain dumps will share the notes screen with their own kind.
+ */
+const VIEW_SCREENS: Readonly<Record<ViewId, () => ReactNode>> = {
+  home: () => <HomeView />,
+  manuscript: () => <ViewPlaceholder view="manuscript" />,
+  story: () => <ViewPlaceholder view="story" />,
+  world: () => <ViewPlaceholder view="world" />,
+  research: () => <ViewPlaceholder view="research" />,
+  braindumps: () => <ViewPlaceholder view="braindumps" />,
+  mindmaps: () => <ViewPlaceholder view="mindmaps" />,
+  calendar: () => <ViewPlaceholder view="calendar" />,
+  tasks: () => <ViewPlaceholder view="tasks" />,
+  statistics: () => <ViewPlaceholder view="statistics" />,
+  publishing: () => <ViewPlaceholder view="publishing" />,
+  // Keyed, so going from one to the other starts the screen afresh in that mode.
+  trash: () => <TrashView key="trash" />,
+  archive: () => <TrashView key="archive" initialMode="archive" />,
+  help: () => <ViewPlaceholder view="help" />,
+};
+
+export function ViewSwitch() {
+  const view = useAppStore((state) => state.view);
+  const projectOpen = useAppStore((state) => state.project !== null);
+  const screen = Object.hasOwn(VIEW_SCREENS, view) ? VIEW_SCREENS[view] : null;
+  if (!screen || (!projectOpen && !VIEWS_WITHOUT_PROJECT.has(view))) return <>{VIEW_SCREENS.home()}</>;
+  return <>{screen()}</>;
+}

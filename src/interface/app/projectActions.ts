@@ -1,0 +1,96 @@
+// Project actions several screens share: opening a project (here or in a new place),
+// refreshing the open one after outside changes, backing it up and checking its health.
+
+import type { ProjectSummary } from '../../core/library/project';
+import { bridge } from '../common/bridge/bridge';
+import { callBridge } from '../common/bridge/callBridge';
+import { useAppStore } from '../store/appStore';
+import type { ViewId } from '../store/viewRecords';
+import type { BackupResult, ProjectBundle, ProjectHealthReport } from './projectBundle';
+import { switchWorkspaceTab } from './workspaceTabs';
+
+export async function openProject(projectId: string, inNewTab = false): Promise<void> {
+  const store = useAppStore.getState();
+  if (inNewTab) {
+    store.snapshotWorkspaceTab();
+    const listed = store.projects.find((project) => project.id === projectId);
+    const tabId = store.openWorkspaceTab({ view: 'manuscript', projectId, projectTitle: listed?.title ?? '' });
+    await switchWorkspaceTab(tabId);
+    return;
+  }
+  const bundle = await callBridge<ProjectBundle>(() => bridge().projects.open(projectId));
+  if (!bundle) return;
+  const now = useAppStore.getState();
+  now.setProject(bundle.meta, bundle.path, bundle.books);
+  now.setView('manuscript');
+}
+
+export async function openViewInNewTab(view: ViewId): Promise<void> {
+  const store = useAppStore.getState();
+  store.snapshotWorkspaceTab();
+  const tabId = store.openWorkspaceTab({
+    view,
+    projectId: store.project?.id ?? null,
+    projectTitle: store.project?.title ?? '',
+  });
+  await switchWorkspaceTab(tabId);
+}
+
+/** Reloads the open project's books and the project list, quietly; the open book stays. */
+export async function refreshOpenProject(): Promise<void> {
+  const project = useAppStore.getState().project;
+  if (!project) return;
+  const bundle = await callBridge<ProjectBundle>(() => bridge().projects.open(project.id), { silent: true });
+  if (bundle) useAppStore.getState().setBooks(bundle.books);
+  const projects = await callBridge<ProjectSummary[]>(() => bridge().projects.list(), { silent: true });
+  if (projects) useAppStore.getState().setProjects(projects);
+}
+
+export async function backupProject(projectId: string): Promise<void> {
+  const result = await callBridge<BackupResult>(() => bridge().projects.backup(projectId));
+  if (!result) return;
+  const megabytes = (result.bytes / 1_048_576).toFixed(1);
+  useAppStore.getState().toast({
+    kind: 'success',
+    title: 'Backup created',
+    message: `${megabytes} MB saved.`,
+    actions: [{ label: 'Show me', onClick: () => void showItemQuietly(result.path) }],
+  });
+}
+
+export async function runHealthCheck(projectId: string): Promise<void> {
+  const report = await callBridge<ProjectHealthReport>(() => bridge().projects.health(projectId));
+  if (!report) return;
+  const toast = useAppStore.getState().toast;
+  if (report.problems.length === 0) {
+    toast({
+      kind: 'success',
+      title: 'Everything looks healthy.',
+      message:
+        `${report.documents} documents, ${report.words.toLocaleString()} words, ` +
+        `${report.entities} records and ${report.revisions} revisions.`,
+    });
+    return;
+  }
+  const count = report.problems.length;
+  toast({
+    kind: 'warning',
+    title: `Health check found ${count} thing${count === 1 ? '' : 's'} to look at.`,
+    message: report.problems
+      .slice(0, 3)
+      .map((problem) => problem.message)
+      .join(' '),
+    duration: 12_000,
+  });
+}
+
+/** Shows a file in the file manager without waiting; the answer is not needed. */
+export function showItemQuietly(path: string): void {
+  try {
+    void bridge()
+      .app.showItemInFolder(path)
+      .catch(() => undefined);
+  } catch {
+    // Without a bridge there is no file manager to ask.
+  }
+}

@@ -1,2 +1,0 @@
-// The answer of every channel that opens a project, as the interface receives it.
-export type { BackupResult, ProjectBundle, ProjectHealthProblem, ProjectHealthReport } from '../../core/projectRequests';

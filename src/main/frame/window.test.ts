@@ -1,0 +1,130 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { state } from '../services/appState';
+import { closeLogger, initLogger } from '../services/logger';
+import { HeadlessShell, type HeadlessWindow } from '../shell/headless/headlessShell';
+import type { MainWindow } from '../shell/shell';
+import { createWindow, iconCandidates, opensInBrowser, resolveIcon, settlePlacementSaves } from './window';
+
+let root: string;
+let shell: HeadlessShell;
+let window: HeadlessWindow;
+let closed: MainWindow[];
+
+const readLog = () => fs.readFile(path.join(root, 'Logs', 'tindrell.log'), 'utf8');
+
+async function open(devServerUrl = ''): Promise<void> {
+  closed = [];
+  window = (await createWindow({ shell, devServerUrl, onClosed: (gone) => closed.push(gone) })) as HeadlessWindow;
+}
+
+beforeEach(async () => {
+  root = await fs.mkdtemp(path.join(os.tmpdir(), 'tindrell-window-'));
+  await initLogger(path.join(root, 'Logs'));
+  shell = new HeadlessShell({ userDataDir: root });
+  state.configure({ userDataDir: root });
+  state.config = { ...state.config, windowBounds: undefined };
+});
+
+afterEach(async () => {
+  await closeLogger();
+  await fs.rm(root, { recursive: true, force: true });
+});
+
+describe('new-window requests', () => {
+  it.each([
+    ['https://example.com/a', true],
+    ['HTTPS://Example.com/a', true],
+    ['Http://example.com', true],
+    ['mailto:writer@example.com', false],
+    ['file:///etc/passwd', false],
+    ['javascript:alert(1)', false],
+    [' https://example.com', false],
+  ])('hand %s to the system browser: %s', (address, handed) => {
+    expect(opensInBrowser(address)).toBe(handed);
+  });
+
+  it('never open a window; a web address reaches the browser as it was asked for', async () => {
+    await open();
+    window.requestNewWindow('HTTPS://example.com/Read');
+    window.requestNewWindow('mailto:writer@example.com');
+    expect(shell.opened).toEqual([{ kind: 'link', target: 'HTTPS://example.com/Read' }]);
+    expect(shell.windows()).toEqual([window]);
+  });
+});
+
+describe('navigation', () => {
+  it('is refused and logged, except to the development server while one is set', async () => {
+    await open();
+    expect(window.navigate('https://elsewhere.example/')).toBe(false);
+    await open('http://localhost:5173/');
+    expect(window.navigate('http://localhost:5173/src/main.tsx')).toBe(true);
+    expect(window.navigate('http://localhost:5174/')).toBe(false);
+    const log = await readLog();
+    expect(log).toContain('[warn] Blocked navigation to https://elsewhere.example/');
+    expect(log).toContain('[warn] Blocked navigation to http://localhost:5174/');
+    expect(log).not.toContain('localhost:5173');
+  });
+});
+
+describe('failures of the page', () => {
+  it('are logged at error level and nothing is reloaded', async () => {
+    await open();
+    window.failLoad('http://localhost:5173/', 'net::ERR_CONNECTION_REFUSED');
+    window.crash('crashed');
+    const log = await readLog();
+    expect(log).toContain('[error] The interface failed to load: http://localhost:5173/ (net::ERR_CONNECTION_REFUSED)');
+    expect(log).toContain('[error] The interface stopped unexpectedly: crashed');
+  });
+});
+
+describe('the window’s place', () => {
+  it('is saved on every move, maximise and restore, always with the restored frame', async () => {
+    await open();
+    expect(window.shown).toBe(true);
+    window.moveTo({ x: 5, y: 6, width: 1200, height: 800 });
+    await window.maximize();
+    await settlePlacementSaves();
+    const saved = () => fs.readFile(state.configFile, 'utf8').then((text) => JSON.parse(text).windowBounds);
+    expect(await saved()).toEqual({ x: 5, y: 6, width: 1200, height: 800, maximized: true });
+    await window.restore();
+    await settlePlacementSaves();
+    expect(await saved()).toEqual({ x: 5, y: 6, width: 1200, height: 800, maximized: false });
+  });
+
+  it('is no longer saved once the window has closed, and the frame hears of the close', async () => {
+    await open();
+    window.close();
+    window.moveTo({ x: 1, y: 1, width: 1000, height: 700 });
+    await settlePlacementSaves();
+    expect(closed).toEqual([window]);
+    expect(state.config.windowBounds).toBeUndefined();
+  });
+
+  it('starts from what was saved, kept at the minimum size', async () => {
+    state.config = { ...state.config, windowBounds: { x: -20, y: 40, width: 800, height: 500, maximized: true } };
+    await open();
+    expect(window.options).toMatchObject({ x: -20, y: 40, width: 960, height: 620, maximized: true, backgroundColor: '#f7f5f1', title: 'Tindrell' });
+  });
+});
+
+describe('the window icon', () => {
+  it('is the first "icon.ico" that exists, or none', async () => {
+    const [first, second] = [path.join(root, 'a', 'icon.ico'), path.join(root, 'b', 'icon.ico')];
+    await fs.mkdir(path.dirname(second), { recursive: true });
+    await fs.writeFile(second, 'ico');
+    expect(resolveIcon([first, second])).toBe(second);
+    expect(resolveIcon([first])).toBeNull();
+  });
+
+  it('ships in the build folder', async () => {
+    const icon = resolveIcon(iconCandidates());
+    expect(icon).not.toBeNull();
+    const bytes = await fs.readFile(icon!);
+    // An icon directory: reserved 0, type 1, and at least one image.
+    expect([bytes.readUInt16LE(0), bytes.readUInt16LE(2)]).toEqual([0, 1]);
+    expect(bytes.readUInt16LE(4)).toBeGreaterThan(0);
+  });
+});

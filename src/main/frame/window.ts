@@ -1,0 +1,117 @@
+// The main window: its size and place (remembered in the machine configuration), what it may
+// load and navigate to, which addresses go to the system browser, and what is logged when its
+// page fails.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import type { WindowBounds } from '../../core/settings/settings';
+import { state } from '../services/appState';
+import { log } from '../services/logger';
+import type { MainWindow, MainWindowOptions, Shell } from '../shell/shell';
+import { APP_FOLDER, RESOURCES_FOLDER } from '../appFolder';
+import { closeSplash } from './splash';
+
+export const DEFAULT_WIDTH = 1440;
+export const DEFAULT_HEIGHT = 900;
+export const MINIMUM_WIDTH = 960;
+export const MINIMUM_HEIGHT = 620;
+export const WINDOW_BACKGROUND = '#f7f5f1';
+export const WINDOW_TITLE = 'Tindrell';
+
+/** Where the window icon is looked for, in order. */
+export function iconCandidates(): string[] {
+  return [path.join(APP_FOLDER, 'build', 'icon.ico'), path.join(RESOURCES_FOLDER, 'icon.ico')];
+}
+
+/** The window icon's file, or null when none of the places has one. */
+export function resolveIcon(candidates: readonly string[] = iconCandidates()): string | null {
+  return candidates.find((candidate) => fs.existsSync(candidate)) ?? null;
+}
+
+/** The window's first size and place: the remembered ones, else the defaults. */
+export function windowOptions(bounds: WindowBounds | undefined, devServerUrl: string, icon: string | null): MainWindowOptions {
+  return {
+    title: WINDOW_TITLE,
+    width: Math.max(bounds?.width ?? DEFAULT_WIDTH, MINIMUM_WIDTH),
+    height: Math.max(bounds?.height ?? DEFAULT_HEIGHT, MINIMUM_HEIGHT),
+    ...(bounds ? { x: bounds.x, y: bounds.y } : {}),
+    minWidth: MINIMUM_WIDTH,
+    minHeight: MINIMUM_HEIGHT,
+    backgroundColor: WINDOW_BACKGROUND,
+    icon,
+    maximized: bounds?.maximized === true,
+    ...(devServerUrl ? { devServerUrl } : {}),
+  };
+}
+
+/** Whether a new-window address goes to the system browser: web addresses in any letter case. */
+export function opensInBrowser(address: string): boolean {
+  return /^https?:/i.test(address);
+}
+
+export interface WindowHost {
+  shell: Shell;
+  /** The development server's address, or "". */
+  devServerUrl: string;
+  /** The window closed: the frame forgets it and detaches the watcher. */
+  onClosed(window: MainWindow): void;
+}
+
+const placementSaves = new Set<Promise<void>>();
+
+/** Settles once every save of the window's place begun so far has finished; the quit sequence waits for it. */
+export async function settlePlacementSaves(): Promise<void> {
+  await Promise.all([...placementSaves]);
+}
+
+/** Takes the window's restored frame and whether it is maximised into the configuration, and saves it. */
+async function rememberPlacement(window: MainWindow): Promise<void> {
+  if (window.isDestroyed()) return;
+  const placement = await window.placement();
+  if (!placement || window.isDestroyed()) return;
+  const { x, y, width, height } = placement.frame;
+  state.config = { ...state.config, windowBounds: { x, y, width, height, maximized: placement.maximized } };
+  await state.saveConfig();
+}
+
+/** Creates the main window, sets it up and starts loading the interface; yields it. */
+export async function createWindow(frame: WindowHost): Promise<MainWindow> {
+  const { shell, devServerUrl } = frame;
+  let shown = false;
+  let window: MainWindow | null = null;
+  const ready: Array<() => void> = [];
+  const onReady = () => {
+    if (shown) return;
+    shown = true;
+    closeSplash();
+    if (window) void window.show();
+    else ready.push(() => void window?.show());
+  };
+  const created = await shell.createMainWindow(windowOptions(state.config.windowBounds, devServerUrl, resolveIcon()), {
+    readyToShow: onReady,
+    loadFailed: (description, code) => log.error(`The interface failed to load: ${description} (${code})`),
+    crashed: (reason) => log.error(`The interface stopped unexpectedly: ${reason}`),
+    newWindowRequested: (address) => {
+      if (!opensInBrowser(address)) return;
+      void shell.openLink?.(address).catch((failure: unknown) => log.warn(`Could not open ${address} in the browser`, String(failure)));
+    },
+    navigationRequested: (address) => {
+      if (devServerUrl && address.startsWith(devServerUrl)) return true;
+      log.warn(`Blocked navigation to ${address}`);
+      return false;
+    },
+    placementChanged: () => {
+      if (!window) return;
+      // A failed save is not worth a message; the next change saves again.
+      const saving = rememberPlacement(window).catch(() => {});
+      placementSaves.add(saving);
+      void saving.finally(() => placementSaves.delete(saving));
+    },
+    closed: () => {
+      if (window) frame.onClosed(window);
+    },
+  });
+  window = created;
+  for (const run of ready.splice(0)) run();
+  return created;
+}

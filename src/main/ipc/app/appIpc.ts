@@ -1,0 +1,237 @@
+// The "app" channels: what the interface needs of the application itself — the configuration
+// and settings, the Books folder, the version, the system's file dialogs, opening folders,
+// items and links, pictures as data addresses, copying a chosen file into a project, the
+// update check and the interface's own error log.
+
+import { promises as fs, constants as fsConstants } from 'node:fs';
+import path from 'node:path';
+import { ErrorCodes, TindrellError } from '../../../core/base/errors';
+import { assertInside, ensureDir, uniquePath } from '../../../core/files/fsx';
+import { imageToDataUrl } from '../../../core/images/imageFiles';
+import { isSupportedImage } from '../../../core/images/images';
+import { resolveBook } from '../../../core/library/project';
+import { clampSettings, type AppConfig, type AppSettings } from '../../../core/settings/settings';
+import type { UpdateCheckResult, VersionInfo } from '../../../shared/appInfo';
+import { IPC } from '../../../shared/ipc';
+import { ALLOWED_LINKS } from '../../../shared/links';
+import { state } from '../../services/appState';
+import { assertInsideOrHandedOut, rememberHandedOut, requireAbsolutePath } from '../../services/handedOutPaths';
+import { log } from '../../services/logger';
+import { tick as backupPass } from '../../services/backups';
+import { checkForUpdate } from '../../services/updateCheck';
+import { markSelfWrite, watcher } from '../../services/watcher';
+import type { FileFilter, Shell } from '../../shell/shell';
+import { spellingLanguages } from '../../services/writingServices';
+import { handle } from '../handle';
+
+export interface AppIpcContext {
+  shell: Shell;
+}
+
+export interface ChooseFilesOptions {
+  multiple?: boolean;
+  filters?: FileFilter[];
+}
+
+export interface ChooseSavePathOptions {
+  defaultName?: string;
+  filters?: FileFilter[];
+}
+
+export type CopyArea = 'images' | 'covers' | 'assets';
+
+export interface CopyFileRequest {
+  projectId: string;
+  sourcePath: string;
+  area?: CopyArea | string;
+  bookId?: string;
+}
+
+export interface CopiedFile {
+  absolutePath: string;
+  relativePath: string;
+}
+
+export interface InterfaceError {
+  message: string;
+  detail?: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function filtersOf(value: unknown): FileFilter[] | undefined {
+  return Array.isArray(value) ? (value as FileFilter[]) : undefined;
+}
+
+/** A folder or file the page names must lie inside the Books folder (the folder itself counts). */
+function insideLibrary(target: unknown): string {
+  const library = state.requireLibrary();
+  return assertInside(library.booksRoot, requireAbsolutePath(target));
+}
+
+function unsupported(what: string): TindrellError {
+  return new TindrellError(ErrorCodes.UNSUPPORTED, `${what} is not available in this version of Tindrell.`);
+}
+
+async function saveSettings(given: AppSettings): Promise<AppSettings> {
+  const before = state.settings;
+  const languageBefore = before?.spellCheckLanguage;
+  const backupsWereOn = before?.backup?.automatic === true;
+  // Clamping refuses a record without one of its ranged groups before anything is stored.
+  const clamped = clampSettings(given);
+  await state.updateSettings(clamped);
+  // This request's own record: an overlapping save may already have replaced the state's.
+  const stored = clamped;
+  if (stored.spellCheckLanguage !== languageBefore) {
+    await spellingLanguages()?.setLanguage(stored.spellCheckLanguage);
+  }
+  if (stored.backup.automatic === true && !backupsWereOn) {
+    void backupPass().catch((error: unknown) => log.error('Scheduled backup failed', error));
+  }
+  return stored;
+}
+
+async function setLibrary(folder: unknown): Promise<AppConfig> {
+  // A relative path would be taken from wherever the core happens to run.
+  if (typeof folder !== 'string' || folder.trim() === '' || !path.isAbsolute(folder)) {
+    throw new TindrellError(ErrorCodes.INVALID_INPUT, 'That is not a valid folder.');
+  }
+  const previouslyWatched = watcher.watchedProjects();
+  const config = await state.setLibraryRoot(folder);
+  // Project ids repeat in a moved or copied library, and the watcher keeps the first folder it
+  // saw for an id, so the old library's projects must stop being watched.
+  for (const projectId of previouslyWatched) watcher.unwatchProject(projectId);
+  return config;
+}
+
+async function openLink(shell: Shell, address: unknown): Promise<boolean> {
+  if (typeof address !== 'string' || !ALLOWED_LINKS.includes(address)) {
+    throw new TindrellError(ErrorCodes.INVALID_INPUT, 'Tindrell will not open that address.', {
+      nextAction: 'Only the Tindrell pages can be opened from inside the application.',
+    });
+  }
+  const url = new URL(address);
+  if (url.protocol !== 'https:') {
+    throw new TindrellError(ErrorCodes.INVALID_INPUT, 'Tindrell only opens secure addresses.');
+  }
+  if (!shell.openLink) throw unsupported('Opening links');
+  await shell.openLink(address);
+  log.info(`Opened ${url.origin}${url.pathname} in the browser`);
+  return true;
+}
+
+async function copyFileIntoProject(request: CopyFileRequest): Promise<CopiedFile> {
+  const given = isRecord(request) ? request : ({} as Partial<CopyFileRequest>);
+  const { paths } = await state.project(String(given.projectId ?? ''));
+  const library = state.requireLibrary();
+  // The source may be a file the writer chose or dropped; any other place outside the Books
+  // folder is refused, so the page cannot copy arbitrary files of the computer into view.
+  const source = assertInsideOrHandedOut(library.booksRoot, given.sourcePath);
+
+  let folder = paths.imagesDir;
+  if (given.area === 'covers') folder = paths.coversDir;
+  else if (given.area === 'assets' && typeof given.bookId === 'string' && given.bookId !== '') {
+    const book = await resolveBook(paths, given.bookId);
+    if (book) folder = book.paths.assetsDir;
+  }
+  await ensureDir(folder);
+  const target = await uniquePath(path.join(folder, path.basename(source)));
+  markSelfWrite(target);
+  // Never over another file, even one that appeared since the free name was found.
+  await fs.copyFile(source, target, fsConstants.COPYFILE_EXCL);
+  return { absolutePath: target, relativePath: path.relative(paths.root, target).split(path.sep).join('/') };
+}
+
+function logInterfaceError(record: InterfaceError): boolean {
+  const given: Partial<InterfaceError> = isRecord(record) ? record : {};
+  const message = typeof given.message === 'string' ? given.message : String(given.message ?? '');
+  const detail = typeof given.detail === 'string' && given.detail !== '' ? given.detail : undefined;
+  log.error(`Interface: ${message}`, detail);
+  return true;
+}
+
+export function registerAppIpc({ shell }: AppIpcContext): void {
+  handle(IPC.appGetConfig, async (): Promise<AppConfig> => state.config);
+
+  handle(IPC.appGetSettings, async (): Promise<AppSettings> => state.settings);
+
+  handle(IPC.appSaveSettings, (settings: AppSettings) => saveSettings(settings));
+
+  handle(IPC.appChooseLibrary, async (): Promise<string | null> => {
+    const folder = await shell.dialogs.pickFolder({
+      title: 'Choose where Tindrell should keep your books',
+      buttonLabel: 'Use this folder',
+      createFolder: true,
+    });
+    return folder ? folder : null;
+  });
+
+  handle(IPC.appSetLibrary, (folder: unknown) => setLibrary(folder));
+
+  handle(IPC.appGetVersion, async (): Promise<VersionInfo> => ({
+    version: shell.appVersion(),
+    ...shell.versions(),
+    platform: shell.platform,
+  }));
+
+  handle(IPC.appOpenExternalFolder, async (folder: unknown): Promise<boolean> => {
+    const target = insideLibrary(folder);
+    await ensureDir(target);
+    if (!shell.openFolder) throw unsupported('Opening folders');
+    await shell.openFolder(target);
+    return true;
+  });
+
+  handle(IPC.appOpenLink, (address: unknown) => openLink(shell, address));
+
+  handle(IPC.appShowItemInFolder, async (target: unknown): Promise<boolean> => {
+    const item = path.normalize(insideLibrary(target));
+    if (!shell.showItemInFolder) throw unsupported('Showing items in their folder');
+    await shell.showItemInFolder(item);
+    return true;
+  });
+
+  handle(IPC.appCheckForUpdate, (): Promise<UpdateCheckResult> => checkForUpdate());
+
+  handle(IPC.appChooseFiles, async (options?: ChooseFilesOptions): Promise<string[]> => {
+    const given = isRecord(options) ? options : {};
+    const chosen = await shell.dialogs.pickFiles({
+      title: 'Choose files',
+      multiple: given.multiple !== false,
+      filters: filtersOf(given.filters),
+    });
+    rememberHandedOut(...chosen);
+    return chosen;
+  });
+
+  handle(IPC.appChooseSavePath, async (options: ChooseSavePathOptions): Promise<string | null> => {
+    if (!isRecord(options)) throw new Error('"app:chooseSavePath" needs its options record.');
+    const chosen = await shell.dialogs.pickSavePath({
+      title: 'Save as',
+      defaultName: typeof options.defaultName === 'string' ? options.defaultName : undefined,
+      filters: filtersOf(options.filters),
+    });
+    if (!chosen) return null;
+    rememberHandedOut(chosen);
+    return chosen;
+  });
+
+  handle(IPC.appChooseFolder, async (): Promise<string | null> => {
+    const chosen = await shell.dialogs.pickFolder({ title: 'Choose a folder', createFolder: true });
+    if (!chosen) return null;
+    rememberHandedOut(chosen);
+    return chosen;
+  });
+
+  handle(IPC.appReadImageDataUrl, async (target: unknown): Promise<string | null> => {
+    const file = insideLibrary(target);
+    if (!isSupportedImage(file)) return null;
+    return imageToDataUrl(file);
+  });
+
+  handle(IPC.appCopyFileIntoProject, (request: CopyFileRequest) => copyFileIntoProject(request));
+
+  handle(IPC.appLogError, async (record: InterfaceError): Promise<boolean> => logInterfaceError(record));
+}

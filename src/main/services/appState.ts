@@ -1,0 +1,211 @@
+// The one object of the core that outlives a request: the machine configuration, the
+// writer's settings, the attached Books folder with its search index, and a cache of where
+// each project was last found.
+
+import path from 'node:path';
+import { ErrorCodes, TindrellError } from '../../core/base/errors';
+import { LibraryPaths, ProjectPaths } from '../../core/files/libraryPaths';
+import { ensureLibrary, readProjectMeta, resolveProject, type ProjectMeta } from '../../core/library/project';
+import type { SearchIndex, SearchIndexOpener } from '../../core/search/searchIndexSeam';
+import { SerialQueue } from '../../core/base/serialQueue';
+import {
+  configFileIn,
+  defaultConfig,
+  loadConfig,
+  loadSettings,
+  saveConfig as writeConfigFile,
+  saveSettings,
+  userSettingsFileIn,
+  type AppConfig,
+  type AppSettings,
+} from '../../core/settings/settings';
+import { log } from './logger';
+
+export interface AppStatePlatform {
+  /** The per-user data folder the desktop shell gives the application. */
+  userDataDir: string;
+  /** Opens the library's search index; without one the state holds no index. */
+  openSearchIndex?: SearchIndexOpener | null;
+}
+
+export interface LocatedProject {
+  paths: ProjectPaths;
+  meta: ProjectMeta;
+}
+
+export class AppState {
+  config: AppConfig = defaultConfig();
+  /** Always clamped. Absent until `load()` has run, which start-up does before anything else. */
+  settings!: AppSettings;
+  library: LibraryPaths | null = null;
+  index: SearchIndex | null = null;
+  readonly projectCache = new Map<string, string>();
+
+  private userDataDir: string | null = null;
+  private openSearchIndex: SearchIndexOpener | null = null;
+  // The last request made is the last written, and one Books folder is attached at a time.
+  private readonly configWrites = new SerialQueue();
+  private readonly settingsWrites = new SerialQueue();
+  private readonly attaching = new SerialQueue();
+  private readonly libraryListeners = new Set<(library: LibraryPaths, previous: LibraryPaths | null) => unknown>();
+
+  /** Hands the state what the platform provides; start-up calls it before `load()`. */
+  configure(platform: AppStatePlatform): void {
+    this.userDataDir = platform.userDataDir;
+    this.openSearchIndex = platform.openSearchIndex ?? null;
+  }
+
+  get configFile(): string {
+    if (this.userDataDir === null) throw new Error('The per-user data folder has not been set.');
+    return configFileIn(this.userDataDir);
+  }
+
+  /** The attached Books folder's settings file, else the one in the per-user data folder. */
+  private settingsFileInUse(): string {
+    if (this.library) return this.library.settingsFile;
+    if (this.userDataDir === null) throw new Error('The per-user data folder has not been set.');
+    return userSettingsFileIn(this.userDataDir);
+  }
+
+  async load(): Promise<void> {
+    this.config = await loadConfig(this.configFile);
+    if (this.config.booksRoot) {
+      try {
+        await this.attachLibrary(this.config.booksRoot);
+      } catch (error) {
+        // Start-up goes on without a Books folder; the configuration still names it.
+        log.error('Could not open the saved Books folder', error);
+        this.library = null;
+      }
+    }
+    if (!this.library) this.settings = await loadSettings(this.settingsFileInUse());
+  }
+
+  attachLibrary(booksRoot: string): Promise<void> {
+    return this.attaching.run(() => this.attachNow(booksRoot));
+  }
+
+  // The new library and its settings are prepared first and take effect together, so a failed
+  // attach leaves the previous Books folder, its settings, cache and index as they were.
+  private async attachNow(booksRoot: string): Promise<void> {
+    const library = await ensureLibrary(booksRoot);
+    const settings = await loadSettings(library.settingsFile);
+    const previous = this.library;
+    this.library = library;
+    this.projectCache.clear();
+    this.settings = settings;
+    await this.openIndex();
+    for (const listener of [...this.libraryListeners]) {
+      try {
+        await listener(library, previous);
+      } catch (error) {
+        log.error('A Books folder listener failed', error);
+      }
+    }
+  }
+
+  /** Runs `listener` after each later attach of a Books folder; answers the function that stops it. */
+  onLibraryAttached(listener: (library: LibraryPaths, previous: LibraryPaths | null) => unknown): () => void {
+    this.libraryListeners.add(listener);
+    return () => {
+      this.libraryListeners.delete(listener);
+    };
+  }
+
+  setLibraryRoot(libraryRoot: string): Promise<AppConfig> {
+    return this.attaching.run(async () => {
+      // basename ignores trailing separators, so ".../Books/" names the folder itself.
+      const booksRoot = path.basename(libraryRoot) === 'Books' ? libraryRoot : path.join(libraryRoot, 'Books');
+      await this.attachNow(booksRoot);
+      const library = this.library as LibraryPaths;
+      this.config = { ...this.config, libraryRoot, booksRoot: library.booksRoot, firstRunCompleted: true };
+      await this.saveConfig();
+      log.info(`Books folder set to ${library.booksRoot}`);
+      return this.config;
+    });
+  }
+
+  saveConfig(): Promise<void> {
+    const file = this.configFile;
+    const snapshot = this.config;
+    return this.configWrites.run(() => writeConfigFile(file, snapshot));
+  }
+
+  async updateSettings(settings: AppSettings): Promise<AppSettings> {
+    this.settings = settings;
+    const file = this.settingsFileInUse();
+    await this.settingsWrites.run(() => saveSettings(file, settings));
+    return this.settings;
+  }
+
+  async openIndex(): Promise<void> {
+    const library = this.library;
+    if (!library) return;
+    this.closeIndex();
+    if (!this.openSearchIndex) return;
+    try {
+      this.index = await this.openSearchIndex(library.searchDbFile);
+    } catch (error) {
+      log.error('Could not open the search index; search will be unavailable until it rebuilds', error);
+      this.index = null;
+    }
+  }
+
+  requireLibrary(): LibraryPaths {
+    if (this.library) return this.library;
+    throw new TindrellError(ErrorCodes.NO_LIBRARY, 'Tindrell does not know where your books are stored yet.', {
+      nextAction: 'Choose a Books folder to continue.',
+    });
+  }
+
+  requireIndex(): SearchIndex {
+    if (this.index) return this.index;
+    throw new TindrellError(ErrorCodes.INDEX_FAILED, 'The search index is not available.', {
+      nextAction: 'Try Rebuild Index in Settings, then Files.',
+    });
+  }
+
+  /** The project's paths and its record as read now; the cache only saves the search. */
+  async project(projectId: string): Promise<LocatedProject> {
+    const library = this.requireLibrary();
+    const cached = this.projectCache.get(projectId);
+    if (cached !== undefined) {
+      const meta = await readProjectMeta(cached).catch(() => null);
+      if (meta && meta.id === projectId) return { paths: new ProjectPaths(cached), meta };
+      this.projectCache.delete(projectId);
+    }
+    const found = await resolveProject(library.booksRoot, projectId);
+    if (!found) {
+      throw new TindrellError(ErrorCodes.PROJECT_NOT_FOUND, 'That project could not be found in your Books folder.', {
+        nextAction: 'It may have been moved or renamed outside Tindrell. Check your Books folder, or restore it from Trash.',
+      });
+    }
+    this.projectCache.set(projectId, found.paths.root);
+    return { paths: found.paths, meta: found.meta };
+  }
+
+  forgetProject(projectId: string): void {
+    this.projectCache.delete(projectId);
+  }
+
+  clearProjectCache(): void {
+    this.projectCache.clear();
+  }
+
+  close(): void {
+    this.closeIndex();
+  }
+
+  private closeIndex(): void {
+    const index = this.index;
+    this.index = null;
+    if (!index) return;
+    try {
+      index.close();
+    } catch {
+      // Closing is best effort; the file is rebuilt if it was left damaged.
+    }
+  }
+}
+
+export const state = new AppState();
