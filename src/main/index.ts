@@ -29,6 +29,7 @@ import { resolveUserDataDir } from './shell/platform/userDataDir';
 import { closeSplash, configureSplash, showSplash } from './frame/splash';
 import { createWindow as createMainWindow, settlePlacementSaves } from './frame/window';
 import { installWritingServices } from './services/writingServices';
+import { messageOf } from '../core/base/errors';
 
 /** The environment variable through which the development tooling names its server. */
 export const DEV_SERVER_ENV = 'TINDRELL_DEV_SERVER_URL';
@@ -71,10 +72,6 @@ let frame: Frame | null = null;
 function currentFrame(): Frame {
   if (!frame) throw new Error('The Tindrell frame is not running.');
   return frame;
-}
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }
 
 // Failures nobody caught are logged and the core keeps running.

@@ -6,6 +6,7 @@ import { promises as fs, type Stats } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { ErrorCodes, TindrellError, osErrorCode } from '../base/errors';
+import { messageOf } from '../base/errors';
 
 /** Error names under which another program is holding a file; only these are retried. */
 const LOCK_ERRORS: ReadonlySet<string> = new Set(['EPERM', 'EBUSY', 'EACCES']);
@@ -29,10 +30,6 @@ export interface WalkOptions {
 function isLockError(error: unknown): boolean {
   const name = osErrorCode(error);
   return name !== undefined && LOCK_ERRORS.has(name);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function delay(ms: number): Promise<void> {

@@ -20,6 +20,7 @@ import {
 import { findNode, type ManuscriptNode, type ManuscriptTree, type NodeType } from '../manuscript/manuscriptTree';
 import { getTemplate, templateEntityKinds, type ProjectTemplate } from './templates';
 import { safeFileName } from '../base/text';
+import { isRecord } from '../base/isRecord';
 
 export const PROJECT_SCHEMA_VERSION = 1;
 export const BOOK_SCHEMA_VERSION = 1;
@@ -185,10 +186,6 @@ const COVER_EXTENSIONS = new Set(['.png', '.jpg', '.jpeg', '.webp', '.gif', '.bm
 
 function nowIso(): string {
   return new Date().toISOString();
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function or<T>(value: unknown, fallback: T): T {

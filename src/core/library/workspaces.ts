@@ -5,6 +5,7 @@
 import { ErrorCodes, TindrellError } from '../base/errors';
 import { quarantineCorruptFile, readJson, writeJson } from '../files/fsx';
 import { SerialQueue } from '../base/serialQueue';
+import { isRecord } from '../base/isRecord';
 
 /** A named arrangement of one project's writing panes. */
 export interface SavedLayout {
@@ -15,10 +16,6 @@ export interface SavedLayout {
   state: unknown;
   /** ISO time of the last save. */
   created: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function belongsTo(entry: unknown, projectId: string): entry is SavedLayout {

@@ -15,6 +15,7 @@ import type { DocumentMeta, DocumentStatus, ManuscriptCounts } from './manuscrip
 import { documentNodes, flatten, type ManuscriptNode, type ManuscriptTree, type NodeType } from './manuscriptTree';
 import { KeyedQueue } from '../base/serialQueue';
 import { countCharacters, countWords, normaliseDocumentText, orderPrefix, safeFileName } from '../base/text';
+import { isRecord } from '../base/isRecord';
 
 export type { DocumentMeta, DocumentStatus, LoadedDocument, ManuscriptCounts } from './manuscriptRecords';
 export { DOCUMENT_STATUSES } from './manuscriptRecords';
@@ -130,9 +131,6 @@ export function emptyTree(bookId: string): ManuscriptTree {
 export function createContainerNode(type: NodeType, title: string): ManuscriptNode {
   return { id: ids.node(), type, title, children: [] };
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // A hand edit may leave `title: 1984` unquoted, which YAML reads as a number.
 function storedText(value: unknown): string | undefined {

@@ -4,6 +4,7 @@
 import path from 'node:path';
 import { listDir, readJson } from '../files/fsx';
 import type { ProjectPaths } from '../files/libraryPaths';
+import { isRecord } from '../base/isRecord';
 
 export const MINDMAP_EXTENSION = '.mindmap.json';
 export const MINDMAP_SCHEMA_VERSION = 1;
@@ -51,10 +52,6 @@ export interface MindMap {
   /** Relative to the project folder, "/" separators; set from where the file lies. */
   path: string;
   [key: string]: unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function modifiedOf(map: MindMap): string {

@@ -5,7 +5,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { imageMimeType, isSupportedImage } from '../images/images';
-import { slugify } from '../base/text';
+import { escapeRegExp, slugify } from '../base/text';
 import type { CompiledImage } from './compiledBook';
 import { fileUrlFor } from './fileUrl';
 
@@ -157,10 +157,6 @@ function decodedReference(reference: string): string {
   } catch {
     return reference;
   }
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 /**

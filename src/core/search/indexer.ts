@@ -13,6 +13,7 @@ import { listBookFolders, readBookMeta, type ProjectMeta } from '../library/proj
 import { makeDocKey, type SearchIndex } from './searchIndex';
 import type { IndexDocument, SearchArea } from './searchTypes';
 import { markdownToPlainText } from '../base/text';
+import { isRecord } from '../base/isRecord';
 
 export interface IndexCandidate {
   absolutePath: string;
@@ -58,10 +59,6 @@ function relativeTo(root: string, absolutePath: string): string {
 
 function withoutMd(name: string): string {
   return name.toLowerCase().endsWith('.md') ? name.slice(0, -3) : name;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 // YAML reads `title: 1984` as a number; a number is still what the writer typed.

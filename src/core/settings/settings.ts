@@ -5,6 +5,7 @@
 
 import path from 'node:path';
 import { ensureDir, readJson, writeJson } from '../files/fsx';
+import { isRecord } from '../base/isRecord';
 
 export const SETTINGS_VERSION = 1;
 export const CONFIG_VERSION = 1;
@@ -169,10 +170,6 @@ function fits(value: unknown, shape: Shape): boolean {
     case 'number?':
       return value === null || (typeof value === 'number' && Number.isFinite(value));
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const TOP_SHAPES: Record<string, Shape> = {

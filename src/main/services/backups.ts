@@ -12,6 +12,7 @@ import { IPC_EVENTS } from '../../shared/ipc';
 import { platformNames } from '../../shared/platform';
 import { state } from './appState';
 import { log } from './logger';
+import { messageOf } from '../../core/base/errors';
 
 export const TICK_MS = 300_000;
 /** Past this many files the newest-file walk gives up and the project counts as changed. */
@@ -58,10 +59,6 @@ export function configureBackups(given: BackupPlatform | null): void {
 
 function trashName(): string {
   return platformNames(platform?.platform ?? process.platform).systemTrash;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function startBackupScheduler(): void {

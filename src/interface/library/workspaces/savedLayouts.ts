@@ -4,6 +4,7 @@
 import { ids } from '../../../core/base/ids';
 import { paneCountOf, panesForLayout, paneTreeFor } from '../../store/paneTree';
 import type { PaneLayout, PaneState, PaneTreeNode, Tab } from '../../store/viewRecords';
+import { isRecord } from '../../../core/base/isRecord';
 
 export interface SavedArrangement {
   layout: PaneLayout;
@@ -76,10 +77,6 @@ export function layoutRecord(
 }
 
 const LAYOUTS: ReadonlySet<string> = new Set(['single', 'v2', 'h2', 'v3', 'h3', 'grid4']);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isTab(value: unknown): value is Tab {
   return (

@@ -23,6 +23,7 @@ import { markSelfWrite, watcher } from '../../services/watcher';
 import type { FileFilter, Shell } from '../../shell/shell';
 import { spellingLanguages } from '../../services/writingServices';
 import { handle } from '../handle';
+import { isRecord } from '../../../core/base/isRecord';
 
 export interface AppIpcContext {
   shell: Shell;
@@ -55,10 +56,6 @@ export interface CopiedFile {
 export interface InterfaceError {
   message: string;
   detail?: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function filtersOf(value: unknown): FileFilter[] | undefined {

@@ -69,6 +69,7 @@ import { watcher } from '../../services/watcher';
 import { searchIndexer } from '../../services/writingServices';
 import { sendToMainWindow, type WindowList } from '../events';
 import { handle } from '../handle';
+import { isRecord } from '../../../core/base/isRecord';
 
 export interface ManuscriptIpcContext {
   /** Where the conflict notice goes: the first open application window. */
@@ -93,9 +94,6 @@ const lastKnownWords = new Map<string, number>();
 const lastRevisionAt = new Map<string, number>();
 
 const CONFLICT_WINDOW_MS = 1000;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function bookNotFound(): TindrellError {
   return new TindrellError(ErrorCodes.BOOK_NOT_FOUND, 'That book could not be found.');

@@ -43,12 +43,9 @@ import { markSelfWrite, watcher } from '../../services/watcher';
 import { searchIndexer } from '../../services/writingServices';
 import { handle } from '../handle';
 import type { BackupResult, ProjectBundle, ProjectHealthProblem, ProjectHealthReport } from '../../../core/library/projectRequests';
+import { isRecord } from '../../../core/base/isRecord';
 
 export type { BackupResult, ProjectBundle, ProjectHealthProblem, ProjectHealthReport };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function nowIso(): string {
   return new Date().toISOString();

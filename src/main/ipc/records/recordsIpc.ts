@@ -48,6 +48,7 @@ import { markSelfWrite } from '../../services/watcher';
 import type { Shell } from '../../shell/shell';
 import { searchIndexer } from '../../services/writingServices';
 import { handle } from '../handle';
+import { isRecord } from '../../../core/base/isRecord';
 
 export interface RecordsIpcContext {
   shell: Shell;
@@ -83,10 +84,6 @@ export interface RevisionComparison {
 export interface RestoreOutcome {
   restoredPath: string;
   renamed: boolean;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function toSlashes(relative: string): string {

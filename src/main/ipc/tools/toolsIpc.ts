@@ -11,14 +11,11 @@ import { log } from '../../services/logger';
 import { requireSearchIndex } from '../../services/searchIndexing';
 import { mainWindowOf, type WindowList } from '../events';
 import { handle } from '../handle';
+import { isRecord } from '../../../core/base/isRecord';
 
 export interface ToolsIpcContext {
   /** Where indexing progress goes: the main window as it was when a re-index began. */
   shell: WindowList;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function search(request: SearchQueryRequest): SearchResult {
