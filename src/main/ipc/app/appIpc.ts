@@ -14,20 +14,11 @@ import { clampSettings, type AppConfig, type AppSettings } from '../../../core/s
 import type { UpdateCheckResult, VersionInfo } from '../../../shared/appInfo';
 import { IPC } from '../../../shared/ipc';
 import { ALLOWED_LINKS } from '../../../shared/links';
-import { state } from '../../services/appState';
-import { assertInsideOrHandedOut, rememberHandedOut, requireAbsolutePath } from '../../services/handedOutPaths';
-import { log } from '../../services/logger';
-import { tick as backupPass } from '../../services/backups';
+import { requireAbsolutePath } from '../../services/handedOutPaths';
 import { checkForUpdate } from '../../services/updateCheck';
-import { markSelfWrite, watcher } from '../../services/watcher';
-import type { FileFilter, Shell } from '../../shell/shell';
-import { spellingLanguages } from '../../services/writingServices';
-import { handle } from '../handle';
+import type { FileFilter } from '../../shell/shell';
+import type { Core } from '../../createCore';
 import { isRecord } from '../../../core/base/isRecord';
-
-export interface AppIpcContext {
-  shell: Shell;
-}
 
 export interface ChooseFilesOptions {
   multiple?: boolean;
@@ -63,8 +54,8 @@ function filtersOf(value: unknown): FileFilter[] | undefined {
 }
 
 /** A folder or file the page names must lie inside the Books folder (the folder itself counts). */
-function insideLibrary(target: unknown): string {
-  const library = state.requireLibrary();
+function insideLibrary(core: Core, target: unknown): string {
+  const library = core.state.requireLibrary();
   return assertInside(library.booksRoot, requireAbsolutePath(target));
 }
 
@@ -72,38 +63,38 @@ function unsupported(what: string): TindrellError {
   return new TindrellError(ErrorCodes.UNSUPPORTED, `${what} is not available in this version of Tindrell.`);
 }
 
-async function saveSettings(given: AppSettings): Promise<AppSettings> {
-  const before = state.settings;
+async function saveSettings(core: Core, given: AppSettings): Promise<AppSettings> {
+  const before = core.state.settings;
   const languageBefore = before?.spellCheckLanguage;
   const backupsWereOn = before?.backup?.automatic === true;
   // Clamping refuses a record without one of its ranged groups before anything is stored.
   const clamped = clampSettings(given);
-  await state.updateSettings(clamped);
+  await core.state.updateSettings(clamped);
   // This request's own record: an overlapping save may already have replaced the state's.
   const stored = clamped;
   if (stored.spellCheckLanguage !== languageBefore) {
-    await spellingLanguages()?.setLanguage(stored.spellCheckLanguage);
+    await core.writing.spelling?.setLanguage(stored.spellCheckLanguage);
   }
   if (stored.backup.automatic === true && !backupsWereOn) {
-    void backupPass().catch((error: unknown) => log.error('Scheduled backup failed', error));
+    void core.backups.tick().catch((error: unknown) => core.log.error('Scheduled backup failed', error));
   }
   return stored;
 }
 
-async function setLibrary(folder: unknown): Promise<AppConfig> {
+async function setLibrary(core: Core, folder: unknown): Promise<AppConfig> {
   // A relative path would be taken from wherever the core happens to run.
   if (typeof folder !== 'string' || folder.trim() === '' || !path.isAbsolute(folder)) {
     throw new TindrellError(ErrorCodes.INVALID_INPUT, 'That is not a valid folder.');
   }
-  const previouslyWatched = watcher.watchedProjects();
-  const config = await state.setLibraryRoot(folder);
+  const previouslyWatched = core.watcher.watchedProjects();
+  const config = await core.state.setLibraryRoot(folder);
   // Project ids repeat in a moved or copied library, and the watcher keeps the first folder it
   // saw for an id, so the old library's projects must stop being watched.
-  for (const projectId of previouslyWatched) watcher.unwatchProject(projectId);
+  for (const projectId of previouslyWatched) core.watcher.unwatchProject(projectId);
   return config;
 }
 
-async function openLink(shell: Shell, address: unknown): Promise<boolean> {
+async function openLink(core: Core, address: unknown): Promise<boolean> {
   if (typeof address !== 'string' || !ALLOWED_LINKS.includes(address)) {
     throw new TindrellError(ErrorCodes.INVALID_INPUT, 'Tindrell will not open that address.', {
       nextAction: 'Only the Tindrell pages can be opened from inside the application.',
@@ -113,19 +104,19 @@ async function openLink(shell: Shell, address: unknown): Promise<boolean> {
   if (url.protocol !== 'https:') {
     throw new TindrellError(ErrorCodes.INVALID_INPUT, 'Tindrell only opens secure addresses.');
   }
-  if (!shell.openLink) throw unsupported('Opening links');
-  await shell.openLink(address);
-  log.info(`Opened ${url.origin}${url.pathname} in the browser`);
+  if (!core.shell.openLink) throw unsupported('Opening links');
+  await core.shell.openLink(address);
+  core.log.info(`Opened ${url.origin}${url.pathname} in the browser`);
   return true;
 }
 
-async function copyFileIntoProject(request: CopyFileRequest): Promise<CopiedFile> {
+async function copyFileIntoProject(core: Core, request: CopyFileRequest): Promise<CopiedFile> {
   const given = isRecord(request) ? request : ({} as Partial<CopyFileRequest>);
-  const { paths } = await state.project(String(given.projectId ?? ''));
-  const library = state.requireLibrary();
+  const { paths } = await core.state.project(String(given.projectId ?? ''));
+  const library = core.state.requireLibrary();
   // The source may be a file the writer chose or dropped; any other place outside the Books
   // folder is refused, so the page cannot copy arbitrary files of the computer into view.
-  const source = assertInsideOrHandedOut(library.booksRoot, given.sourcePath);
+  const source = core.handedOut.assertInsideOrHandedOut(library.booksRoot, given.sourcePath);
 
   let folder = paths.imagesDir;
   if (given.area === 'covers') folder = paths.coversDir;
@@ -135,28 +126,29 @@ async function copyFileIntoProject(request: CopyFileRequest): Promise<CopiedFile
   }
   await ensureDir(folder);
   const target = await uniquePath(path.join(folder, path.basename(source)));
-  markSelfWrite(target);
+  core.watcher.markSelfWrite(target);
   // Never over another file, even one that appeared since the free name was found.
   await fs.copyFile(source, target, fsConstants.COPYFILE_EXCL);
   return { absolutePath: target, relativePath: path.relative(paths.root, target).split(path.sep).join('/') };
 }
 
-function logInterfaceError(record: InterfaceError): boolean {
+function logInterfaceError(core: Core, record: InterfaceError): boolean {
   const given: Partial<InterfaceError> = isRecord(record) ? record : {};
   const message = typeof given.message === 'string' ? given.message : String(given.message ?? '');
   const detail = typeof given.detail === 'string' && given.detail !== '' ? given.detail : undefined;
-  log.error(`Interface: ${message}`, detail);
+  core.log.error(`Interface: ${message}`, detail);
   return true;
 }
 
-export function registerAppIpc({ shell }: AppIpcContext): void {
-  handle(IPC.appGetConfig, async (): Promise<AppConfig> => state.config);
+export function registerAppIpc(core: Core): void {
+  const { shell } = core;
+  core.registry.handle(IPC.appGetConfig, async (): Promise<AppConfig> => core.state.config);
 
-  handle(IPC.appGetSettings, async (): Promise<AppSettings> => state.settings);
+  core.registry.handle(IPC.appGetSettings, async (): Promise<AppSettings> => core.state.settings);
 
-  handle(IPC.appSaveSettings, (settings: AppSettings) => saveSettings(settings));
+  core.registry.handle(IPC.appSaveSettings, (settings: AppSettings) => saveSettings(core, settings));
 
-  handle(IPC.appChooseLibrary, async (): Promise<string | null> => {
+  core.registry.handle(IPC.appChooseLibrary, async (): Promise<string | null> => {
     const folder = await shell.dialogs.pickFolder({
       title: 'Choose where Tindrell should keep your books',
       buttonLabel: 'Use this folder',
@@ -165,45 +157,45 @@ export function registerAppIpc({ shell }: AppIpcContext): void {
     return folder ? folder : null;
   });
 
-  handle(IPC.appSetLibrary, (folder: unknown) => setLibrary(folder));
+  core.registry.handle(IPC.appSetLibrary, (folder: unknown) => setLibrary(core, folder));
 
-  handle(IPC.appGetVersion, async (): Promise<VersionInfo> => ({
+  core.registry.handle(IPC.appGetVersion, async (): Promise<VersionInfo> => ({
     version: shell.appVersion(),
     ...shell.versions(),
     platform: shell.platform,
   }));
 
-  handle(IPC.appOpenExternalFolder, async (folder: unknown): Promise<boolean> => {
-    const target = insideLibrary(folder);
+  core.registry.handle(IPC.appOpenExternalFolder, async (folder: unknown): Promise<boolean> => {
+    const target = insideLibrary(core, folder);
     await ensureDir(target);
     if (!shell.openFolder) throw unsupported('Opening folders');
     await shell.openFolder(target);
     return true;
   });
 
-  handle(IPC.appOpenLink, (address: unknown) => openLink(shell, address));
+  core.registry.handle(IPC.appOpenLink, (address: unknown) => openLink(core, address));
 
-  handle(IPC.appShowItemInFolder, async (target: unknown): Promise<boolean> => {
-    const item = path.normalize(insideLibrary(target));
+  core.registry.handle(IPC.appShowItemInFolder, async (target: unknown): Promise<boolean> => {
+    const item = path.normalize(insideLibrary(core, target));
     if (!shell.showItemInFolder) throw unsupported('Showing items in their folder');
     await shell.showItemInFolder(item);
     return true;
   });
 
-  handle(IPC.appCheckForUpdate, (): Promise<UpdateCheckResult> => checkForUpdate());
+  core.registry.handle(IPC.appCheckForUpdate, (): Promise<UpdateCheckResult> => checkForUpdate({ log: core.log }));
 
-  handle(IPC.appChooseFiles, async (options?: ChooseFilesOptions): Promise<string[]> => {
+  core.registry.handle(IPC.appChooseFiles, async (options?: ChooseFilesOptions): Promise<string[]> => {
     const given = isRecord(options) ? options : {};
     const chosen = await shell.dialogs.pickFiles({
       title: 'Choose files',
       multiple: given.multiple !== false,
       filters: filtersOf(given.filters),
     });
-    rememberHandedOut(...chosen);
+    core.handedOut.remember(...chosen);
     return chosen;
   });
 
-  handle(IPC.appChooseSavePath, async (options: ChooseSavePathOptions): Promise<string | null> => {
+  core.registry.handle(IPC.appChooseSavePath, async (options: ChooseSavePathOptions): Promise<string | null> => {
     if (!isRecord(options)) throw new Error('"app:chooseSavePath" needs its options record.');
     const chosen = await shell.dialogs.pickSavePath({
       title: 'Save as',
@@ -211,24 +203,24 @@ export function registerAppIpc({ shell }: AppIpcContext): void {
       filters: filtersOf(options.filters),
     });
     if (!chosen) return null;
-    rememberHandedOut(chosen);
+    core.handedOut.remember(chosen);
     return chosen;
   });
 
-  handle(IPC.appChooseFolder, async (): Promise<string | null> => {
+  core.registry.handle(IPC.appChooseFolder, async (): Promise<string | null> => {
     const chosen = await shell.dialogs.pickFolder({ title: 'Choose a folder', createFolder: true });
     if (!chosen) return null;
-    rememberHandedOut(chosen);
+    core.handedOut.remember(chosen);
     return chosen;
   });
 
-  handle(IPC.appReadImageDataUrl, async (target: unknown): Promise<string | null> => {
-    const file = insideLibrary(target);
+  core.registry.handle(IPC.appReadImageDataUrl, async (target: unknown): Promise<string | null> => {
+    const file = insideLibrary(core, target);
     if (!isSupportedImage(file)) return null;
     return imageToDataUrl(file);
   });
 
-  handle(IPC.appCopyFileIntoProject, (request: CopyFileRequest) => copyFileIntoProject(request));
+  core.registry.handle(IPC.appCopyFileIntoProject, (request: CopyFileRequest) => copyFileIntoProject(core, request));
 
-  handle(IPC.appLogError, async (record: InterfaceError): Promise<boolean> => logInterfaceError(record));
+  core.registry.handle(IPC.appLogError, async (record: InterfaceError): Promise<boolean> => logInterfaceError(core, record));
 }

@@ -3,15 +3,14 @@
 
 import { deleteLayout, listSavedLayouts, saveLayout, type SavedLayout } from '../../../core/library/workspaces';
 import { IPC } from '../../../shared/ipc';
-import { state } from '../../services/appState';
-import { handle } from '../handle';
+import type { Core } from '../../createCore';
 
-function workspacesFile(): string {
-  return state.requireLibrary().workspacesFile;
+function workspacesFile(core: Core): string {
+  return core.state.requireLibrary().workspacesFile;
 }
 
-export function registerWorkspacesIpc(): void {
-  handle(IPC.workspacesList, (projectId: string): Promise<SavedLayout[]> => listSavedLayouts(workspacesFile(), projectId));
-  handle(IPC.workspacesSave, (layout: unknown): Promise<SavedLayout[]> => saveLayout(workspacesFile(), layout));
-  handle(IPC.workspacesDelete, (layoutId: string): Promise<SavedLayout[]> => deleteLayout(workspacesFile(), layoutId));
+export function registerWorkspacesIpc(core: Core): void {
+  core.registry.handle(IPC.workspacesList, (projectId: string): Promise<SavedLayout[]> => listSavedLayouts(workspacesFile(core), projectId));
+  core.registry.handle(IPC.workspacesSave, (layout: unknown): Promise<SavedLayout[]> => saveLayout(workspacesFile(core), layout));
+  core.registry.handle(IPC.workspacesDelete, (layoutId: string): Promise<SavedLayout[]> => deleteLayout(workspacesFile(core), layoutId));
 }

@@ -42,17 +42,8 @@ import {
   type TrashRecord,
 } from '../../../core/library/trash';
 import { IPC } from '../../../shared/ipc';
-import { state } from '../../services/appState';
-import { log } from '../../services/logger';
-import { markSelfWrite } from '../../services/watcher';
-import type { Shell } from '../../shell/shell';
-import { searchIndexer } from '../../services/writingServices';
-import { handle } from '../handle';
+import type { Core } from '../../createCore';
 import { isRecord } from '../../../core/base/isRecord';
-
-export interface RecordsIpcContext {
-  shell: Shell;
-}
 
 export interface RevisionCreateRequest {
   projectId: string;
@@ -90,19 +81,6 @@ function toSlashes(relative: string): string {
   return relative.split(path.sep).join('/');
 }
 
-/** Brings one written file into the search index; a failure is logged and never answered. */
-export async function reindexFile(paths: ProjectPaths, projectId: string, absolutePath: string): Promise<void> {
-  const index = state.index;
-  const indexer = searchIndexer();
-  if (!index || !indexer) return;
-  try {
-    const { meta } = await state.project(projectId);
-    await indexer.indexSingleFile(index, paths, meta, absolutePath);
-  } catch (error) {
-    log.error('Could not update the search index', error);
-  }
-}
-
 // ---------------------------------------------------------------------------
 // Revisions
 
@@ -111,8 +89,8 @@ interface LocatedBook {
   book: ResolvedBook;
 }
 
-async function locateBook(request: { projectId?: unknown; bookId?: unknown }): Promise<LocatedBook> {
-  const { paths } = await state.project(String(request.projectId ?? ''));
+async function locateBook(core: Core, request: { projectId?: unknown; bookId?: unknown }): Promise<LocatedBook> {
+  const { paths } = await core.state.project(String(request.projectId ?? ''));
   const book = typeof request.bookId === 'string' && request.bookId !== '' ? await resolveBook(paths, request.bookId) : null;
   if (!book) throw new TindrellError(ErrorCodes.BOOK_NOT_FOUND, 'That book could not be found.');
   return { paths, book };
@@ -137,9 +115,9 @@ async function readWithSidecar(book: BookPaths, node: ManuscriptNode): Promise<R
   return opened;
 }
 
-async function createManualRevision(request: RevisionCreateRequest): Promise<RevisionEntry | null> {
+async function createManualRevision(core: Core, request: RevisionCreateRequest): Promise<RevisionEntry | null> {
   const given: Partial<RevisionCreateRequest> = isRecord(request) ? request : {};
-  const { paths, book } = await locateBook(given);
+  const { paths, book } = await locateBook(core, given);
   return withBookQueue(book.paths, async () => {
     const node = await textItem(book, given.nodeId);
     const opened = await readWithSidecar(book.paths, node);
@@ -155,31 +133,31 @@ async function createManualRevision(request: RevisionCreateRequest): Promise<Rev
   });
 }
 
-async function restoreDocumentRevision(request: RevisionRestoreRequest): Promise<LoadedDocument> {
+async function restoreDocumentRevision(core: Core, request: RevisionRestoreRequest): Promise<LoadedDocument> {
   const given: Partial<RevisionRestoreRequest> = isRecord(request) ? request : {};
-  const { paths, book } = await locateBook(given);
+  const { paths, book } = await locateBook(core, given);
   const written = await withBookQueue(book.paths, async () => {
     const node = await textItem(book, given.nodeId);
     const opened = await readWithSidecar(book.paths, node);
     const { restoredText } = await restoreRevision(paths, opened.meta.id, node.title, opened.text, String(given.revisionId ?? ''));
-    markSelfWrite(opened.absolutePath);
+    core.watcher.markSelfWrite(opened.absolutePath);
     const result = await writeDocumentText(book.paths, node, restoredText, opened.meta);
     return { node, absolutePath: opened.absolutePath, restoredText, meta: result.meta, mtimeMs: result.mtimeMs };
   });
-  await reindexFile(paths, String(given.projectId), written.absolutePath);
+  await core.indexing.reindexFile(String(given.projectId), written.absolutePath);
   return { node: written.node, text: written.restoredText, meta: written.meta, mtimeMs: written.mtimeMs, bookId: String(given.bookId) };
 }
 
-async function readRevision(projectId: string, documentId: string, revisionId: string): Promise<string> {
-  const { paths } = await state.project(projectId);
+async function readRevision(core: Core, projectId: string, documentId: string, revisionId: string): Promise<string> {
+  const { paths } = await core.state.project(projectId);
   const entry = (await listRevisions(paths, documentId)).find((candidate) => candidate.id === revisionId);
   if (!entry) throw new TindrellError(ErrorCodes.READ_FAILED, 'That revision could not be found.');
   return readRevisionText(paths, entry);
 }
 
-async function compare(request: RevisionCompareRequest): Promise<RevisionComparison> {
+async function compare(core: Core, request: RevisionCompareRequest): Promise<RevisionComparison> {
   const given: Partial<RevisionCompareRequest> = isRecord(request) ? request : {};
-  const { paths } = await state.project(String(given.projectId ?? ''));
+  const { paths } = await core.state.project(String(given.projectId ?? ''));
   const to =
     typeof given.toRevisionId === 'string' && given.toRevisionId !== ''
       ? given.toRevisionId
@@ -196,16 +174,16 @@ function hasProject(projectId: unknown): projectId is string {
 }
 
 /** The Trash a channel works on: the project's, or with no project id the Books folder's. */
-export async function trashTarget(projectId?: string | null): Promise<ContainerTarget> {
-  if (!hasProject(projectId)) return libraryTrashTarget(state.requireLibrary());
-  const { paths } = await state.project(projectId);
+export async function trashTarget(core: Core, projectId?: string | null): Promise<ContainerTarget> {
+  if (!hasProject(projectId)) return libraryTrashTarget(core.state.requireLibrary());
+  const { paths } = await core.state.project(projectId);
   return { dir: paths.trashDir, index: paths.trashIndexFile };
 }
 
 /** The Archive a channel works on: the project's, or with no project id the Books folder's. */
-export async function archiveTarget(projectId?: string | null): Promise<ContainerTarget> {
-  if (!hasProject(projectId)) return libraryArchiveTarget(state.requireLibrary());
-  const { paths } = await state.project(projectId);
+export async function archiveTarget(core: Core, projectId?: string | null): Promise<ContainerTarget> {
+  if (!hasProject(projectId)) return libraryArchiveTarget(core.state.requireLibrary());
+  const { paths } = await core.state.project(projectId);
   return { dir: paths.archiveDir, index: paths.archiveIndexFile };
 }
 
@@ -233,9 +211,9 @@ export function withRestoredFiles(node: ManuscriptNode, book: BookPaths, restore
 }
 
 /** Puts a restored manuscript item back into its book's tree, unless it is already there. */
-export async function reinsertIntoManuscript(projectId: string, record: TrashRecord, restoredFiles: readonly RestoredFile[] = []): Promise<void> {
+export async function reinsertIntoManuscript(core: Core, projectId: string, record: TrashRecord, restoredFiles: readonly RestoredFile[] = []): Promise<void> {
   if (!isRecord(record.node) || !isPlainName(record.bookFolder)) return;
-  const { paths } = await state.project(projectId);
+  const { paths } = await core.state.project(projectId);
   const book = paths.book(record.bookFolder);
   const bookMeta = await readBookMeta(book.root);
   if (!bookMeta) return;
@@ -249,62 +227,55 @@ export async function reinsertIntoManuscript(projectId: string, record: TrashRec
         : defaultParentFor(tree, node.type);
     const index = typeof record.manuscriptIndex === 'number' ? record.manuscriptIndex : Number.POSITIVE_INFINITY;
     const next = insertNode(tree, node, parentId, index);
-    markSelfWrite(book.manuscriptTreeFile);
-    await writeManuscriptTree(book, next);
+    core.watcher.markSelfWrite(book.manuscriptTreeFile);
+    await writeManuscriptTree(book, next, { log: core.log });
     return true;
   });
-  if (inserted) log.info(`Restored "${node.title}" into the manuscript`);
+  if (inserted) core.log.info(`Restored "${node.title}" into the manuscript`);
 }
 
-async function restoreRecord(mode: 'trash' | 'archive', projectId: unknown, recordId: string): Promise<RestoreOutcome> {
+async function restoreRecord(core: Core, mode: 'trash' | 'archive', projectId: unknown, recordId: string): Promise<RestoreOutcome> {
   const inProject = hasProject(projectId);
-  const target = mode === 'trash' ? await trashTarget(inProject ? projectId : null) : await archiveTarget(inProject ? projectId : null);
+  const target = mode === 'trash' ? await trashTarget(core, inProject ? projectId : null) : await archiveTarget(core, inProject ? projectId : null);
   const restore = mode === 'trash' ? restoreFromTrash : restoreFromArchive;
   const result = await restore(target.dir, target.index, String(recordId ?? ''));
   if (inProject) {
     if (result.record.node && result.record.bookFolder) {
-      await reinsertIntoManuscript(projectId, result.record, result.restoredFiles);
+      await reinsertIntoManuscript(core, projectId, result.record, result.restoredFiles);
     }
-    const index = state.index;
-    const indexer = searchIndexer();
-    if (index && indexer) {
-      try {
-        const { paths, meta } = await state.project(projectId);
-        await indexer.indexSingleFile(index, paths, meta, result.restoredPath);
-      } catch {
-        // The file is back either way; the next indexing pass picks it up.
-      }
-    }
+    // The file is back either way; a failed update is logged and the next indexing pass picks it up.
+    await core.indexing.reindexFile(projectId, result.restoredPath);
   }
-  state.clearProjectCache();
+  core.state.clearProjectCache();
   return { restoredPath: result.restoredPath, renamed: result.renamed };
 }
 
 // ---------------------------------------------------------------------------
 
-export function registerRecordsIpc({ shell }: RecordsIpcContext): void {
-  handle(IPC.revisionsList, async (projectId: string, documentId: string): Promise<RevisionEntry[]> => {
-    const { paths } = await state.project(projectId);
+export function registerRecordsIpc(core: Core): void {
+  const { shell } = core;
+  core.registry.handle(IPC.revisionsList, async (projectId: string, documentId: string): Promise<RevisionEntry[]> => {
+    const { paths } = await core.state.project(projectId);
     return listRevisions(paths, documentId);
   });
-  handle(IPC.revisionsCreate, (request: RevisionCreateRequest) => createManualRevision(request));
-  handle(IPC.revisionsRead, (projectId: string, documentId: string, revisionId: string) =>
-    readRevision(projectId, documentId, revisionId),
+  core.registry.handle(IPC.revisionsCreate, (request: RevisionCreateRequest) => createManualRevision(core, request));
+  core.registry.handle(IPC.revisionsRead, (projectId: string, documentId: string, revisionId: string) =>
+    readRevision(core, projectId, documentId, revisionId),
   );
-  handle(IPC.revisionsRestore, (request: RevisionRestoreRequest) => restoreDocumentRevision(request));
-  handle(IPC.revisionsCompare, (request: RevisionCompareRequest) => compare(request));
-  handle(
+  core.registry.handle(IPC.revisionsRestore, (request: RevisionRestoreRequest) => restoreDocumentRevision(core, request));
+  core.registry.handle(IPC.revisionsCompare, (request: RevisionCompareRequest) => compare(core, request));
+  core.registry.handle(
     IPC.revisionsLabel,
     async (projectId: string, documentId: string, revisionId: string, label: string): Promise<RevisionEntry | null> => {
-      const { paths } = await state.project(projectId);
+      const { paths } = await core.state.project(projectId);
       return labelRevision(paths, documentId, revisionId, typeof label === 'string' ? label : '');
     },
   );
 
-  handle(IPC.trashList, async (projectId?: string): Promise<TrashRecord[]> => listTrash((await trashTarget(projectId)).index));
-  handle(IPC.trashRestore, (projectId: string, recordId: string) => restoreRecord('trash', projectId, recordId));
-  handle(IPC.trashOpenFolder, async (projectId?: string): Promise<boolean> => {
-    const { dir } = await trashTarget(projectId);
+  core.registry.handle(IPC.trashList, async (projectId?: string): Promise<TrashRecord[]> => listTrash((await trashTarget(core, projectId)).index));
+  core.registry.handle(IPC.trashRestore, (projectId: string, recordId: string) => restoreRecord(core, 'trash', projectId, recordId));
+  core.registry.handle(IPC.trashOpenFolder, async (projectId?: string): Promise<boolean> => {
+    const { dir } = await trashTarget(core, projectId);
     await ensureDir(dir);
     try {
       await shell.openFolder?.(dir);
@@ -314,6 +285,6 @@ export function registerRecordsIpc({ shell }: RecordsIpcContext): void {
     return true;
   });
 
-  handle(IPC.archiveList, async (projectId?: string): Promise<TrashRecord[]> => listArchive((await archiveTarget(projectId)).index));
-  handle(IPC.archiveRestore, (projectId: string, recordId: string) => restoreRecord('archive', projectId, recordId));
+  core.registry.handle(IPC.archiveList, async (projectId?: string): Promise<TrashRecord[]> => listArchive((await archiveTarget(core, projectId)).index));
+  core.registry.handle(IPC.archiveRestore, (projectId: string, recordId: string) => restoreRecord(core, 'archive', projectId, recordId));
 }
