@@ -75,6 +75,12 @@ describe('start-up', () => {
     await expect(fs.readdir(root)).resolves.toEqual(['user']);
   });
 
+  it('registers the channel groups in order, the namespaces of each in the order of the channel table', async () => {
+    await start();
+    const namespaces = [...new Set(core!.registry.channels().map((channel) => channel.split(':')[0]))];
+    expect(namespaces).toEqual(['app', 'workspaces', 'projects', 'books', 'manuscript', 'revisions', 'trash', 'archive', 'search']);
+  });
+
   it('opens the main window at the default size, and at the remembered place when there is one', async () => {
     let shell = await start();
     expect(shell.windows()[0]!.options).toMatchObject({ title: 'Tindrell', width: 1440, height: 900, minWidth: 960, minHeight: 620, maximized: false });

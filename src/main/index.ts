@@ -9,7 +9,6 @@ import { fileURLToPath } from 'node:url';
 import { IPC_EVENTS } from '../shared/ipc';
 import { createCore, type Core } from './createCore';
 import { registerAppIpc } from './ipc/app/appIpc';
-import { registerWorkspacesIpc } from './ipc/app/workspacesIpc';
 import { registerManuscriptIpc } from './ipc/manuscript/manuscriptIpc';
 import { registerProjectIpc } from './ipc/projects/projectIpc';
 import { registerRecordsIpc } from './ipc/records/recordsIpc';
@@ -121,7 +120,6 @@ export async function bootstrap(): Promise<void> {
   f.onCore?.(core);
   // 5. Every channel group, in order, whether or not a Books folder is attached.
   registerAppIpc(core); // application
-  registerWorkspacesIpc(core);
   registerProjectIpc(core); // projects
   registerManuscriptIpc(core); // manuscript
   registerRecordsIpc(core); // records

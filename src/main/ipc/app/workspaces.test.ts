@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IPC, type IpcAnswer, type IpcChannel } from '../../../shared/ipc';
 import { testCore, type TestCore } from '../../testing/testCore';
-import { registerWorkspacesIpc } from './workspacesIpc';
+import { registerWorkspacesChannels } from './workspaces';
 
 let root: string;
 let core: TestCore;
@@ -12,7 +12,7 @@ let core: TestCore;
 beforeEach(async () => {
   root = await mkdtemp(path.join(os.tmpdir(), 'tindrell-workspaces-ipc-'));
   core = await testCore(path.join(root, 'user'));
-  registerWorkspacesIpc(core);
+  registerWorkspacesChannels(core);
 });
 
 afterEach(async () => {

@@ -11,7 +11,7 @@ import { chapter, part, scene, section, type NodeSpec } from '../../../core/test
 import { readIndex } from '../../../core/library/trash';
 import { IPC_EVENTS, type IpcChannel, type IpcErrorInfo } from '../../../shared/ipc';
 import { projectWith as attachedProject, type AttachedProjectFixture } from '../../testing/manuscriptProject';
-import { registerManuscriptIpc } from './manuscriptIpc';
+import { registerManuscriptChannels } from './manuscript';
 
 let project: AttachedProjectFixture;
 let sent: Array<{ channel: string; payload: unknown }>;
@@ -19,7 +19,7 @@ let sent: Array<{ channel: string; payload: unknown }>;
 /** The fixture project on a core of its own with the manuscript channels, and every event its main window is sent. */
 async function projectWith(...specs: NodeSpec[]): Promise<AttachedProjectFixture> {
   const fixture = await attachedProject(...specs);
-  registerManuscriptIpc(fixture.core);
+  registerManuscriptChannels(fixture.core);
   await fixture.core.shell.createMainWindow();
   for (const channel of Object.values(IPC_EVENTS)) fixture.core.shell.events.on(channel, (payload) => void sent.push({ channel, payload }));
   return fixture;

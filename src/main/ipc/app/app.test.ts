@@ -9,7 +9,7 @@ import { IPC, type IpcAnswer, type IpcChannel } from '../../../shared/ipc';
 import type { HeadlessShell } from '../../shell/headless/headlessShell';
 import type { DialogScript, PickFilesOptions } from '../../shell/shell';
 import { testCore, type TestCore } from '../../testing/testCore';
-import { registerAppIpc } from './appIpc';
+import { registerAppChannels } from './app';
 
 let root: string;
 let userDataDir: string;
@@ -39,7 +39,7 @@ beforeEach(async () => {
   delete script.lastFiles;
   core = await testCore(userDataDir, { dialogs });
   shell = core.shell;
-  registerAppIpc(core);
+  registerAppChannels(core);
 });
 
 afterEach(async () => {

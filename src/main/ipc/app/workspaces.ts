@@ -1,4 +1,4 @@
-// The "workspaces" channels: the saved pane layouts of the library's projects, kept in the
+// The "workspaces:" channels: the saved pane layouts of the library's projects, kept in the
 // library's "workspaces.json".
 
 import { deleteLayout, listSavedLayouts, saveLayout, type SavedLayout } from '../../../core/library/workspaces';
@@ -9,7 +9,7 @@ function workspacesFile(core: Core): string {
   return core.state.requireLibrary().workspacesFile;
 }
 
-export function registerWorkspacesIpc(core: Core): void {
+export function registerWorkspacesChannels(core: Core): void {
   core.registry.handle(IPC.workspacesList, (projectId: string): Promise<SavedLayout[]> => listSavedLayouts(workspacesFile(core), projectId));
   core.registry.handle(IPC.workspacesSave, (layout: unknown): Promise<SavedLayout[]> => saveLayout(workspacesFile(core), layout));
   core.registry.handle(IPC.workspacesDelete, (layoutId: string): Promise<SavedLayout[]> => deleteLayout(workspacesFile(core), layoutId));
