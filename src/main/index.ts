@@ -138,7 +138,7 @@ export async function bootstrap(): Promise<void> {
   const unclean = await core.marker.begin();
   // 11. The recovery notice.
   if (unclean) {
-    log.warn(RECOVERY_WARNING);
+    core.log.warn(RECOVERY_WARNING);
     offerRecovery(f, window);
   }
 }
