@@ -1,11 +1,9 @@
 // The core's frame: the single-instance rule, the start-up sequence `bootstrap`, the
 // unclean-shutdown marker, the quit sequence `onBeforeQuit`, the reaction to a failed start and
 // the process-wide handlers for failures nobody caught. It calls the long-lived services in a
-// fixed order and implements none of them. Run directly, this module is the application.
+// fixed order and implements none of them. src/main/start.ts runs it as a program.
 
-import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { setManuscriptLog } from '../core/manuscript/manuscriptFiles';
 import { IPC_EVENTS } from '../shared/ipc';
 import { state } from './services/appState';
@@ -23,9 +21,7 @@ import { configureBackups, startBackupScheduler, stopBackupScheduler } from './s
 import { libraryIndexer, openLibraryIndex } from './services/searchIndexing';
 import { watcher } from './services/watcher';
 import { checkForUncleanShutdown as checkMarker, clearShutdownMarker as clearMarker, moveShutdownMarker } from './frame/sessionMarker';
-import { DesktopShell } from './shell/desktop/desktopShell';
 import type { MainWindow, Shell } from './shell/shell';
-import { resolveUserDataDir } from './shell/platform/userDataDir';
 import { closeSplash, configureSplash, showSplash } from './frame/splash';
 import { createWindow as createMainWindow, settlePlacementSaves } from './frame/window';
 import { installWritingServices } from './services/writingServices';
@@ -307,32 +303,4 @@ export function forgetRun(): void {
   forgetHandedOut();
   state.library = null;
   state.clearProjectCache();
-}
-
-function isEntryScript(): boolean {
-  const entry = process.argv[1];
-  if (!entry) return false;
-  try {
-    return fs.realpathSync(entry) === fs.realpathSync(fileURLToPath(import.meta.url));
-  } catch {
-    return false;
-  }
-}
-
-async function main(): Promise<void> {
-  const shell = new DesktopShell({
-    userDataDir: resolveUserDataDir(),
-    headless: false,
-    devServerUrl: DEV_SERVER_URL || undefined,
-    quitOnSignals: true,
-  });
-  await runApplication({ shell, exit: (code) => process.exit(code), catchUncaught: true });
-}
-
-if (isEntryScript()) {
-  main().catch((failure: unknown) => {
-    // Every expected failure has already said what it needed to and ended the process.
-    console.error(messageOf(failure));
-    process.exit(1);
-  });
 }
