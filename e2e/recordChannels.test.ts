@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ManuscriptNode, ManuscriptTree, NodeType } from '../src/core/manuscript/manuscriptTree';
 import type { RevisionEntry } from '../src/core/manuscript/revisions';
-import type { TrashRecord } from '../src/core/library/trash';
+import type { TrashRecord } from '../src/core/library/types';
 import { state } from '../src/main/services/appState';
 import type { ProjectBundle } from '../src/main/ipc/projects/projectIpc';
 import { installWritingServices } from '../src/main/services/writingServices';

@@ -4,7 +4,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import type { WindowBounds } from '../../core/settings/settings';
+import type { WindowBounds } from '../../core/settings/types';
 import { state } from '../services/appState';
 import { log } from '../services/logger';
 import type { MainWindow, MainWindowOptions, Shell } from '../shell/shell';

@@ -4,7 +4,7 @@
 // change of spelling language loads nothing.
 
 import type { ProjectPaths } from '../../core/files/libraryPaths';
-import type { ProjectMeta } from '../../core/library/project';
+import type { ProjectMeta } from '../../core/library/types';
 import type { SearchIndex } from '../../core/search/searchIndexSeam';
 
 export interface IndexPassResult {

@@ -10,27 +10,18 @@ import { pathExists } from '../../../core/files/fsx';
 import type { ProjectPaths } from '../../../core/files/libraryPaths';
 import { manuscriptCounts, readManuscriptTree } from '../../../core/manuscript/manuscriptFiles';
 import { validateTree } from '../../../core/manuscript/manuscriptTree';
+import { addEntityKind, createProject, listProjects, renameProjectFolder, writeProjectMeta } from '../../../core/library/projectStore';
 import {
-  addEntityKind,
   createBook,
-  createProject,
   listBookFolders,
   listBooks,
-  listProjects,
   readBookMeta,
-  renameProjectFolder,
   renameBookFolder,
   resolveBook,
   writeBookMeta,
-  writeProjectMeta,
-  type BookMeta,
-  type BookSummary,
-  type CreateProjectRequest,
-  type ProjectArea,
-  type ProjectMeta,
-  type ProjectSummary,
   type ResolvedBook,
-} from '../../../core/library/project';
+} from '../../../core/library/bookStore';
+import type { BookMeta, BookSummary, CreateProjectRequest, ProjectArea, ProjectMeta, ProjectSummary } from '../../../core/library/types';
 import { backupFileName, exportProjectArchive } from '../../../core/library/projectArchive';
 import { revisionStats } from '../../../core/manuscript/revisions';
 import { getTemplate } from '../../../core/library/templates';

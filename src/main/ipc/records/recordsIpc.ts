@@ -19,7 +19,7 @@ import {
 } from '../../../core/manuscript/manuscriptFiles';
 import { cloneNode, defaultParentFor, findNode, insertNode, type ManuscriptNode } from '../../../core/manuscript/manuscriptTree';
 import { isPlainName } from '../../../core/files/plainName';
-import { readBookMeta, resolveBook, type ResolvedBook } from '../../../core/library/project';
+import { readBookMeta, resolveBook, type ResolvedBook } from '../../../core/library/bookStore';
 import {
   compareRevisions,
   createRevision,
@@ -38,9 +38,8 @@ import {
   restoreFromArchive,
   restoreFromTrash,
   type ContainerTarget,
-  type RestoredFile,
-  type TrashRecord,
 } from '../../../core/library/trash';
+import type { RestoredFile, TrashRecord } from '../../../core/library/types';
 import { IPC } from '../../../shared/ipc';
 import { state } from '../../services/appState';
 import { log } from '../../services/logger';
