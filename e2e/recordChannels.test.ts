@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ManuscriptNode, ManuscriptTree, NodeType } from '../src/core/manuscript/manuscriptTree';
 import type { RevisionEntry } from '../src/core/manuscript/revisions';
-import type { TrashRecord } from '../src/core/library/trash';
+import type { TrashRecord } from '../src/core/library/types';
 import type { ProjectBundle } from '../src/core/library/projectRequests';
 import { IPC } from '../src/shared/ipc';
 import { failure, ok, startTestCore, type TestCore } from './support/coreHarness';

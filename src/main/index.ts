@@ -2,10 +2,8 @@
 // services from `createCore`, then the channels, the menu, the main window, the watcher, the
 // backups and the unclean-shutdown marker), the quit sequence `onBeforeQuit`, the reaction to a
 // failed start and the process-wide handlers for failures nobody caught. It calls the services
-// in a fixed order and implements none of them. Run directly, this module is the application.
+// in a fixed order and implements none of them. src/main/start.ts runs it as a program.
 
-import fs from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { IPC_EVENTS } from '../shared/ipc';
 import { createCore, type Core } from './createCore';
 import { registerAppIpc } from './ipc/app/appIpc';
@@ -15,9 +13,7 @@ import { registerRecordsIpc } from './ipc/records/recordsIpc';
 import { registerToolsIpc } from './ipc/tools/toolsIpc';
 import { log } from './services/logger';
 import { buildMenu } from './frame/menu';
-import { DesktopShell } from './shell/desktop/desktopShell';
 import type { MainWindow, Shell } from './shell/shell';
-import { resolveUserDataDir } from './shell/platform/userDataDir';
 import { createWindow as createMainWindow } from './frame/window';
 import { messageOf } from '../core/base/errors';
 
@@ -260,32 +256,4 @@ export async function runApplication(options: RunOptions): Promise<RunOutcome> {
     throw failure;
   }
   return 'running';
-}
-
-function isEntryScript(): boolean {
-  const entry = process.argv[1];
-  if (!entry) return false;
-  try {
-    return fs.realpathSync(entry) === fs.realpathSync(fileURLToPath(import.meta.url));
-  } catch {
-    return false;
-  }
-}
-
-async function main(): Promise<void> {
-  const shell = new DesktopShell({
-    userDataDir: resolveUserDataDir(),
-    headless: false,
-    devServerUrl: DEV_SERVER_URL || undefined,
-    quitOnSignals: true,
-  });
-  await runApplication({ shell, exit: (code) => process.exit(code), catchUncaught: true });
-}
-
-if (isEntryScript()) {
-  main().catch((failure: unknown) => {
-    // Every expected failure has already said what it needed to and ended the process.
-    console.error(messageOf(failure));
-    process.exit(1);
-  });
 }

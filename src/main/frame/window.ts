@@ -4,7 +4,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import type { WindowBounds } from '../../core/settings/settings';
+import type { WindowBounds } from '../../core/settings/types';
 import type { AppState } from '../services/appState';
 import type { Log } from '../services/logger';
 import type { MainWindow, MainWindowOptions, Shell } from '../shell/shell';

@@ -5,7 +5,8 @@
 import path from 'node:path';
 import { ErrorCodes, TindrellError } from '../../core/base/errors';
 import { LibraryPaths, ProjectPaths } from '../../core/files/libraryPaths';
-import { ensureLibrary, readProjectMeta, resolveProject, type ProjectMeta } from '../../core/library/project';
+import { ensureLibrary, readProjectMeta, resolveProject } from '../../core/library/projectStore';
+import type { ProjectMeta } from '../../core/library/types';
 import type { SearchIndex, SearchIndexOpener } from '../../core/search/searchIndexSeam';
 import { SerialQueue } from '../../core/base/serialQueue';
 import {
@@ -16,9 +17,8 @@ import {
   saveConfig as writeConfigFile,
   saveSettings,
   userSettingsFileIn,
-  type AppConfig,
-  type AppSettings,
 } from '../../core/settings/settings';
+import type { AppConfig, AppSettings } from '../../core/settings/types';
 import { log as processLog, type Log } from './logger';
 
 export interface AppStatePlatform {

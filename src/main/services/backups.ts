@@ -6,7 +6,7 @@
 import { promises as fs, type Dirent } from 'node:fs';
 import path from 'node:path';
 import { ensureDir, listDir, uniquePath } from '../../core/files/fsx';
-import { listProjects } from '../../core/library/project';
+import { listProjects } from '../../core/library/projectStore';
 import { backupFileName, backupTime, exportProjectArchive } from '../../core/library/projectArchive';
 import { IPC_EVENTS } from '../../shared/ipc';
 import { platformNames } from '../../shared/platform';

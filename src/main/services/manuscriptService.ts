@@ -56,8 +56,8 @@ import {
   type ManuscriptTree,
   type MoveResult,
 } from '../../core/manuscript/manuscriptTree';
-import type { BookMeta } from '../../core/library/project';
-import { resolveBook } from '../../core/library/project';
+import type { BookMeta } from '../../core/library/types';
+import { resolveBook } from '../../core/library/bookStore';
 import { createRevision } from '../../core/manuscript/revisions';
 import { recordWriting } from '../../core/planning/stats';
 import { moveToArchive, moveToTrash, type StageRequest } from '../../core/library/trash';

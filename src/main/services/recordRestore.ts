@@ -7,16 +7,15 @@ import type { BookPaths } from '../../core/files/libraryPaths';
 import { readManuscriptTree, withBookQueue, writeManuscriptTree } from '../../core/manuscript/manuscriptFiles';
 import { cloneNode, defaultParentFor, findNode, insertNode, type ManuscriptNode } from '../../core/manuscript/manuscriptTree';
 import { isPlainName } from '../../core/files/plainName';
-import { readBookMeta } from '../../core/library/project';
+import { readBookMeta } from '../../core/library/bookStore';
 import {
   libraryArchiveTarget,
   libraryTrashTarget,
   restoreFromArchive,
   restoreFromTrash,
   type ContainerTarget,
-  type RestoredFile,
-  type TrashRecord,
 } from '../../core/library/trash';
+import type { RestoredFile, TrashRecord } from '../../core/library/types';
 import { isRecord } from '../../core/base/isRecord';
 import type { AppState } from './appState';
 import type { Log } from './logger';

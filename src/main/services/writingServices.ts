@@ -5,7 +5,7 @@
 // indexes nothing and a change of spelling language loads nothing.
 
 import type { ProjectPaths } from '../../core/files/libraryPaths';
-import type { ProjectMeta } from '../../core/library/project';
+import type { ProjectMeta } from '../../core/library/types';
 import type { SearchIndex } from '../../core/search/searchIndexSeam';
 
 export interface IndexPassResult {

@@ -9,7 +9,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { ProjectPaths } from '../../core/files/libraryPaths';
 import type { DocumentRef } from '../../core/manuscript/manuscriptRequests';
-import { normaliseProjectMeta, writeProjectMeta } from '../../core/library/project';
+import { normaliseProjectMeta, writeProjectMeta } from '../../core/library/projectStore';
 import { bookFolderWith, idOf, type BookFixture, type NodeSpec } from '../../core/testing/manuscriptFixtures';
 import { testCore, type TestCore } from './testCore';
 

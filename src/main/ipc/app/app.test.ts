@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, unlink, writeFile } from 'node:f
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createProject } from '../../../core/library/project';
+import { createProject } from '../../../core/library/projectStore';
 import { DOCUMENTATION_URL } from '../../../shared/links';
 import { IPC, type IpcAnswer, type IpcChannel } from '../../../shared/ipc';
 import type { HeadlessShell } from '../../shell/headless/headlessShell';

@@ -3,16 +3,8 @@
 
 import type { ProjectPaths } from '../../../core/files/libraryPaths';
 import { ErrorCodes, TindrellError } from '../../../core/base/errors';
-import {
-  createBook,
-  listBooks,
-  renameBookFolder,
-  resolveBook,
-  writeBookMeta,
-  type BookMeta,
-  type BookSummary,
-  type ResolvedBook,
-} from '../../../core/library/project';
+import { createBook, listBooks, renameBookFolder, resolveBook, writeBookMeta, type ResolvedBook } from '../../../core/library/bookStore';
+import type { BookMeta, BookSummary } from '../../../core/library/types';
 import { getTemplate } from '../../../core/library/templates';
 import { moveToTrash } from '../../../core/library/trash';
 import { IPC } from '../../../shared/ipc';

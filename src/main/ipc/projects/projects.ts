@@ -10,20 +10,9 @@ import { pathExists } from '../../../core/files/fsx';
 import type { ProjectPaths } from '../../../core/files/libraryPaths';
 import { manuscriptCounts, readManuscriptTree } from '../../../core/manuscript/manuscriptFiles';
 import { validateTree } from '../../../core/manuscript/manuscriptTree';
-import {
-  addEntityKind,
-  createProject,
-  listBookFolders,
-  listBooks,
-  listProjects,
-  readBookMeta,
-  renameProjectFolder,
-  writeProjectMeta,
-  type CreateProjectRequest,
-  type ProjectArea,
-  type ProjectMeta,
-  type ProjectSummary,
-} from '../../../core/library/project';
+import { addEntityKind, createProject, listProjects, renameProjectFolder, writeProjectMeta } from '../../../core/library/projectStore';
+import { listBookFolders, listBooks, readBookMeta } from '../../../core/library/bookStore';
+import type { CreateProjectRequest, ProjectArea, ProjectMeta, ProjectSummary } from '../../../core/library/types';
 import { backupFileName, exportProjectArchive } from '../../../core/library/projectArchive';
 import { revisionStats } from '../../../core/manuscript/revisions';
 import { libraryArchiveTarget, libraryTrashTarget, moveToArchive, moveToTrash } from '../../../core/library/trash';

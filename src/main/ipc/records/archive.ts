@@ -1,7 +1,8 @@
 // The "archive:" channels: what lies in the Archive of a project (or without a project id, of
 // the Books folder), and putting a record back.
 
-import { listArchive, type TrashRecord } from '../../../core/library/trash';
+import { listArchive } from '../../../core/library/trash';
+import type { TrashRecord } from '../../../core/library/types';
 import { IPC } from '../../../shared/ipc';
 import type { Core } from '../../createCore';
 import { archiveTarget, restoreRecord } from '../../services/recordRestore';

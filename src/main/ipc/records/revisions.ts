@@ -15,7 +15,7 @@ import {
   type ReadDocumentResult,
 } from '../../../core/manuscript/manuscriptFiles';
 import { findNode, type ManuscriptNode } from '../../../core/manuscript/manuscriptTree';
-import { resolveBook, type ResolvedBook } from '../../../core/library/project';
+import { resolveBook, type ResolvedBook } from '../../../core/library/bookStore';
 import {
   compareRevisions,
   createRevision,

@@ -2,7 +2,8 @@
 // Books folder), putting a record back, and opening the folder in the file manager.
 
 import { ensureDir } from '../../../core/files/fsx';
-import { listTrash, type TrashRecord } from '../../../core/library/trash';
+import { listTrash } from '../../../core/library/trash';
+import type { TrashRecord } from '../../../core/library/types';
 import { IPC } from '../../../shared/ipc';
 import type { Core } from '../../createCore';
 import { restoreRecord, trashTarget } from '../../services/recordRestore';

@@ -3,7 +3,7 @@
 
 import { ErrorCodes, TindrellError } from '../../../core/base/errors';
 import { indexProject } from '../../../core/search/indexer';
-import { listProjects } from '../../../core/library/project';
+import { listProjects } from '../../../core/library/projectStore';
 import type { IndexProgressEvent, SearchQueryRequest, SearchResult } from '../../../core/search/searchTypes';
 import { IPC, IPC_EVENTS } from '../../../shared/ipc';
 import { requireSearchIndex } from '../../services/searchIndexing';
