@@ -3,12 +3,14 @@
 // own writes, marked beforehand with `markSelfWrite`, reach only the core's own subscribers.
 // The core holds the one watcher of a run.
 
-import { watch, type ChokidarOptions } from 'chokidar';
 import { promises as fs, type Stats } from 'node:fs';
 import path from 'node:path';
 import { PROJECT } from '../../core/files/libraryPaths';
 import { IPC_EVENTS } from '../../shared/ipc';
+import { watchFolder, type FolderWatcher, type FolderWatchOptions } from './folderWatcher';
 import { log as processLog, type Log } from './logger';
+
+export type { FolderWatcher, FolderWatchOptions } from './folderWatcher';
 
 export type FileChangeType = 'add' | 'change' | 'unlink' | 'addDir' | 'unlinkDir';
 
@@ -33,15 +35,7 @@ export interface WatcherWindow {
   send(channel: typeof IPC_EVENTS.fileChanged, payload: FileChangeEvent): void;
 }
 
-/** The platform's recursive watcher for one folder, as far as this service uses it. */
-export interface FolderWatcher {
-  on(event: 'all', listener: (type: string, changedPath: string) => void): unknown;
-  on(event: 'error', listener: (error: unknown) => void): unknown;
-  on(event: 'ready', listener: () => void): unknown;
-  close(): Promise<void>;
-}
-
-export type StartFolderWatcher = (root: string, options: ChokidarOptions) => FolderWatcher;
+export type StartFolderWatcher = (root: string, options: FolderWatchOptions) => FolderWatcher;
 
 export interface WatchedProject {
   projectId: string;
@@ -85,16 +79,17 @@ export function isIgnoredInProject(projectRoot: string, candidate: string): bool
   return parts[parts.length - 1].endsWith('.tdtmp');
 }
 
-function watcherOptions(projectRoot: string): ChokidarOptions {
+function watcherOptions(projectRoot: string): FolderWatchOptions {
   return {
-    ignoreInitial: true,
     ignored: (candidate: string) => isIgnoredInProject(projectRoot, candidate),
-    awaitWriteFinish: { stabilityThreshold: SETTLE_MS, pollInterval: SETTLE_POLL_MS },
+    // Any name that begins with "." (the internal folder and the temporary files of atomic
+    // writes among them), other temporary files, and the Trash and Archive folders.
+    nativeIgnore: [path.join(projectRoot, PROJECT.trash), path.join(projectRoot, PROJECT.archive), /(^|[\\/])\./, /\.tdtmp$/],
     depth: WATCH_DEPTH,
+    settleMs: SETTLE_MS,
+    settlePollMs: SETTLE_POLL_MS,
   };
 }
-
-const startChokidar: StartFolderWatcher = (root, options) => watch(root, options);
 
 export class WatcherService {
   readonly projects = new Map<string, WatchedProject>();
@@ -107,7 +102,7 @@ export class WatcherService {
   private readonly log: Log;
 
   constructor(options: { startWatcher?: StartFolderWatcher; log?: Log } = {}) {
-    this.startWatcher = options.startWatcher ?? startChokidar;
+    this.startWatcher = options.startWatcher ?? watchFolder;
     this.log = options.log ?? processLog;
   }
 
