@@ -52,6 +52,15 @@ export function randomToken(length: number): string {
   return token;
 }
 
+// What the id makers produce: a lower-case prefix, "_", lower-case letters and digits. Ids name
+// folders and files (revisions are kept under their document's id), so nothing else will do.
+const ID_FORM = /^[a-z]+_[a-z0-9]+$/;
+
+/** Whether a stored value has the form of an id, as one the id makers produce would. */
+export function isIdForm(value: unknown): value is string {
+  return typeof value === 'string' && ID_FORM.test(value);
+}
+
 export function newId(prefix: string): string {
   return `${prefix}_${timeToken()}${randomToken(RANDOM_TOKEN_LENGTH)}`;
 }

@@ -277,6 +277,32 @@ describe('reading and saving documents', () => {
     expect(read.mtimeMs).toBe((await fs.stat(read.absolutePath)).mtimeMs);
   });
 
+  describe('a sidecar whose counts may have missed the text', () => {
+    const T = 1_700_000_000_000;
+    it.each([
+      // sidecar time relative to the text, counts stored, whether the read puts them right
+      ['older, with counts of an earlier text', -5000, { wordCount: 2, characterCount: 9 }, true],
+      ['older, with the right counts', -5000, { wordCount: 4, characterCount: 19 }, false],
+      ['newer, with other counts', 5000, { wordCount: 2, characterCount: 9 }, false],
+    ])('%s', async (_case, offset, counts, repaired) => {
+      await use(bookFolderWith(chapter('One', { text: 'Four words of text\n', meta: counts })));
+      const node = findNode(fixture.tree, 'nd_one')!;
+      const text = manuscriptFile(node.file!);
+      const sidecar = BookPaths.metaPathFor(text);
+      await fs.utimes(text, T / 1000, T / 1000);
+      await fs.utimes(sidecar, (T + offset) / 1000, (T + offset) / 1000);
+      const told: string[] = [];
+
+      const read = await readDocument(book, node, { beforeRepair: (file) => void told.push(file) });
+      const expected = repaired ? { wordCount: 4, characterCount: 19 } : counts;
+      expect(read.meta).toMatchObject(expected);
+      expect(await sidecarOf(node.file!)).toMatchObject(expected);
+      expect(told).toEqual(repaired ? [sidecar] : []);
+      expect((await fs.stat(sidecar)).mtimeMs === T + offset).toBe(!repaired);
+      expect(read.mtimeMs).toBe(T);
+    });
+  });
+
   it('re-creates a missing document empty but does not write a missing sidecar', async () => {
     await use(bookFolderWith(chapter('Gone', { missing: true, noSidecar: true })));
     const read = await readDocument(book, findNode(fixture.tree, 'nd_gone')!);
@@ -352,11 +378,19 @@ describe('sidecars', () => {
     expect((await fs.readdir(book.bodyDir)).some((name) => name.startsWith('0001 - One.meta.json.corrupt-'))).toBe(true);
   });
 
-  it('gives a sidecar stored without a usable id a new one', async () => {
+  it.each([
+    ['null', { id: null }],
+    ['missing', {}],
+    ['empty', { id: '' }],
+    ['a number', { id: 7 }],
+    ['edited by hand out of id form', { id: 'Doc-1 (copied by hand)' }],
+    ['in capitals', { id: 'DOC_ABC123' }],
+    ['climbing out of a folder', { id: 'doc_../../x' }],
+  ])('gives a sidecar whose id is %s a new one', async (_case, stored) => {
     const file = manuscriptFile('Body/0001 - One.md');
-    await fs.writeFile(BookPaths.metaPathFor(file), JSON.stringify({ id: null, status: 'revised' }));
+    await fs.writeFile(BookPaths.metaPathFor(file), JSON.stringify({ ...stored, status: 'revised' }));
     const meta = await readDocumentMeta(file, 'One', 'chapter');
-    expect(meta.id).toMatch(/^doc_/);
+    expect(meta.id).toMatch(/^doc_[a-z0-9]+$/);
     expect(meta.status).toBe('revised');
   });
 });

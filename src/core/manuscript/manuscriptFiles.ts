@@ -9,7 +9,7 @@ import path from 'node:path';
 import { osErrorCode } from '../base/errors';
 import { parseYamlFile, stringifyYaml } from '../files/frontmatter';
 import { atomicWrite, ensureDir, quarantineCorruptFile, readJson, readTextFile, statOrNull, uniquePath, writeJson } from '../files/fsx';
-import { ids } from '../base/ids';
+import { ids, isIdForm } from '../base/ids';
 import { BOOK, BookPaths } from '../files/libraryPaths';
 import type { DocumentMeta, DocumentStatus, ManuscriptCounts } from './manuscriptRecords';
 import { documentNodes, flatten, type ManuscriptNode, type ManuscriptTree, type NodeType } from './manuscriptTree';
@@ -284,9 +284,11 @@ const LIST_FIELDS = ['locationIds', 'characterIds', 'arcIds', 'plotThreadIds', '
 export async function readDocumentMeta(markdownPath: string, fallbackTitle: string, fallbackType: NodeType): Promise<DocumentMeta> {
   const stored = await readJson<unknown>(metaPathFor(markdownPath), null);
   if (!isRecord(stored)) return defaultDocumentMeta(fallbackTitle, fallbackType);
-  const storedId = typeof stored.id === 'string' && stored.id !== '' ? stored.id : undefined;
+  // A sidecar without a usable id would key revisions and writing events by nothing, and an id
+  // edited by hand out of id form ("Doc-1 (copy)") cannot name the document's revision folder:
+  // either gets a new id, which the next save keeps.
+  const storedId = isIdForm(stored.id) ? stored.id : undefined;
   const meta = { ...defaultDocumentMeta(fallbackTitle, fallbackType, storedId), ...stored } as DocumentMeta;
-  // A sidecar without a usable id would key revisions and writing events by nothing.
   if (!storedId) meta.id = ids.document();
   for (const field of LIST_FIELDS) {
     if (meta[field] === undefined || meta[field] === null) meta[field] = [];
@@ -365,8 +367,16 @@ export async function renameDocumentFile(book: BookPaths, node: ManuscriptNode, 
   });
 }
 
-/** Opens a document; a file that went missing is re-created empty. A missing sidecar is not written. */
-export async function readDocument(book: BookPaths, node: ManuscriptNode): Promise<ReadDocumentResult> {
+export interface ReadDocumentOptions {
+  /** Told of the sidecar just before counts gone stale in it are put right. */
+  beforeRepair?(sidecarPath: string): void;
+}
+
+/**
+ * Opens a document; a file that went missing is re-created empty. A missing sidecar is not
+ * written; one older than its text has its counts taken from the text again.
+ */
+export async function readDocument(book: BookPaths, node: ManuscriptNode, options: ReadDocumentOptions = {}): Promise<ReadDocumentResult> {
   const absolutePath = documentPath(book, node);
   return withBookQueue(book, async () => {
     let text = await readTextIfPresent(absolutePath);
@@ -374,8 +384,21 @@ export async function readDocument(book: BookPaths, node: ManuscriptNode): Promi
       text = '';
       await atomicWrite(absolutePath, '');
     }
-    const meta = await readDocumentMeta(absolutePath, node.title, node.type);
-    return { node, absolutePath, text, meta, mtimeMs: await mtimeOf(absolutePath) };
+    let meta = await readDocumentMeta(absolutePath, node.title, node.type);
+    const sidecarPath = metaPathFor(absolutePath);
+    const [textStatus, sidecarStatus] = await Promise.all([statOrNull(absolutePath), statOrNull(sidecarPath)]);
+    // A save writes the text, then the sidecar. A sidecar older than its text missed the text's
+    // last change: a save cut short between its two writes, or another program's edit.
+    if (textStatus && sidecarStatus && sidecarStatus.mtimeMs < textStatus.mtimeMs) {
+      const wordCount = countWords(text);
+      const characterCount = countCharacters(text);
+      if (meta.wordCount !== wordCount || meta.characterCount !== characterCount) {
+        meta = { ...meta, wordCount, characterCount };
+        options.beforeRepair?.(sidecarPath);
+        await writeDocumentMeta(absolutePath, meta);
+      }
+    }
+    return { node, absolutePath, text, meta, mtimeMs: textStatus?.mtimeMs ?? 0 };
   });
 }
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { diffLines, diffWords } from 'diff';
 import { ErrorCodes, TindrellError } from '../base/errors';
 import { atomicWrite, ensureDir, listDir, movePath, pathExists, readJson, readTextFile, writeJson } from '../files/fsx';
-import { ids } from '../base/ids';
+import { ids, isIdForm } from '../base/ids';
 import type { ProjectPaths } from '../files/libraryPaths';
 import { isPlainName } from '../files/plainName';
 import { KeyedQueue } from '../base/serialQueue';
@@ -73,11 +73,8 @@ export type DiffGranularity = 'word' | 'line';
 // Read-change-write cycles of one document's index run one at a time.
 const indexQueue = new KeyedQueue();
 
-// The id form the id makers produce: a lower-case prefix, "_", lower-case letters and digits.
-const ID_FORM = /^[a-z]+_[a-z0-9]+$/;
-
 function requireId(value: unknown, what: 'document' | 'revision'): string {
-  if (typeof value === 'string' && ID_FORM.test(value)) return value;
+  if (isIdForm(value)) return value;
   throw new TindrellError(ErrorCodes.INVALID_INPUT, `That ${what} id is not valid, so Tindrell did not look for its revisions.`, {
     detail: `${what} id=${JSON.stringify(value)}`,
   });

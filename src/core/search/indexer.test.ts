@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EntityKind } from '../world/entityKinds';
-import { collectCandidates, indexProject, indexSingleFile, readCandidate, removeFileFromIndex, type IndexCandidate, type IndexProgress } from './indexer';
+import { candidateAt, collectCandidates, indexProject, indexSingleFile, readCandidate, removeFileFromIndex, type IndexCandidate, type IndexProgress } from './indexer';
 import { ProjectPaths } from '../files/libraryPaths';
 import { normaliseProjectMeta, writeProjectMeta } from '../library/projectStore';
 import type { ProjectMeta } from '../library/types';
@@ -91,6 +91,40 @@ describe('collectCandidates', () => {
     expect(rows.findIndex((row) => row[0] === 'notes')).toBeLessThan(rows.findIndex((row) => row[0] === 'world'));
     expect(rows.findIndex((row) => row[0] === 'world')).toBeLessThan(rows.findIndex((row) => row[4] === 'clue'));
     expect(rows[3]![0]).toBe('notes');
+  });
+
+  it('finds each file on its own as the walk offers it, in any letter case, and nothing the walk passes over', async () => {
+    const offered = await collectCandidates(paths, meta);
+    for (const candidate of offered) {
+      expect(await candidateAt(paths, meta, candidate.absolutePath)).toEqual(candidate);
+      expect(await candidateAt(paths, meta, candidate.absolutePath.toUpperCase())).toEqual(candidate);
+    }
+    const passedOver = [
+      'Books/01 - Fixture/Book Notes/skip.txt',
+      'Books/01 - Fixture/Manuscript/Body/stray.md',
+      'Books/02 - Draft/Book Notes/lost.md',
+      'Books/.hidden/Book Notes/secret.md',
+      'World/Characters/sub/inner.md',
+      'World/Characters/readme.txt',
+      'Research/.tindrell/cache.md',
+      'Research/missing.md',
+      'Mind Maps/plot.mindmap.json',
+      'project.yaml',
+    ];
+    await put('Books/01 - Fixture/Manuscript/Body/stray.md', 'in the folder, not in the tree');
+    for (const relative of passedOver) expect(await candidateAt(paths, meta, inProject(relative)), relative).toBeNull();
+  });
+
+  it('finds no file below a linked folder, as the walk does not follow links', async (ctx) => {
+    const elsewhere = await fs.mkdtemp(path.join(path.dirname(fixture.booksRoot), 'linked-'));
+    await fs.writeFile(path.join(elsewhere, 'far.md'), 'far away');
+    try {
+      await fs.symlink(elsewhere, inProject('Research/linked'), 'dir');
+    } catch {
+      ctx.skip();
+    }
+    expect((await collectCandidates(paths, meta)).map((c) => c.relativePath)).not.toContain('Research/linked/far.md');
+    expect(await candidateAt(paths, meta, inProject('Research/linked/far.md'))).toBeNull();
   });
 
   it('passes over record kinds whose folder climbs out of the project', async () => {

@@ -2,6 +2,7 @@
 // keeping the search index in step with them. A stored modification time is the only record
 // of what was indexed: a file is read again only when it is newer, or in a full run.
 
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { parseFrontMatter } from '../files/frontmatter';
 import { listDir, readTextFile, statOrNull, walkFiles } from '../files/fsx';
@@ -53,6 +54,8 @@ export interface IndexRunOptions {
 
 const BATCH_SIZE = 200;
 const MARKDOWN = new Set(['.md']);
+/** The folders `walkFiles` passes over by default. */
+const SKIPPED_FOLDERS: ReadonlySet<string> = new Set(['.tindrell', '.git', 'node_modules']);
 
 function relativeTo(root: string, absolutePath: string): string {
   return path.relative(root, path.resolve(absolutePath)).split(path.sep).join('/');
@@ -286,12 +289,31 @@ export async function indexProject(
 }
 
 /**
- * Brings one file the core just wrote into the index. A file that is no candidate (a mind map
- * among them) loses any document stored under its key, and the answer is false.
+ * What the writer of a manuscript document knows of it: enough to index the file without
+ * reading the book's tree to find out.
  */
-export async function indexSingleFile(index: SearchIndex, paths: ProjectPaths, meta: ProjectMeta, absolutePath: string): Promise<boolean> {
-  const wanted = path.resolve(absolutePath).toLowerCase();
-  const candidate = (await candidatesAround(paths, meta, wanted)).find((c) => path.resolve(c.absolutePath).toLowerCase() === wanted);
+export interface ManuscriptDocumentFacts {
+  bookId: string;
+  bookTitle: string;
+  /** The item's title in the tree. */
+  title: string;
+  /** The tree item's id. */
+  nodeId: string;
+}
+
+/**
+ * Brings one file the core just wrote into the index; only that file is read (and, without
+ * `facts` for a manuscript document, its book's record and tree). A file that is no candidate
+ * (a mind map among them) loses any document stored under its key, and the answer is false.
+ */
+export async function indexSingleFile(
+  index: SearchIndex,
+  paths: ProjectPaths,
+  meta: ProjectMeta,
+  absolutePath: string,
+  facts?: ManuscriptDocumentFacts,
+): Promise<boolean> {
+  const candidate = facts ? manuscriptCandidate(paths, path.resolve(absolutePath), facts) : await candidateAt(paths, meta, absolutePath);
   if (!candidate) {
     index.remove(makeDocKey(meta.id, relativeTo(paths.root, absolutePath)));
     return false;
@@ -304,20 +326,100 @@ export async function indexSingleFile(index: SearchIndex, paths: ProjectPaths, m
   return true;
 }
 
+function manuscriptCandidate(paths: ProjectPaths, absolutePath: string, facts: ManuscriptDocumentFacts): IndexCandidate {
+  return {
+    absolutePath,
+    relativePath: relativeTo(paths.root, absolutePath),
+    area: 'manuscript',
+    bookId: facts.bookId,
+    bookTitle: facts.bookTitle,
+    entityKind: null,
+    title: facts.title,
+    documentId: facts.nodeId,
+  };
+}
+
+/** The lower-cased names from `folder` down to `wanted` (both lower-cased), or null when it is not below. */
+function segmentsBelow(folder: string, wanted: string): string[] | null {
+  const relative = path.relative(path.resolve(folder).toLowerCase(), wanted);
+  if (relative === '' || relative.startsWith('..') || path.isAbsolute(relative)) return null;
+  return relative.split(path.sep);
+}
+
 /**
- * The only candidates that can be this file (a resolved, lower-cased path): a file in a book's
- * folder can only be one of that book's, anything else only one outside the books. Saves call
- * this, so it spares them reading every other book's tree.
+ * The file below `folder` that the lower-cased names lead to, spelt as the folder listings
+ * spell it, when the walk of `collectCandidates` would have reached it: real folders only (no
+ * links), none of the skipped ones, and a plain Markdown file at the end.
  */
-async function candidatesAround(paths: ProjectPaths, meta: ProjectMeta, wanted: string): Promise<IndexCandidate[]> {
-  const inBooks = path.relative(paths.booksDir.toLowerCase(), wanted);
-  if (inBooks === '' || inBooks.startsWith('..') || path.isAbsolute(inBooks)) return otherCandidates(paths, meta);
-  const folderName = inBooks.split(path.sep)[0];
-  const found: IndexCandidate[] = [];
-  for (const folder of await listBookFolders(paths)) {
-    if (folder.toLowerCase() === folderName) found.push(...(await bookFolderCandidates(paths, folder)));
+async function walkedFileAt(folder: string, segments: readonly string[]): Promise<string | null> {
+  let current = folder;
+  for (let at = 0; at < segments.length; at++) {
+    let entries;
+    try {
+      entries = await fs.readdir(current, { withFileTypes: true });
+    } catch {
+      return null;
+    }
+    const last = at === segments.length - 1;
+    const entry = entries.find((candidate) =>
+      candidate.name.toLowerCase() === segments[at] && (last ? candidate.isFile() : candidate.isDirectory() && !SKIPPED_FOLDERS.has(candidate.name)),
+    );
+    if (!entry) return null;
+    current = path.join(current, entry.name);
   }
-  return found;
+  return MARKDOWN.has(path.extname(current).toLowerCase()) ? current : null;
+}
+
+/**
+ * The candidate that is this file, found from where the file lies: a file in a book's folder
+ * can only be one of that book's, anything else only one of the folders outside the books, in
+ * the order `collectCandidates` offers them. Nothing else of the project is listed.
+ */
+export async function candidateAt(paths: ProjectPaths, meta: ProjectMeta, absolutePath: string): Promise<IndexCandidate | null> {
+  const wanted = path.resolve(absolutePath).toLowerCase();
+  const inBooks = segmentsBelow(paths.booksDir, wanted);
+  if (inBooks) {
+    const folder = (await listBookFolders(paths)).find((name) => name.toLowerCase() === inBooks[0]);
+    if (!folder) return null;
+    const book = paths.book(folder);
+    const bookMeta = await readBookMeta(book.root);
+    if (!bookMeta) return null;
+    if (segmentsBelow(book.manuscriptDir, wanted)) {
+      for (const node of documentNodes(await readManuscriptTree(book, bookMeta.id))) {
+        const file = safely(() => book.documentFile(node.file!));
+        if (file && path.resolve(file).toLowerCase() === wanted) {
+          return manuscriptCandidate(paths, file, { bookId: bookMeta.id, bookTitle: bookMeta.title, title: node.title, nodeId: node.id });
+        }
+      }
+      return null;
+    }
+    const inNotes = segmentsBelow(book.notesDir, wanted);
+    const note = inNotes ? await walkedFileAt(book.notesDir, inNotes) : null;
+    return note ? plainCandidate(paths, note, 'notes', bookMeta.id, bookMeta.title) : null;
+  }
+
+  for (const kind of meta.entityKinds ?? []) {
+    if (!isRecord(kind) || typeof kind.folder !== 'string' || typeof kind.id !== 'string') continue;
+    const folder = safely(() => paths.entityDir(kind.area, kind.folder));
+    const inKind = folder ? segmentsBelow(folder, wanted) : null;
+    // Records lie directly in their kind's folder.
+    if (!folder || !inKind || inKind.length !== 1) continue;
+    const entry = (await listDir(folder)).find((candidate) => candidate.name.toLowerCase() === inKind[0]);
+    if (!entry || entry.isDirectory || !entry.name.toLowerCase().endsWith('.md')) continue;
+    return plainCandidate(paths, entry.path, kind.area === 'world' ? 'world' : 'story', null, null, kind.id);
+  }
+
+  const walked: Array<[string, SearchArea]> = [
+    ...[paths.arcsDir, paths.characterArcsDir, paths.plotThreadsDir, paths.outlinesDir, paths.unplacedScenesDir].map((folder): [string, SearchArea] => [folder, 'story']),
+    [paths.researchDir, 'research'],
+    [paths.brainDumpsDir, 'brain-dumps'],
+  ];
+  for (const [folder, area] of walked) {
+    const inFolder = segmentsBelow(folder, wanted);
+    const file = inFolder ? await walkedFileAt(folder, inFolder) : null;
+    if (file) return plainCandidate(paths, file, area);
+  }
+  return null;
 }
 
 /** Deletes the document of one file, before the core moves the file away or after it renamed it. */

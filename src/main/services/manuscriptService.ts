@@ -451,7 +451,7 @@ export class ManuscriptService {
   async readDocument(request: DocumentRef): Promise<LoadedDocument> {
     return this.inBookQueue(request, async (item) => {
       if (!item.node.file) throw noText();
-      const loaded = await readDocument(item.book, item.node);
+      const loaded = await readDocument(item.book, item.node, { beforeRepair: (sidecar) => this.host.watcher.markSelfWrite(sidecar) });
       this.lastKnownWords.set(loaded.meta.id, loaded.meta.wordCount);
       return { node: item.node, text: loaded.text, meta: loaded.meta, mtimeMs: loaded.mtimeMs, bookId: request.bookId };
     });
