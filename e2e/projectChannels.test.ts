@@ -1,7 +1,7 @@
 // The project and book channels driven through the headless core on a real Books folder.
 
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ManuscriptTree } from '../src/core/manuscript/manuscriptTree';
@@ -155,6 +155,20 @@ describe('projects', () => {
     const reopened = await ok<ProjectBundle>(core, IPC.projectsOpen, created.meta.id);
     expect(reopened.path).toBe(created.path);
     expect(reopened.meta.description).toBe('Sea stories.');
+  });
+
+  it('removes, on opening, the temporary files a killed run left, but not those of a write under way', async () => {
+    const created = await createProject();
+    const body = path.join(created.books[0]!.path, 'Manuscript', 'Body');
+    const left = path.join(body, '.0001 - Chapter 1.md.4242.1699999990000.tdtmp');
+    const underWay = path.join(body, '.0002 - Chapter 2.md.4242.1699999999000.tdtmp');
+    await writeFile(left, 'half a chapter');
+    await writeFile(underWay, 'a chapter being written');
+    const twoMinutesAgo = (Date.now() - 120_000) / 1000;
+    await utimes(left, twoMinutesAgo, twoMinutesAgo);
+    await ok(core, IPC.projectsOpen, created.meta.id);
+    expect(existsSync(left)).toBe(false);
+    expect(existsSync(underWay)).toBe(true);
   });
 
   it('archives a project with its reason and stops watching it', async () => {

@@ -23,6 +23,10 @@ import {
   walkFiles,
   writeJson,
 } from './fsx';
+import { BookPaths } from './libraryPaths';
+import { STALE_TEMPORARY_MS, sweepStaleTemporaries } from './temporaryFiles';
+import { defaultDocumentMeta, metaPathFor, readDocument, writeDocumentText } from '../manuscript/manuscriptFiles';
+import type { ManuscriptNode } from '../manuscript/manuscriptTree';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '../..');
@@ -160,20 +164,21 @@ describe('atomicWrite', () => {
   });
 
   it(
-    'a writer killed at random moments always leaves one complete version',
+    'a save killed at random moments always leaves one complete version, and the next open leaves no temporary file and counts its words',
     async () => {
-      const SIZE = 1 << 20;
+      const WORDS = 1 << 19;
       const WORKERS = 4;
       const KILLS_EACH = 9;
       const fixture = path.join(here, '__fixtures__', 'rewriteForever.ts');
+      const node: ManuscriptNode = { id: 'nd_killed', type: 'chapter', title: 'Killed', file: 'Body/0001 - Killed.md' };
       const seen = new Set<string>();
 
       const runWorker = async () => {
-        const dir = await tempDir();
-        const target = path.join(dir, 'target.txt');
-        await atomicWrite(target, '#'.repeat(SIZE));
+        const book = new BookPaths(path.join(await tempDir(), 'Book'));
+        const target = book.documentFile(node.file!);
+        const first = await writeDocumentText(book, node, '# '.repeat(WORDS), defaultDocumentMeta(node.title, node.type));
         for (let kill = 0; kill < KILLS_EACH; kill++) {
-          const child = spawn(process.execPath, ['--import', 'tsx', fixture, target, String(SIZE)], {
+          const child = spawn(process.execPath, ['--import', 'tsx', fixture, book.root, node.file!, String(WORDS)], {
             cwd: repoRoot,
             stdio: ['ignore', 'pipe', 'pipe'],
           });
@@ -189,16 +194,27 @@ describe('atomicWrite', () => {
           expect(await exited).toBe('SIGKILL');
 
           const text = await fs.readFile(target, 'utf8');
-          expect(text.length).toBe(SIZE);
-          expect(text === text[0]!.repeat(SIZE)).toBe(true);
-          seen.add(text[0]!);
+          const words = text.trimEnd().split(' ');
+          expect(words.length).toBeGreaterThanOrEqual(WORDS);
+          expect(words.length).toBeLessThan(WORDS + 7);
+          expect(text).toBe(`${words.join(' ')}\n`);
+          expect(words.every((word) => word === words[0])).toBe(true);
+          seen.add(words[0]!);
 
-          const strays = (await fs.readdir(dir)).filter((name) => name !== 'target.txt');
-          for (const name of strays) expect(name).toMatch(/^\.target\.txt\.\d+\.\d+\.tdtmp$/);
+          const saved = ['0001 - Killed.md', '0001 - Killed.meta.json'];
+          const strays = (await fs.readdir(book.bodyDir)).filter((name) => !saved.includes(name));
+          for (const name of strays) expect(name).toMatch(/^\.0001 - Killed\.(md|meta\.json)\.\d+\.\d+\.tdtmp$/);
+
+          // The next open, a minute or more later.
+          await sweepStaleTemporaries(book.root, Date.now() + STALE_TEMPORARY_MS + 1);
+          const opened = await readDocument(book, node);
+          expect(await fs.readdir(book.bodyDir)).toEqual(saved);
+          expect(opened.meta).toMatchObject({ id: first.meta.id, wordCount: words.length, characterCount: text.length });
+          expect(JSON.parse(await fs.readFile(metaPathFor(target), 'utf8'))).toMatchObject({ wordCount: words.length });
         }
       };
       await Promise.all(Array.from({ length: WORKERS }, runWorker));
-      // The writers really did replace the file between kills.
+      // The writers really did replace the text between kills.
       expect([...seen].filter((marker) => marker !== '#').length).toBeGreaterThan(1);
     },
     60_000,

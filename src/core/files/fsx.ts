@@ -7,6 +7,7 @@ import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { ErrorCodes, TindrellError, osErrorCode } from '../base/errors';
 import { messageOf } from '../base/errors';
+import { temporaryPathFor } from './temporaryFiles';
 
 /** Error names under which another program is holding a file; only these are retried. */
 const LOCK_ERRORS: ReadonlySet<string> = new Set(['EPERM', 'EBUSY', 'EACCES']);
@@ -175,7 +176,7 @@ export function atomicWrite(target: string, data: string | Uint8Array, encoding:
 async function writeOnce(target: string, data: string | Uint8Array, encoding: BufferEncoding): Promise<void> {
   const folder = path.dirname(target);
   await ensureDir(folder);
-  const temporary = path.join(folder, `.${path.basename(target)}.${process.pid}.${Date.now()}.tdtmp`);
+  const temporary = temporaryPathFor(target);
   let handle: FileHandle | undefined;
   try {
     handle = await fs.open(temporary, 'w');

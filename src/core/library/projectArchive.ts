@@ -11,6 +11,7 @@ import { finished, pipeline } from 'node:stream/promises';
 import { ZipFile } from 'yazl';
 import { osErrorCode } from '../base/errors';
 import { delay, renameWithRetry } from '../files/fsx';
+import { temporaryPathFor } from '../files/temporaryFiles';
 import { PROJECT } from '../files/libraryPaths';
 
 export const BACKUP_INFO_FILE = '_BACKUP-INFO.txt';
@@ -134,7 +135,7 @@ async function openTemporary(target: string): Promise<{ temporary: string; handl
   const folder = path.dirname(target);
   await fs.mkdir(folder, { recursive: true });
   for (let attempt = 0; ; attempt++) {
-    const temporary = path.join(folder, `.${path.basename(target)}.${process.pid}.${Date.now()}.tdtmp`);
+    const temporary = temporaryPathFor(target);
     try {
       return { temporary, handle: await fs.open(temporary, 'wx') };
     } catch (error) {

@@ -1,15 +1,23 @@
-// Child process for the crash test of atomicWrite: rewrites one file in a loop until killed.
-// Each version is one marker character repeated, so a torn or mixed file is easy to spot.
-// Usage: node --import tsx rewriteForever.ts <target> <size>
+// Child process for the crash test of saves: saves one manuscript document (its text, then its
+// sidecar, each through atomicWrite) in a loop until killed. Each version is one marker word
+// repeated a varying number of times, so a torn or mixed text is easy to spot and each
+// version has its own word count.
+// Usage: node --import tsx rewriteForever.ts <book folder> <document file in the Manuscript folder> <words>
 
-import { atomicWrite } from '../fsx';
+import { BookPaths } from '../libraryPaths';
+import { readDocumentMeta, writeDocumentText } from '../../manuscript/manuscriptFiles';
+import type { ManuscriptNode } from '../../manuscript/manuscriptTree';
 
 const MARKERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-const [target, sizeText] = process.argv.slice(2);
-if (!target || !sizeText) throw new Error('usage: rewriteForever.ts <target> <size>');
-const size = Number(sizeText);
+const [bookRoot, file, wordsText] = process.argv.slice(2);
+if (!bookRoot || !file || !wordsText) throw new Error('usage: rewriteForever.ts <book folder> <document file> <words>');
+const book = new BookPaths(bookRoot);
+const node: ManuscriptNode = { id: 'nd_killed', type: 'chapter', title: 'Killed', file };
+const words = Number(wordsText);
 
+let meta = await readDocumentMeta(book.documentFile(file), node.title, node.type);
 process.stdout.write('writing\n');
 for (let i = 0; ; i++) {
-  await atomicWrite(target, MARKERS[i % MARKERS.length]!.repeat(size));
+  const text = `${MARKERS[i % MARKERS.length]!} `.repeat(words + (i % 7));
+  meta = (await writeDocumentText(book, node, text, meta)).meta;
 }

@@ -7,6 +7,7 @@ import { listAllEntities, ensureKindFolders } from '../../../core/world/entities
 import type { EntityKind } from '../../../core/world/entityKinds';
 import { ErrorCodes, TindrellError } from '../../../core/base/errors';
 import { pathExists } from '../../../core/files/fsx';
+import { sweepStaleTemporaries } from '../../../core/files/temporaryFiles';
 import type { ProjectPaths } from '../../../core/files/libraryPaths';
 import { manuscriptCounts, readManuscriptTree } from '../../../core/manuscript/manuscriptFiles';
 import { validateTree } from '../../../core/manuscript/manuscriptTree';
@@ -34,6 +35,10 @@ function isBlank(value: unknown): boolean {
 
 async function bundle(core: Core, projectId: string): Promise<ProjectBundle> {
   const { paths, meta } = await core.state.project(projectId);
+  // A run killed in the middle of a write leaves its temporary file behind, and nothing else
+  // would ever remove it.
+  const swept = await sweepStaleTemporaries(paths.root);
+  if (swept.length > 0) core.log.info(`Removed ${swept.length} temporary file(s) left by unfinished writes in ${paths.root}`, swept.join('\n'));
   await ensureKindFolders(paths, meta);
   const books = await listBooks(paths, meta.id);
   void core.watcher.watchProject(meta.id, paths.root);
