@@ -62,6 +62,8 @@ class NativeFolderWatcher extends EventEmitter implements FolderWatcher {
   // The folder's own watch, and one for each folder that arrived with folders inside: the
   // inotify backend watches a new folder but not the folders it brought along.
   private readonly subscriptions = new Map<string, AsyncSubscription>();
+  /** Folders that arrived with folders inside, until their own watch begins. */
+  private readonly pendingWatches = new Map<string, ReturnType<typeof setTimeout>>();
   private work: Promise<void> = Promise.resolve();
   private readonly starting: Promise<void>;
   private closed = false;
@@ -86,6 +88,8 @@ class NativeFolderWatcher extends EventEmitter implements FolderWatcher {
     this.closed = true;
     for (const entry of this.settling.values()) if (entry.timer) clearTimeout(entry.timer);
     this.settling.clear();
+    for (const timer of this.pendingWatches.values()) clearTimeout(timer);
+    this.pendingWatches.clear();
     await this.starting;
     const closing = [...this.subscriptions.values()].map((subscription) => subscription.unsubscribe());
     this.subscriptions.clear();
@@ -194,6 +198,12 @@ class NativeFolderWatcher extends EventEmitter implements FolderWatcher {
       this.known.delete(key);
       this.stopSettling(key);
     }
+    for (const [folder, timer] of [...this.pendingWatches]) {
+      if (folder === target || folder.startsWith(inside)) {
+        clearTimeout(timer);
+        this.pendingWatches.delete(folder);
+      }
+    }
     for (const [folder, subscription] of [...this.subscriptions]) {
       if (folder === target || folder.startsWith(inside)) {
         this.subscriptions.delete(folder);
@@ -206,21 +216,36 @@ class NativeFolderWatcher extends EventEmitter implements FolderWatcher {
 
   /** A folder that was created or moved in: watch what it brought along and report its contents. */
   private async arrived(folder: string): Promise<void> {
+    // Its contents go out with those of a folder above it that waits to be watched.
+    if ([...this.pendingWatches.keys()].some((waiting) => folder.startsWith(waiting + path.sep))) return;
     let entries;
     try {
       entries = await fs.readdir(folder, { withFileTypes: true });
     } catch {
       return;
     }
-    const coveredAlready = [...this.subscriptions.keys()].some((watched) => watched !== this.root && (folder === watched || folder.startsWith(watched + path.sep)));
-    if (!coveredAlready && entries.some((entry) => entry.isDirectory())) {
-      try {
-        await this.watchAt(folder);
-      } catch (error) {
-        this.fail(error);
-      }
+    if (!entries.some((entry) => entry.isDirectory()) || this.subscriptions.has(folder)) {
+      await this.reportContents(folder);
+      return;
     }
-    await this.reportContents(folder);
+    // A folder tree being copied in is still growing. The native watcher looks at a folder once,
+    // when its watch begins, and keeps what it saw for any later watch of the same folder (a
+    // project opened there, say), so the watch begins once the tree has held still a while.
+    const timer = setTimeout(() => {
+      this.pendingWatches.delete(folder);
+      this.work = this.work
+        .then(async () => {
+          if (this.closed || this.known.get(folder) !== 'dir') return;
+          try {
+            await this.watchAt(folder);
+          } catch (error) {
+            this.fail(error);
+          }
+          await this.reportContents(folder);
+        })
+        .catch((failure) => this.fail(failure));
+    }, this.options.settleMs);
+    this.pendingWatches.set(folder, timer);
   }
 
   private async reportContents(folder: string): Promise<void> {
