@@ -120,7 +120,8 @@ describe('revisions', () => {
       indexSingleFile: async (_index, _paths, _meta, file) => (indexed.push(file), true),
     };
     const chapter = await addItem('chapter', 'Harbour', undefined, 'Boats.');
-    // Saving indexed the file as well; only the restore's update is looked at here.
+    // Saving indexes the file as well, just after its answer; only the restore's update is looked at here.
+    await core.services.indexing.current();
     indexed.length = 0;
     const entry = await ok<RevisionEntry>(core, IPC.revisionsCreate, ref(chapter.id));
     await ok(core, IPC.revisionsRestore, { ...ref(chapter.id), revisionId: entry.id });

@@ -69,6 +69,20 @@ describe('searching the library', () => {
     expect((await failure(core, 'search:query', { text: 'lighthouse' })).code).toBe('INVALID_INPUT');
   });
 
+  it('finds, after the next open, a save whose index update never landed', async () => {
+    const project = await newProject('Ashmere');
+    const ref = await newChapter(project, 'The Storm');
+    // As if the core ended between the save's answer and its index update.
+    core.services.writing.indexer = { ...libraryIndexer, indexSingleFile: async () => false };
+    await ok(core, 'manuscript:saveDocument', { ...ref, text: 'Storm petrels followed the ferry.', knownMtimeMs: 0, sessionId: 'ses_e2e' });
+    expect((await query(project.meta.id, 'petrels')).total).toBe(0);
+    core.services.writing.indexer = libraryIndexer;
+
+    await ok(core, 'projects:open', project.meta.id);
+    await core.services.indexing.schedulePass(project.meta.id);
+    expect((await query(project.meta.id, 'petrels')).hits.map((hit) => hit.title)).toEqual(['The Storm']);
+  });
+
   it('re-indexes a project with progress events, incrementally unless full is exactly true', async () => {
     const project = await newProject('Ashmere');
     const research = path.join(project.path, 'Research');

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorCodes, TindrellError } from '../base/errors';
+import { countCharacters, countWords } from '../base/text';
 import {
   assertInside,
   assertInsideOn,
@@ -209,8 +210,9 @@ describe('atomicWrite', () => {
           await sweepStaleTemporaries(book.root, Date.now() + STALE_TEMPORARY_MS + 1);
           const opened = await readDocument(book, node);
           expect(await fs.readdir(book.bodyDir)).toEqual(saved);
-          expect(opened.meta).toMatchObject({ id: first.meta.id, wordCount: words.length, characterCount: text.length });
-          expect(JSON.parse(await fs.readFile(metaPathFor(target), 'utf8'))).toMatchObject({ wordCount: words.length });
+          const counts = { wordCount: countWords(text), characterCount: countCharacters(text) };
+          expect(opened.meta).toMatchObject({ id: first.meta.id, ...counts });
+          expect(JSON.parse(await fs.readFile(metaPathFor(target), 'utf8'))).toMatchObject(counts);
         }
       };
       await Promise.all(Array.from({ length: WORKERS }, runWorker));

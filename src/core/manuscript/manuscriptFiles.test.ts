@@ -9,6 +9,7 @@ import {
   createDocumentFile,
   defaultDocumentMeta,
   emptyTree,
+  enqueueInBook,
   manuscriptCounts,
   readDocument,
   readDocumentMeta,
@@ -526,6 +527,27 @@ describe('the book queue', () => {
     const later = withBookQueue(book, async () => 'done');
     await expect(failed).rejects.toThrow('boom');
     expect(await later).toBe('done');
+  });
+
+  it('puts work queued from inside a task behind that task and those already waiting', async () => {
+    const order: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let followUp: Promise<void> | undefined;
+    const first = withBookQueue(book, async () => {
+      order.push('first');
+      await gate;
+      followUp = enqueueInBook(book, async () => {
+        order.push('follow-up');
+        await withBookQueue(book, async () => void order.push('inside the follow-up'));
+      });
+      order.push('first ends');
+    });
+    const second = withBookQueue(book, async () => void order.push('second'));
+    release();
+    await Promise.all([first, second]);
+    await followUp;
+    expect(order).toEqual(['first', 'first ends', 'second', 'follow-up', 'inside the follow-up']);
   });
 
   it('does not hold up a different book', async () => {

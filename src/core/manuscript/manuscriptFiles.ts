@@ -22,6 +22,8 @@ export { DOCUMENT_STATUSES } from './manuscriptRecords';
 
 export const MANUSCRIPT_VERSION = 1;
 export const DOCUMENT_META_VERSION = 1;
+/** The longest text a document may hold, in bytes of UTF-8: some thousand times a long chapter. */
+export const MAX_DOCUMENT_BYTES = 20 * 1024 * 1024;
 
 const TREE_HEADER =
   '# Tindrell manuscript order.\n' +
@@ -106,6 +108,15 @@ export function withBookQueue<T>(book: BookPaths, task: () => Promise<T>): Promi
   const inner = new Set(held ?? []);
   inner.add(key);
   return bookQueue.run(key, () => heldBooks.run(inner, task));
+}
+
+/**
+ * Runs `task` after every task of the book queued so far, even when called from inside one of
+ * them: work that follows a request after its answer waits its turn like a new request.
+ */
+export function enqueueInBook<T>(book: BookPaths, task: () => Promise<T>): Promise<T> {
+  const key = bookKey(book);
+  return heldBooks.exit(() => bookQueue.run(key, () => heldBooks.run(new Set([key]), task)));
 }
 
 // ---------------------------------------------------------------------------

@@ -15,6 +15,8 @@ import {
   createContainerNode,
   createDocumentFile,
   emptyTree,
+  enqueueInBook,
+  MAX_DOCUMENT_BYTES,
   metaPathFor,
   parseManuscriptTree,
   readDocument,
@@ -57,6 +59,7 @@ import {
   type MoveResult,
 } from '../../core/manuscript/manuscriptTree';
 import type { BookMeta } from '../../core/library/types';
+import type { ManuscriptDocumentFacts } from '../../core/search/indexer';
 import { resolveBook } from '../../core/library/bookStore';
 import { createRevision } from '../../core/manuscript/revisions';
 import { recordWriting } from '../../core/planning/stats';
@@ -74,7 +77,7 @@ export interface ManuscriptHost {
   /** Told of each path before the core writes it. */
   watcher: Pick<WatcherService, 'markSelfWrite'>;
   /** Keeps the entry of each written, renamed or moved document current. */
-  indexing: Pick<SearchIndexing, 'reindexFile' | 'dropFiles'>;
+  indexing: Pick<SearchIndexing, 'reindexFile' | 'reindexSoon' | 'dropFiles'>;
   /** Where the conflict notice goes, before the save answers with CONFLICT. */
   notifyConflict(notice: ConflictNotice): void;
 }
@@ -125,12 +128,25 @@ function noText(): TindrellError {
   return new TindrellError(ErrorCodes.DOCUMENT_NOT_FOUND, 'That item has no text of its own.');
 }
 
-// A request without a text would replace the document with an empty file.
+// A request without a text would replace the document with an empty file; one far longer than
+// any book held the book's queue for seconds and the core's memory by the gigabyte.
 function requireText(text: unknown): asserts text is string {
   if (typeof text !== 'string') {
     throw new TindrellError(ErrorCodes.INVALID_INPUT, 'Tindrell received no text to save, so the document was left as it was.', {
       detail: `text=${typeof text}`,
     });
+  }
+  // A UTF-8 text is never shorter in bytes than in UTF-16 units, so most texts skip the count.
+  if (text.length > MAX_DOCUMENT_BYTES || Buffer.byteLength(text, 'utf8') > MAX_DOCUMENT_BYTES) {
+    throw new TindrellError(
+      ErrorCodes.INVALID_INPUT,
+      `This text is too long to save: a document can hold up to ${MAX_DOCUMENT_BYTES / (1024 * 1024)} MB. The document was left as it was.`,
+      {
+        detail: `bytes=${Buffer.byteLength(text, 'utf8')}`,
+        nextAction: 'Split the text into several chapters or scenes, then save again.',
+        workIsSafe: false,
+      },
+    );
   }
 }
 
@@ -268,6 +284,21 @@ export class ManuscriptService {
     return withBookQueue(open.book, async () => work(await this.locateIn(open, ref.nodeId)));
   }
 
+  /**
+   * What the index needs of a document, as its book's tree has it now; null when the item no
+   * longer keeps its text in `file` (renamed or set aside since).
+   */
+  private async indexFactsOf(open: OpenBook, nodeId: string, file: string): Promise<ManuscriptDocumentFacts | null> {
+    const node = findNode(await this.readTree(open), nodeId);
+    if (!node?.file) return null;
+    try {
+      if (open.book.documentFile(node.file) !== file) return null;
+    } catch {
+      return null;
+    }
+    return { bookId: open.bookMeta.id, bookTitle: open.bookMeta.title, title: node.title, nodeId: node.id };
+  }
+
   private async saveTree(book: BookPaths, tree: ManuscriptTree): Promise<void> {
     this.host.watcher.markSelfWrite(book.manuscriptTreeFile);
     await writeManuscriptTree(book, tree, { log: this.host.log });
@@ -361,7 +392,12 @@ export class ManuscriptService {
       // The indexer finds the new path through the tree, so the tree is saved first.
       if (renamed) {
         indexing.dropFiles(item.paths, item.projectId, [renamed.oldPath]);
-        await indexing.reindexFile(item.projectId, renamed.newPath);
+        await indexing.reindexFile(item.projectId, renamed.newPath, undefined, {
+          bookId: item.bookMeta.id,
+          bookTitle: item.bookMeta.title,
+          title,
+          nodeId: node.id,
+        });
       }
       return next;
     });
@@ -528,15 +564,20 @@ export class ManuscriptService {
       if (rules.enabled && sinceLast > rules.minIntervalMinutes * 60_000) {
         const text = await previousText();
         if (/\S/.test(text)) {
-          const outcome = await createRevision(item.paths, {
-            documentId,
-            documentTitle: item.node.title,
-            text,
-            reason: 'automatic',
-            settings: rules,
-          });
-          revisionCreated = outcome.created;
-          if (outcome.created) this.lastRevisionAt.set(documentId, Date.now());
+          // The revision keeps the text being replaced; failing to keep it must not cost the new one.
+          try {
+            const outcome = await createRevision(item.paths, {
+              documentId,
+              documentTitle: item.node.title,
+              text,
+              reason: 'automatic',
+              settings: rules,
+            });
+            revisionCreated = outcome.created;
+            if (outcome.created) this.lastRevisionAt.set(documentId, Date.now());
+          } catch (error) {
+            log.error(`Could not store an automatic revision of "${item.node.title}" before saving it`, error);
+          }
         }
       }
 
@@ -560,7 +601,14 @@ export class ManuscriptService {
         // The text is safely on disk; a missing line in the statistics must not report the save as failed.
         log.error('Could not record the writing event after a save', error);
       }
-      await indexing.reindexFile(item.projectId, file, 'Could not update the search index after a save');
+      // The answer waits only for the text and its sidecar; the index follows in the book's queue.
+      indexing.reindexSoon(
+        item.projectId,
+        file,
+        (update) => enqueueInBook(item.book, update),
+        () => this.indexFactsOf(item, item.node.id, file),
+        'Could not update the search index after a save',
+      );
 
       return { ok: true, meta: written.meta, mtimeMs: written.mtimeMs, words: written.words, revisionCreated };
     });

@@ -4,9 +4,10 @@
 // it. The state only knows the small index seam; anything there that is not this database (a
 // stand-in) indexes nothing.
 
-import { indexProject, indexSingleFile, removeFileFromIndex } from '../../core/search/indexer';
+import { indexProject, indexSingleFile, removeFileFromIndex, type ManuscriptDocumentFacts } from '../../core/search/indexer';
 import { SearchIndex } from '../../core/search/searchIndex';
 import type { SearchIndex as IndexSeam, SearchIndexOpener } from '../../core/search/searchIndexSeam';
+import path from 'node:path';
 import type { ProjectPaths } from '../../core/files/libraryPaths';
 import { ErrorCodes, TindrellError } from '../../core/base/errors';
 import type { AppState } from './appState';
@@ -24,9 +25,9 @@ export const libraryIndexer: SearchIndexer = {
     const db = database(index);
     return db ? indexProject(db, paths, meta, options) : { scanned: 0, indexed: 0, removed: 0 };
   },
-  async indexSingleFile(index, paths, meta, absolutePath) {
+  async indexSingleFile(index, paths, meta, absolutePath, facts) {
     const db = database(index);
-    return db ? indexSingleFile(db, paths, meta, absolutePath) : false;
+    return db ? indexSingleFile(db, paths, meta, absolutePath, facts) : false;
   },
   removeFileFromIndex(index, paths, projectId, absolutePath) {
     const db = database(index);
@@ -55,6 +56,10 @@ export class SearchIndexing {
   // A project is opened again on every refresh of the interface; passes of one project run one
   // at a time, and any number of opens during a pass leave one more pass to follow it.
   private readonly passes = new Map<string, { again: boolean; done: Promise<void> }>();
+  /** Files whose update waits in a queue and has not begun. */
+  private readonly waiting = new Set<string>();
+  /** Updates that follow writes, until they land. */
+  private readonly updates = new Set<Promise<void>>();
 
   constructor(private readonly host: SearchIndexingHost) {}
 
@@ -95,26 +100,70 @@ export class SearchIndexing {
   }
 
   /**
-   * Waits for every background pass, with none left to follow; the quit sequence calls it before
-   * the index closes, so no pass writes into a closed database.
+   * Waits for every background pass, with none left to follow, and for every update that follows
+   * a write; the quit sequence calls it before the index closes, so nothing writes into a closed
+   * database.
    */
   async settle(): Promise<void> {
     for (const entry of this.passes.values()) entry.again = false;
     await Promise.all([...this.passes.values()].map((entry) => entry.done));
+    while (this.updates.size > 0) await this.current();
   }
 
   /** Brings one file the core wrote or brought back into the index; a failure is logged and never answered. */
-  async reindexFile(projectId: string, absolutePath: string, failure = 'Could not update the search index'): Promise<void> {
+  async reindexFile(projectId: string, absolutePath: string, failure = 'Could not update the search index', facts?: ManuscriptDocumentFacts): Promise<void> {
     const { state, writing, log } = this.host;
     const index = state.index;
     const indexer = writing.indexer;
     if (!index || !indexer) return;
     try {
       const { paths, meta } = await state.project(projectId);
-      await indexer.indexSingleFile(index, paths, meta, absolutePath);
+      await indexer.indexSingleFile(index, paths, meta, absolutePath, facts);
     } catch (error) {
       log.error(failure, error);
     }
+  }
+
+  /**
+   * Brings a file into the index after a write that has been answered already. `queue` runs the
+   * update in order with the writer's other work on the file (a manuscript document's book
+   * queue). While an update of a file waits there, later requests for that file join it: it
+   * reads the file when it runs, so it indexes the newest text. `facts` is asked when the update
+   * begins, so it describes the file as it is then; null leaves the file alone (it was renamed
+   * or set aside, and that work keeps the index current itself).
+   */
+  reindexSoon(
+    projectId: string,
+    absolutePath: string,
+    queue: (update: () => Promise<void>) => Promise<void>,
+    facts?: () => Promise<ManuscriptDocumentFacts | null>,
+    failure = 'Could not update the search index',
+  ): void {
+    if (!this.host.state.index || !this.host.writing.indexer) return;
+    const key = path.resolve(absolutePath);
+    if (this.waiting.has(key)) return;
+    this.waiting.add(key);
+    const update = queue(async () => {
+      this.waiting.delete(key);
+      let known: ManuscriptDocumentFacts | null | undefined;
+      try {
+        known = facts ? await facts() : undefined;
+      } catch (error) {
+        this.host.log.error(failure, error);
+        return;
+      }
+      if (known !== null) await this.reindexFile(projectId, absolutePath, failure, known);
+    }).catch((error) => {
+      this.waiting.delete(key);
+      this.host.log.error(failure, error);
+    });
+    this.updates.add(update);
+    void update.finally(() => this.updates.delete(update));
+  }
+
+  /** Settles once the updates that follow the writes made so far have landed: a query then finds what was saved before it. */
+  async current(): Promise<void> {
+    await Promise.all([...this.updates]);
   }
 
   /** Removes the entries of files about to move away or just renamed; a failure is logged. */

@@ -6,6 +6,7 @@
 
 import type { ProjectPaths } from '../../core/files/libraryPaths';
 import type { ProjectMeta } from '../../core/library/types';
+import type { ManuscriptDocumentFacts } from '../../core/search/indexer';
 import type { SearchIndex } from '../../core/search/searchIndexSeam';
 
 export interface IndexPassResult {
@@ -17,8 +18,11 @@ export interface IndexPassResult {
 export interface SearchIndexer {
   /** Indexes a whole project; unless `full`, only files newer than their stored entry. */
   indexProject(index: SearchIndex, paths: ProjectPaths, meta: ProjectMeta, options: { full: boolean }): Promise<IndexPassResult>;
-  /** Re-indexes one file of the project; false when it is not an indexable file. */
-  indexSingleFile(index: SearchIndex, paths: ProjectPaths, meta: ProjectMeta, absolutePath: string): Promise<boolean>;
+  /**
+   * Re-indexes one file of the project; false when it is not an indexable file. `facts` names a
+   * manuscript document the caller just wrote, so that nothing else is read to place it.
+   */
+  indexSingleFile(index: SearchIndex, paths: ProjectPaths, meta: ProjectMeta, absolutePath: string, facts?: ManuscriptDocumentFacts): Promise<boolean>;
   /** Removes the entry of one file of the project, before it moves away or after it was renamed. */
   removeFileFromIndex?(index: SearchIndex, paths: ProjectPaths, projectId: string, absolutePath: string): void;
 }

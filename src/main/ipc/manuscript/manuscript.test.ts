@@ -1,8 +1,8 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readJson } from '../../../core/files/fsx';
-import { metaPathFor, readManuscriptTree } from '../../../core/manuscript/manuscriptFiles';
+import { MAX_DOCUMENT_BYTES, metaPathFor, readManuscriptTree } from '../../../core/manuscript/manuscriptFiles';
 import type { DocumentMeta, LoadedDocument } from '../../../core/manuscript/manuscriptRecords';
 import type { ConflictNotice, SaveDocumentResult } from '../../../core/manuscript/manuscriptRequests';
 import { findNode, type ManuscriptNode, type ManuscriptTree, type MoveResult } from '../../../core/manuscript/manuscriptTree';
@@ -11,6 +11,7 @@ import { chapter, part, scene, section, type NodeSpec } from '../../../core/test
 import { readIndex } from '../../../core/library/trash';
 import { IPC_EVENTS, type IpcChannel, type IpcErrorInfo } from '../../../shared/ipc';
 import { projectWith as attachedProject, type AttachedProjectFixture } from '../../testing/manuscriptProject';
+import { log } from '../../services/logger';
 import { registerManuscriptChannels } from './manuscript';
 
 let project: AttachedProjectFixture;
@@ -485,6 +486,133 @@ describe('manuscript:saveDocument', () => {
     const result = await save({ text: 'New words.' });
     expect(result).toMatchObject({ ok: true, words: 2 });
     expect(await text(project.file('Body/0001 - One.md'))).toBe('New words.\n');
+  });
+});
+
+describe('manuscript:saveDocument when something is off', () => {
+  const save = (fields: Record<string, unknown>) => call<SaveDocumentResult>('manuscript:saveDocument', { ...project.ref('One'), ...fields });
+
+  it('gives a sidecar id edited by hand out of id form a new one, keeps it, and keeps revisions under it', async () => {
+    project = await projectWith(chapter('One', { text: 'Old words.\n', meta: { id: 'Doc-1 (copied by hand)' } }));
+    const file = project.file('Body/0001 - One.md');
+    const first = await save({ text: 'New words.' });
+    expect(await text(file)).toBe('New words.\n');
+    expect(first.meta.id).toMatch(/^doc_[a-z0-9]+$/);
+    expect(first.revisionCreated).toBe(true);
+    expect((await sidecar(file)).id).toBe(first.meta.id);
+    const second = await save({ text: 'Newer words.' });
+    expect(second.meta.id).toBe(first.meta.id);
+    expect((await listRevisions(project.paths, first.meta.id)).map((entry) => entry.wordCount)).toEqual([2]);
+  });
+
+  it('saves the text when the automatic revision cannot be stored, and logs why', async () => {
+    project = await projectWith(chapter('One', { text: 'Old words.\n' }));
+    // A file where the revisions folder belongs makes storing any revision fail.
+    await fs.rm(project.paths.revisionsDir, { recursive: true, force: true });
+    await fs.writeFile(project.paths.revisionsDir, 'not a folder');
+    const logged = vi.spyOn(log, 'error').mockImplementation(() => undefined);
+    try {
+      const result = await save({ text: 'New words kept.' });
+      expect(result).toMatchObject({ ok: true, words: 3, revisionCreated: false });
+      expect(await text(project.file('Body/0001 - One.md'))).toBe('New words kept.\n');
+      expect(logged.mock.calls.map((call) => call[0])).toEqual(['Could not store an automatic revision of "One" before saving it']);
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
+  it.each([
+    ['one byte over the limit', 'a'.repeat(MAX_DOCUMENT_BYTES + 1)],
+    ['under the limit in characters but over it in bytes', 'é'.repeat(MAX_DOCUMENT_BYTES / 2 + 1)],
+  ])('refuses a text %s and writes nothing', async (_case, tooLong) => {
+    project = await projectWith(chapter('One', { text: 'Kept.\n' }));
+    const file = project.file('Body/0001 - One.md');
+    const sidecarBefore = await text(metaPathFor(file));
+    for (const channel of ['manuscript:saveDocument', 'manuscript:resolveConflict'] as const) {
+      const error = await failure(channel, { ...project.ref('One'), text: tooLong, choice: 'mine' });
+      expect(error).toMatchObject({
+        code: 'INVALID_INPUT',
+        message: 'This text is too long to save: a document can hold up to 20 MB. The document was left as it was.',
+      });
+    }
+    expect(await text(file)).toBe('Kept.\n');
+    expect(await text(metaPathFor(file))).toBe(sidecarBefore);
+    expect(await listRevisions(project.paths, (await sidecar(file)).id)).toEqual([]);
+    expect(await exists(project.paths.statsFile)).toBe(false);
+  });
+});
+
+describe('the index after a save', () => {
+  interface Update {
+    file: string;
+    text: string;
+    facts: unknown;
+  }
+  let updates: Update[];
+  let gate: Promise<void>;
+  let open: () => void;
+
+  /** An index that notes each update with the text on disk when it begins, and waits at the gate. */
+  function withIndex(): void {
+    updates = [];
+    gate = Promise.resolve();
+    project.core.state.index = { close: () => void updates.push({ file: 'closed', text: '', facts: null }), removeProject: () => undefined };
+    project.core.writing.indexer = {
+      indexProject: async () => ({ scanned: 0, indexed: 0, removed: 0 }),
+      indexSingleFile: async (_index, _paths, _meta, file, facts) => {
+        const onDisk = await fs.readFile(file, 'utf8').catch(() => '(missing)');
+        await gate;
+        updates.push({ file, text: onDisk, facts });
+        return true;
+      },
+    };
+  }
+
+  function closeGate(): void {
+    gate = new Promise<void>((resolve) => (open = resolve));
+  }
+
+  it('answers before the index has the text, and indexes the newest text once for saves that queued meanwhile', async () => {
+    project = await projectWith(chapter('One', { text: 'Old.\n' }));
+    withIndex();
+    closeGate();
+    await call('manuscript:saveDocument', { ...project.ref('One'), text: 'First.' });
+    expect(updates).toEqual([]);
+    // The first update holds the book's queue; both saves wait their turn behind it.
+    const later = Promise.all(['Second.', 'Third.'].map((next) => call('manuscript:saveDocument', { ...project.ref('One'), text: next })));
+    open();
+    await later;
+    await project.core.indexing.current();
+    const file = project.file('Body/0001 - One.md');
+    expect(updates.map((update) => [update.file, update.text])).toEqual([
+      [file, 'First.\n'],
+      [file, expect.stringMatching(/^(Second|Third)\.\n$/)],
+    ]);
+    expect(updates[1]!.text).toBe(await text(file));
+    expect(updates[0]!.facts).toEqual({ bookId: project.bookId, bookTitle: 'Fixture', title: 'One', nodeId: project.ref('One').nodeId });
+  });
+
+  it('leaves the update to a rename that came in between', async () => {
+    project = await projectWith(chapter('One', { text: 'Old.\n' }));
+    withIndex();
+    await Promise.all([
+      call('manuscript:saveDocument', { ...project.ref('One'), text: 'Saved.' }),
+      call('manuscript:rename', { ...project.ref('One'), title: 'Renamed' }),
+    ]);
+    await project.core.indexing.current();
+    expect(updates.map((update) => [path.basename(update.file), update.text])).toEqual([['0001 - Renamed.md', 'Saved.\n']]);
+  });
+
+  it('lets the quit sequence wait for the update before the index closes', async () => {
+    project = await projectWith(chapter('One', { text: 'Old.\n' }));
+    withIndex();
+    closeGate();
+    await call('manuscript:saveDocument', { ...project.ref('One'), text: 'Last words.' });
+    const quit = project.core.shutdown();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    open();
+    await quit;
+    expect(updates.map((update) => update.file)).toEqual([project.file('Body/0001 - One.md'), 'closed']);
   });
 });
 

@@ -11,12 +11,14 @@ import type { Core } from '../../createCore';
 import { mainWindowOf } from '../events';
 import { isRecord } from '../../../core/base/isRecord';
 
-function search(core: Core, request: SearchQueryRequest): SearchResult {
-  const index = requireSearchIndex(core.state);
+async function search(core: Core, request: SearchQueryRequest): Promise<SearchResult> {
+  requireSearchIndex(core.state);
   if (!isRecord(request) || !isRecord(request.scope)) {
     throw new TindrellError(ErrorCodes.INVALID_INPUT, 'A search needs a scope.', { detail: `request=${typeof request}` });
   }
-  return index.search(request);
+  // Saves answer before their index update lands; a search finds what was saved before it.
+  await core.indexing.current();
+  return requireSearchIndex(core.state).search(request);
 }
 
 async function reindex(core: Core, projectId: unknown, full: unknown): Promise<{ indexed: number }> {
