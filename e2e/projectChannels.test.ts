@@ -1,9 +1,9 @@
 // The project and book channels driven through the headless core on a real Books folder.
 
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ManuscriptTree } from '../src/core/manuscript/manuscriptTree';
 import type { ProjectMeta, ProjectSummary, TrashRecord } from '../src/core/library/types';
 import type { ProjectBundle, ProjectHealthReport } from '../src/core/library/projectRequests';
@@ -203,6 +203,30 @@ describe('projects', () => {
     const written = await ok(core, IPC.projectsBackup, created.meta.id, outside);
     expect(written.path).toBe(outside);
     expect(existsSync(outside)).toBe(true);
+  });
+
+  it('never lets two backups of one project in the same second replace each other', async () => {
+    const created = await createProject();
+    const at = new Date('2024-05-01T10:00:00.000Z');
+    vi.useFakeTimers({ toFake: ['Date'], now: at });
+    let written: Array<{ path: string; bytes: number }>;
+    try {
+      // Two at once, then one more: the names come from the same second.
+      written = await Promise.all([ok(core, IPC.projectsBackup, created.meta.id), ok(core, IPC.projectsBackup, created.meta.id)]);
+      written.push(await ok(core, IPC.projectsBackup, created.meta.id));
+    } finally {
+      vi.useRealTimers();
+    }
+    const names = written.map((backup) => path.basename(backup.path)).sort();
+    expect(names).toEqual([
+      'The Salt Road backup 2024-05-01T10-00-00 (2).zip',
+      'The Salt Road backup 2024-05-01T10-00-00 (3).zip',
+      'The Salt Road backup 2024-05-01T10-00-00.zip',
+    ]);
+    for (const backup of written) {
+      expect((await stat(backup.path)).size).toBe(backup.bytes);
+      if (hasUnzip) expect(unzipTest(backup.path).ok).toBe(true);
+    }
   });
 
   it('backs up into the backup folder of the settings when one is set', async () => {

@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { finished, pipeline } from 'node:stream/promises';
 import { ZipFile } from 'yazl';
-import { osErrorCode } from '../base/errors';
+import { ErrorCodes, osErrorCode, TindrellError } from '../base/errors';
 import { delay, renameWithRetry } from '../files/fsx';
 import { temporaryPathFor } from '../files/temporaryFiles';
 import { PROJECT } from '../files/libraryPaths';
@@ -48,6 +48,49 @@ export function backupStamp(at: Date): string {
 
 export function backupFileName(folderName: string, at: Date): string {
   return `${folderName} backup ${backupStamp(at)}.zip`;
+}
+
+// Names taken by backups still being written: their archive reaches its name only at the end,
+// so the folder alone cannot tell a second backup of the same second that the name is gone.
+const namesInUse = new Set<string>();
+
+function nameKey(target: string): string {
+  const absolute = path.resolve(target);
+  return process.platform === 'win32' ? absolute.toLowerCase() : absolute;
+}
+
+/** The stamped name when it is free, else the first free "<name> (<n>).zip"; taken until released. */
+async function takeBackupPath(folder: string, folderName: string, at: Date): Promise<string> {
+  const base = backupFileName(folderName, at).slice(0, -'.zip'.length);
+  for (let n = 1; n <= 9999; n++) {
+    const candidate = path.join(folder, n === 1 ? `${base}.zip` : `${base} (${n}).zip`);
+    const key = nameKey(candidate);
+    if (namesInUse.has(key)) continue;
+    // Taken before the look at the disk, so an overlapping backup moves on to the next name.
+    namesInUse.add(key);
+    if (!(await fs.lstat(candidate).then(() => true, () => false))) return candidate;
+    namesInUse.delete(key);
+  }
+  throw new TindrellError(ErrorCodes.NAME_COLLISION, 'Too many backups share that name.');
+}
+
+/**
+ * Writes a backup of the project into `folder` under "<folder name> backup <stamp>.zip"; a name
+ * already on disk, or taken by a backup still being written, gets " (2)", " (3)" … so no backup
+ * ever replaces another. Answers where it went.
+ */
+export async function writeBackup(
+  projectRoot: string,
+  folder: string,
+  at: Date = new Date(),
+  options: ArchiveOptions = {},
+): Promise<ArchiveResult & { path: string }> {
+  const target = await takeBackupPath(folder, path.basename(path.resolve(projectRoot)), at);
+  try {
+    return { ...(await exportProjectArchive(projectRoot, target, options)), path: target };
+  } finally {
+    namesInUse.delete(nameKey(target));
+  }
 }
 
 /**

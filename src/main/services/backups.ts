@@ -5,9 +5,9 @@
 
 import { promises as fs, type Dirent } from 'node:fs';
 import path from 'node:path';
-import { ensureDir, listDir, uniquePath } from '../../core/files/fsx';
+import { ensureDir, listDir } from '../../core/files/fsx';
 import { listProjects } from '../../core/library/projectStore';
-import { backupFileName, backupTime, exportProjectArchive } from '../../core/library/projectArchive';
+import { backupTime, writeBackup } from '../../core/library/projectArchive';
 import { IPC_EVENTS } from '../../shared/ipc';
 import { platformNames } from '../../shared/platform';
 import type { AppState } from './appState';
@@ -102,7 +102,7 @@ export class BackupScheduler {
             const changed = await newestFileTime(project.path);
             if (changed !== null && changed <= newest.taken) continue;
           }
-          await this.backupOne(project.path, project.folderName, project.title, directory);
+          await this.backupOne(project.path, project.title, directory);
           await this.prune(directory, project.folderName, settings.backup.keepCount);
         } catch (error) {
           // One project that cannot be backed up does not hold up the others.
@@ -117,11 +117,10 @@ export class BackupScheduler {
   }
 
   /** Writes one backup and announces it; a backup that had to leave files out is not announced. */
-  async backupOne(projectRoot: string, folderName: string, title: string, directory: string): Promise<void> {
+  async backupOne(projectRoot: string, title: string, directory: string): Promise<void> {
     const { log, platform } = this.host;
     // A backup of the same second (the writer's own, say) keeps its name; this one gets "(2)".
-    const target = await uniquePath(path.join(directory, backupFileName(folderName, new Date())));
-    const { bytes, warnings } = await exportProjectArchive(projectRoot, target);
+    const { path: target, bytes, warnings } = await writeBackup(projectRoot, directory);
     if (warnings.length > 0) {
       log.warn(
         `Scheduled backup of "${title}" written to ${target} without ${warnings.length} item(s) that could not be read`,

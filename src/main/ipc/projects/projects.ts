@@ -14,7 +14,7 @@ import { validateTree } from '../../../core/manuscript/manuscriptTree';
 import { addEntityKind, createProject, listProjects, renameProjectFolder, writeProjectMeta } from '../../../core/library/projectStore';
 import { listBookFolders, listBooks, readBookMeta } from '../../../core/library/bookStore';
 import type { CreateProjectRequest, ProjectArea, ProjectMeta, ProjectSummary } from '../../../core/library/types';
-import { backupFileName, exportProjectArchive } from '../../../core/library/projectArchive';
+import { exportProjectArchive, writeBackup } from '../../../core/library/projectArchive';
 import { revisionStats } from '../../../core/manuscript/revisions';
 import { libraryArchiveTarget, libraryTrashTarget, moveToArchive, moveToTrash } from '../../../core/library/trash';
 import { IPC } from '../../../shared/ipc';
@@ -130,14 +130,16 @@ async function moveProjectAside(core: Core, projectId: string, destination: 'tra
 async function backupProject(core: Core, projectId: string, outputPath?: unknown): Promise<BackupResult> {
   const { paths, meta } = await core.state.project(projectId);
   let target: string;
+  let bytes: number;
   if (outputPath === undefined || outputPath === null || outputPath === '') {
     const folder = core.state.settings?.backup?.directory || path.dirname(paths.root);
-    target = path.join(folder, backupFileName(paths.folderName, new Date()));
+    // Named like the scheduled backups, so two of one second never replace each other.
+    ({ path: target, bytes } = await writeBackup(paths.root, folder));
   } else {
     // Outside the Books folder only a place the writer chose in the save dialog will do.
     target = core.handedOut.assertInsideOrHandedOut(core.state.requireLibrary().booksRoot, outputPath);
+    ({ bytes } = await exportProjectArchive(paths.root, target));
   }
-  const { bytes } = await exportProjectArchive(paths.root, target);
   core.log.info(`Backed up "${meta.title}" to ${target}`);
   return { path: target, bytes };
 }
