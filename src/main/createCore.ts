@@ -122,8 +122,9 @@ export async function createCore(options: CoreOptions): Promise<Core> {
   const placementSaves = new PlacementSaves();
 
   // The quit order: nothing runs that could write into the Books folder once the marker is gone,
-  // the window's last place and the last indexing pass land before the state (and with it the
-  // search index) closes, and the log outlives every step that may write to it.
+  // the window's last place, the last indexing pass and the index updates that follow saves
+  // land before the state (and with it the search index) closes, and the log outlives every
+  // step that may write to it.
   const shutdownSteps: ReadonlyArray<() => unknown> = [
     () => backups.stop(),
     async () => {

@@ -389,7 +389,7 @@ export class ManuscriptService {
         next = updateNode(item.tree, node.id, { title });
       }
       await this.saveTree(book, next);
-      // The indexer finds the new path through the tree, so the tree is saved first.
+      // Indexed once the tree names the new path, so that a pass running meanwhile agrees.
       if (renamed) {
         indexing.dropFiles(item.paths, item.projectId, [renamed.oldPath]);
         await indexing.reindexFile(item.projectId, renamed.newPath, undefined, {
@@ -601,7 +601,8 @@ export class ManuscriptService {
         // The text is safely on disk; a missing line in the statistics must not report the save as failed.
         log.error('Could not record the writing event after a save', error);
       }
-      // The answer waits only for the text and its sidecar; the index follows in the book's queue.
+      // The answer waits for the text, its sidecar and the one appended line of the writing
+      // event; the index update, which costs more than all of them, follows in the book's queue.
       indexing.reindexSoon(
         item.projectId,
         file,
