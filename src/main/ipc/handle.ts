@@ -4,6 +4,7 @@
 
 import { ErrorCodes, toErrorEnvelope } from '../../core/base/errors';
 import type { IpcAnswer, IpcChannel } from '../../shared/ipc';
+import { unansweredRequestMessage } from '../../shared/unansweredRequest';
 import { log } from '../services/logger';
 
 // Handlers name their own parameter types; the registry only passes the arguments on in order.
@@ -12,7 +13,7 @@ export type IpcHandler = (...args: any[]) => unknown;
 /** A request the core cannot answer at all; the caller sees a failed call, not an envelope. */
 export class UnansweredRequestError extends Error {
   constructor(readonly channel: string) {
-    super(`No handler is registered for "${channel}".`);
+    super(unansweredRequestMessage(channel));
     this.name = 'UnansweredRequestError';
   }
 }
