@@ -7,7 +7,7 @@ import { callBridge } from '../common/bridge/callBridge';
 import { Checkbox } from '../common/controls/Checkbox';
 import { Field } from '../common/controls/Field';
 import { Notice } from '../common/controls/Notice';
-import { usePlatformNames } from '../common/controls/platformWords';
+import { booksFolderPath, usePlatformNames } from '../common/controls/platformWords';
 import { askConfirm } from '../common/controls/prompts';
 import { Icon } from '../common/icons/Icon';
 import { useAppStore } from '../store/appStore';
@@ -15,21 +15,32 @@ import type { SectionProps } from './sectionProps';
 import type { ReindexResult } from './serviceRecords';
 import { SettingNumber } from './SettingNumber';
 
-/** Points Tindrell at another Books folder and loads that folder's settings and projects. */
+/** Closes the open project and every place, leaving one place on Home. */
+function closeEverything(): void {
+  const store = useAppStore.getState();
+  store.closeWorkspaceTabs(store.activeWorkspaceTabId, 'others');
+  useAppStore.getState().setProject(null, '', []);
+  useAppStore.getState().setView('home');
+}
+
+/**
+ * Points Tindrell at another Books folder and loads that folder's settings and projects. The
+ * open project and its places belong to the old folder, so they close and Home shows the new one.
+ */
 export async function changeBooksFolder(): Promise<void> {
   const folder = await callBridge<string>(() => bridge().app.chooseLibrary());
   if (!folder) return;
+  const booksFolder = booksFolderPath(folder, useAppStore.getState().version?.platform);
   const confirmed = await askConfirm({
     title: 'Change where Tindrell looks for your books?',
-    message:
-      'Your existing projects are NOT moved. Tindrell will simply start looking in the new place. To bring projects with you, move the folders yourself in your file manager.',
+    message: `Your Books folder will be ${booksFolder}\n\nYour existing projects are NOT moved. Tindrell will simply start looking in the new place. To bring projects with you, move the folders yourself in your file manager.`,
     confirmLabel: 'Use the new folder',
   });
   if (!confirmed) return;
   const config = await callBridge<AppConfig>(() => bridge().app.setLibrary(folder));
   if (!config) return;
-  const store = useAppStore.getState();
-  store.setConfig(config);
+  closeEverything();
+  useAppStore.getState().setConfig(config);
   const settings = await callBridge<AppSettings>(() => bridge().app.getSettings());
   if (settings) useAppStore.getState().setSettings(settings);
   const projects = await callBridge<ProjectSummary[]>(() => bridge().projects.list());
@@ -138,7 +149,8 @@ export function FilesSection({ settings, save }: SectionProps) {
         />
         <Notice>
           Backups beyond that number go to {words.systemTrash}, never straight to nowhere, and only files Tindrell itself
-          wrote are ever touched. If no backup folder is set, backups are written beside your Books folder.
+          wrote are ever touched. If no backup folder is set, backups are written inside your Books folder
+          {booksRoot ? <> (<code>{booksRoot}</code>)</> : null}, next to your projects.
         </Notice>
       </Panel>
 
