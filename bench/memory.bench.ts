@@ -11,7 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { SaveDocumentResult } from '../src/core/manuscript/manuscriptRequests';
 import type { ManuscriptNode } from '../src/core/manuscript/manuscriptTree';
-import type { ProjectBundle } from '../src/main/ipc/projects/projectIpc';
+import type { ProjectBundle } from '../src/core/library/projectRequests';
 import { startHeadlessCore, type HeadlessCore } from '../src/main/headless';
 import type { IpcChannel } from '../src/shared/ipc';
 import { prose } from './prose';

@@ -10,7 +10,7 @@ import { ids } from '../base/ids';
 import type { ProjectPaths } from '../files/libraryPaths';
 import { isPlainName } from '../files/plainName';
 import { KeyedQueue } from '../base/serialQueue';
-import type { RevisionSettings } from '../settings/settings';
+import type { RevisionSettings } from '../settings/types';
 import { countCharacters, countWords } from '../base/text';
 
 export const REVISION_INDEX_VERSION = 1;

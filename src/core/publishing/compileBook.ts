@@ -8,7 +8,7 @@ import { readImageDimensions } from '../images/imageFiles';
 import { isSupportedImage } from '../images/images';
 import type { BookPaths } from '../files/libraryPaths';
 import { flatten, type ManuscriptTree } from '../manuscript/manuscriptTree';
-import type { BookMeta } from '../library/project';
+import type { BookMeta } from '../library/types';
 import { makeAnchorAllocator } from './anchors';
 import { newImageRegistry, registerPictureFile, resolveDocumentImages } from './compileImages';
 import {

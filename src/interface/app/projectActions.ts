@@ -1,7 +1,7 @@
 // Project actions several screens share: opening a project (here or in a new place),
 // refreshing the open one after outside changes, backing it up and checking its health.
 
-import type { ProjectSummary } from '../../core/library/project';
+import type { ProjectSummary } from '../../core/library/types';
 import { bridge } from '../common/bridge/bridge';
 import { callBridge } from '../common/bridge/callBridge';
 import { formatSize } from '../common/format/formatSize';

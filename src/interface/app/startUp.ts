@@ -1,8 +1,8 @@
 // What the interface loads before it shows anything: the configuration, the settings and the
 // version together, then, with a Books folder, the projects and the project open last.
 
-import type { ProjectSummary } from '../../core/library/project';
-import type { AppConfig, AppSettings } from '../../core/settings/settings';
+import type { ProjectSummary } from '../../core/library/types';
+import type { AppConfig, AppSettings } from '../../core/settings/types';
 import type { VersionInfo } from '../../shared/appInfo';
 import { bridge } from '../common/bridge/bridge';
 import { callBridge } from '../common/bridge/callBridge';

@@ -1,6 +1,6 @@
 // Renaming the open project or one of its books, as the menu and Home ask for it.
 
-import type { BookMeta, BookSummary } from '../../core/library/project';
+import type { BookMeta, BookSummary } from '../../core/library/types';
 import { bridge } from '../common/bridge/bridge';
 import { callBridge } from '../common/bridge/callBridge';
 import { askNewName } from '../common/controls/renamePrompts';

@@ -1,6 +1,6 @@
 import { useId } from 'react';
-import type { AppConfig, AppSettings } from '../../core/settings/settings';
-import type { ProjectSummary } from '../../core/library/project';
+import type { AppConfig, AppSettings } from '../../core/settings/types';
+import type { ProjectSummary } from '../../core/library/types';
 import { Panel } from '../about/Panel';
 import { bridge, findBridge } from '../common/bridge/bridge';
 import { callBridge } from '../common/bridge/callBridge';

@@ -3,10 +3,10 @@
 // the records it changes, so selectors that compare by identity see each change.
 
 import { create } from 'zustand';
-import type { AppConfig, AppSettings } from '../../core/settings/settings';
+import type { AppConfig, AppSettings } from '../../core/settings/types';
 import type { ManuscriptTree } from '../../core/manuscript/manuscriptTree';
 import type { LoadedDocument } from '../../core/manuscript/manuscriptRecords';
-import type { BookSummary, ProjectMeta, ProjectSummary } from '../../core/library/project';
+import type { BookSummary, ProjectMeta, ProjectSummary } from '../../core/library/types';
 import type { VersionInfo } from '../../shared/appInfo';
 import {
   freePaneId,

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
-import type { AppConfig, AppSettings } from '../../../core/settings/settings';
-import type { ProjectSummary } from '../../../core/library/project';
+import type { AppConfig, AppSettings } from '../../../core/settings/types';
+import type { ProjectSummary } from '../../../core/library/types';
 import { bridge } from '../../common/bridge/bridge';
 import { callBridge } from '../../common/bridge/callBridge';
 import { Notice } from '../../common/controls/Notice';

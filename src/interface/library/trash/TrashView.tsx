@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { TrashRecord } from '../../../core/library/trash';
+import type { TrashRecord } from '../../../core/library/types';
 import { bridge, findBridge } from '../../common/bridge/bridge';
 import { callBridge } from '../../common/bridge/callBridge';
 import { Notice } from '../../common/controls/Notice';

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import type { ProjectSummary } from '../../../core/library/project';
+import type { ProjectSummary } from '../../../core/library/types';
 import { getTemplate, guidanceText, placeholderBookTitle } from '../../../core/library/templates';
 import { bridge } from '../../common/bridge/bridge';
 import { callBridge } from '../../common/bridge/callBridge';
