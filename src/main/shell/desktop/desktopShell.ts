@@ -15,6 +15,7 @@ import { MENU_ROLES, type MenuChoice, type MenuItemTemplate, type MenuRole } fro
 import type { FileBrowserRequest, FolderEntry, FolderListing } from '../../../shared/shellPage';
 import { PRIVACY_FLAGS, launchFlags, launchOptions, prepareProfile } from './browserFlags';
 import { systemPrefersDark } from '../platform/darkColours';
+import { systemLocale } from '../platform/systemLocale';
 import { showItemInFolder, openFolder, openLink } from '../platform/desktopOpen';
 import { findDialogHelper, type DialogHelper } from '../platform/dialogHelpers';
 import { EventTap } from '../eventTap';
@@ -26,6 +27,7 @@ import { scriptedDialogs } from '../headless/scriptedDialogs';
 import { SHELL_PAGE_GLOBALS, shellPageScript } from '../page/shellPageScript';
 import { acquireInstanceLock, type InstanceLock } from '../platform/singleInstance';
 import { SMALL_WINDOW_PROFILE, blankPageAddress, openSmallWindow, type SmallWindow } from './smallWindow';
+import { makeNewFolder } from './newFolder';
 import { EDITING_COMMANDS, menuOffers, resolveMenu } from './standardCommands';
 import { moveToSystemTrash } from '../platform/systemTrash';
 import type {
@@ -153,6 +155,8 @@ class AppWindow implements MainWindow {
     private readonly minimum: { width: number; height: number },
     private readonly tap: EventTap,
     pollMs: number,
+    /** False for a headless browser, whose screen is only the size it was told. */
+    private readonly onScreen: boolean,
   ) {
     this.lastNormal = frameOf(initial);
     this.lastState = initial.bounds.windowState ?? 'normal';
@@ -277,6 +281,29 @@ class AppWindow implements MainWindow {
   async placement(): Promise<WindowPlacement | null> {
     if (this.isDestroyed()) return null;
     return { frame: { ...this.lastNormal }, maximized: this.lastState === 'maximized' };
+  }
+
+  async workArea(): Promise<WindowFrame | null> {
+    if (!this.onScreen || this.isDestroyed()) return null;
+    try {
+      const area = await this.page.evaluate(() => {
+        const screen = window.screen as Screen & { availLeft?: number; availTop?: number };
+        return { x: screen.availLeft ?? 0, y: screen.availTop ?? 0, width: screen.availWidth, height: screen.availHeight };
+      });
+      return area.width > 0 && area.height > 0 ? area : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async setFrame(frame: WindowFrame): Promise<void> {
+    if (this.isDestroyed()) return;
+    await this.cdp.send('Browser.setWindowBounds', {
+      windowId: this.windowId,
+      bounds: { left: frame.x, top: frame.y, width: frame.width, height: frame.height },
+    });
+    this.lastNormal = { ...frame };
+    this.moving = null;
   }
 
   /**
@@ -418,6 +445,7 @@ export class DesktopShell implements Shell {
       { width: options.minWidth, height: options.minHeight },
       this.events,
       this.options.placementPollMs ?? PLACEMENT_POLL_MS,
+      !this.options.headless,
     );
     window.setHandlers(handlers);
     this.window = window;
@@ -438,6 +466,9 @@ export class DesktopShell implements Shell {
     });
     await context.exposeBinding(SHELL_PAGE_GLOBALS.menuChoose, (from, choice: unknown) => this.onMenuChoice(from, choice));
     await context.exposeBinding(SHELL_PAGE_GLOBALS.browserList, (from, id: unknown, folder: unknown) => this.onBrowserList(from, id, folder));
+    await context.exposeBinding(SHELL_PAGE_GLOBALS.browserCreateFolder, (from, id: unknown, parent: unknown, name: unknown) =>
+      this.onBrowserCreateFolder(from, id, parent, name),
+    );
     await context.exposeBinding(SHELL_PAGE_GLOBALS.browserAnswer, (from, id: unknown, paths: unknown) => this.onBrowserAnswer(from, id, paths));
     await context.addInitScript({ content: bridgeScript(BRIDGE_GLOBALS) });
     await context.addInitScript({ content: shellPageScript(SHELL_PAGE_GLOBALS) });
@@ -490,7 +521,7 @@ export class DesktopShell implements Shell {
   }
 
   async openSplash(options: SplashWindowOptions): Promise<SplashWindow> {
-    if (!(this.options.splash ?? !this.options.headless)) return { close: async () => {} };
+    if (!(this.options.splash ?? !this.options.headless)) return { show: async () => {}, close: async () => {} };
     const splash = await openSmallWindow({
       browserPath: await this.browser(),
       profileDir: path.join(this.userDataDir, SMALL_WINDOW_PROFILE),
@@ -499,10 +530,11 @@ export class DesktopShell implements Shell {
       height: options.height,
       backgroundColor: options.backgroundColor,
       html: options.html,
+      hidden: true,
     });
     this.smallWindows.add(splash);
     void splash.closed.then(() => this.smallWindows.delete(splash));
-    return { close: () => splash.close() };
+    return { show: () => splash.show(), close: () => splash.close() };
   }
 
   async requestSingleInstanceLock(onSecondLaunch: () => void): Promise<boolean> {
@@ -567,6 +599,7 @@ export class DesktopShell implements Shell {
         ...launchFlags(),
       ],
       ...launchOptions(),
+      locale: systemLocale(this.options.env),
     });
     this.context = context;
     return context;
@@ -816,6 +849,14 @@ export class DesktopShell implements Shell {
     if (typeof id !== 'string' || !this.browsing.has(id)) throw new Error('That file dialog is no longer open.');
     if (typeof folder !== 'string' || !path.isAbsolute(folder)) throw new Error('The file dialog can only show a full folder path.');
     return listFolder(folder);
+  }
+
+  private async onBrowserCreateFolder(source: BindingSource, id: unknown, parent: unknown, name: unknown): Promise<string> {
+    this.assertFromApp(source);
+    // Like a listing: only inside a dialog the core asked for, and only in a folder it names in full.
+    if (typeof id !== 'string' || !this.browsing.has(id)) throw new Error('That file dialog is no longer open.');
+    if (typeof parent !== 'string' || !path.isAbsolute(parent)) throw new Error('The file dialog can only make a folder inside a full folder path.');
+    return makeNewFolder(parent, typeof name === 'string' ? name : '');
   }
 
   private async onBrowserAnswer(source: BindingSource, id: unknown, paths: unknown): Promise<void> {
