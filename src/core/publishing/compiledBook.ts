@@ -3,7 +3,8 @@
 // compile. The small rules about sections (levels, self-titled pages, the table of contents) live
 // here beside the records.
 
-import { markdownToHtml, sanitiseCompiledHtml } from '../convert';
+import { markdownToHtml } from '../convert';
+import { sanitiseCompiledHtml } from '../convert/sanitise';
 import { fileUrlFor } from './fileUrl';
 
 export type SectionKind = 'front' | 'body' | 'back';
