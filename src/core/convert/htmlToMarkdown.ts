@@ -78,7 +78,7 @@ function wrap(mark: string, closing = mark) {
 }
 
 /** The HTML-to-Markdown converter of the stored dialect. */
-export function makeMarkdownConverter(): TurndownService {
+function makeMarkdownConverter(): TurndownService {
   const service = new TurndownService({
     headingStyle: 'atx',
     hr: '* * *',

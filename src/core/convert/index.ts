@@ -14,5 +14,5 @@ export {
 } from './allowList';
 export { escapeHtml } from './escapeHtml';
 export { markdownToHtml, repairAlignedParagraphs } from './markdownToHtml';
-export { htmlToMarkdown, makeMarkdownConverter, isEmptyParagraph, type HtmlSanitiser } from './htmlToMarkdown';
+export { htmlToMarkdown, isEmptyParagraph, type HtmlSanitiser } from './htmlToMarkdown';
 export { wrapHtmlDocument, type HtmlDocumentOptions } from './htmlDocument';

@@ -59,7 +59,7 @@ export interface TocEntry {
 }
 
 /** Front- and back-matter pages whose text carries its own heading. */
-export const SELF_TITLED_PAGES: readonly string[] = Object.freeze([
+const SELF_TITLED_PAGES: readonly string[] = Object.freeze([
   'half title',
   'title page',
   'title',

@@ -13,7 +13,7 @@ export interface RoundTripCase {
   reloaded: string;
 }
 
-export const ROUND_TRIP_CASES: RoundTripCase[] = [
+const ROUND_TRIP_CASES: RoundTripCase[] = [
   {
     group: 'blank paragraphs',
     name: 'empty paragraph',

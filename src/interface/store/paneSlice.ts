@@ -36,7 +36,7 @@ export interface PaneSlice {
   moveTab(sourcePaneId: string, tabId: string, targetPaneId: string): void;
 }
 
-export const MAX_PANES = 4;
+const MAX_PANES = 4;
 
 export const emptyPane = (id: string): PaneState => ({ id, tabs: [], activeTabId: null });
 

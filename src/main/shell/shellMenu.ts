@@ -34,7 +34,7 @@ function acceleratorOf(role: MenuRole, platform: string): string | undefined {
 }
 
 /** The menu as the page draws it: every standard command with its label and accelerator. */
-export function resolveMenu(template: readonly MenuItemTemplate[], platform: string): MenuItemTemplate[] {
+function resolveMenu(template: readonly MenuItemTemplate[], platform: string): MenuItemTemplate[] {
   return template.map((item) => {
     const resolved: MenuItemTemplate = { ...item };
     if (item.role) {
@@ -48,7 +48,7 @@ export function resolveMenu(template: readonly MenuItemTemplate[], platform: str
 }
 
 /** Whether `template` holds an item that carries out `choice`. */
-export function menuOffers(template: readonly MenuItemTemplate[], choice: { commandId?: string; role?: string }): boolean {
+function menuOffers(template: readonly MenuItemTemplate[], choice: { commandId?: string; role?: string }): boolean {
   return template.some(
     (item) =>
       (choice.commandId !== undefined && item.commandId === choice.commandId) ||

@@ -47,7 +47,7 @@ import type {
 } from '../shell';
 import { appVersion, engineVersionOf, runtimeVersion, shellVersion } from '../platform/versions';
 
-export const PROFILE_FOLDER_NAME = 'Browser';
+const PROFILE_FOLDER_NAME = 'Browser';
 
 export interface DesktopShellOptions {
   userDataDir: string;

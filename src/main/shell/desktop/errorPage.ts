@@ -37,7 +37,7 @@ export async function showErrorPage(options: ErrorPageOptions, title: string, te
 }
 
 /** The error page: the title, the text with its line breaks, and a button that closes it. */
-export function errorPageHtml(title: string, text: string): string {
+function errorPageHtml(title: string, text: string): string {
   return [
     '<!doctype html><html lang="en"><head><meta charset="utf-8">',
     "<meta http-equiv=\"Content-Security-Policy\" content=\"default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'\">",

@@ -35,7 +35,7 @@ export interface HeadlessShellOptions {
 }
 
 /** Where the headless shell's system trash keeps what it is given. */
-export const HEADLESS_TRASH_FOLDER = 'System trash';
+const HEADLESS_TRASH_FOLDER = 'System trash';
 
 export class HeadlessWindow implements MainWindow {
   private destroyed = false;
