@@ -5,8 +5,8 @@
 
 import type { Page } from 'playwright-core';
 import type { IpcAnswer, IpcChannel, IpcEventChannel } from '../shared/ipc';
-import { ipcRegistry } from './ipc/handle';
-import { forgetRun, onBeforeQuit, runApplication } from './index';
+import type { Core } from './createCore';
+import { onBeforeQuit, runApplication } from './index';
 import { DesktopShell } from './shell/desktop/desktopShell';
 import { HeadlessShell } from './shell/headless/headlessShell';
 import type { DialogScript, Shell } from './shell/shell';
@@ -29,6 +29,8 @@ export interface HeadlessCore {
   stop(): Promise<void>;
   /** Settles with the exit status once the core has quit, however the quit came about. */
   exited: Promise<number>;
+  /** The services of this run, for tests that look inside the core. */
+  services: Core;
 }
 
 export interface RunningApp extends HeadlessCore {
@@ -39,6 +41,7 @@ export interface RunningApp extends HeadlessCore {
 interface RunningCore {
   stop(): Promise<void>;
   exited: Promise<number>;
+  services: Core;
 }
 
 let running = false;
@@ -50,12 +53,10 @@ let running = false;
 async function startCore(shell: Shell): Promise<RunningCore> {
   if (running) throw new Error('A Tindrell core is already running in this process; stop it first.');
   running = true;
-  forgetRun();
   let exitCalled = false;
   let resolveExit!: (code: number) => void;
   const exitCode = new Promise<number>((resolve) => (resolveExit = resolve));
   const exited = exitCode.then((code) => {
-    forgetRun();
     running = false;
     return code;
   });
@@ -63,18 +64,18 @@ async function startCore(shell: Shell): Promise<RunningCore> {
     exitCalled = true;
     resolveExit(code);
   };
+  let services: Core | null = null;
   try {
-    const outcome = await runApplication({ shell, exit, devServerUrl: '' });
+    const outcome = await runApplication({ shell, exit, devServerUrl: '', onCore: (core) => (services = core) });
     if (outcome === 'another-instance') throw new Error('Another Tindrell is running with this per-user data folder.');
   } catch (failure) {
     if (exitCalled) await exited;
-    else {
-      forgetRun();
-      running = false;
-    }
+    else running = false;
     throw failure;
   }
   return {
+    // A run that answered 'running' has made its services.
+    services: services as unknown as Core,
     stop: async () => {
       await onBeforeQuit();
       await exited;
@@ -91,6 +92,7 @@ export async function startHeadlessCore(options: HeadlessCoreOptions): Promise<H
     on: (channel, handler) => shell.events.on(channel, handler),
     stop: () => core.stop(),
     exited: core.exited,
+    services: core.services,
   };
 }
 
@@ -104,9 +106,10 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   }
   return {
     page,
-    invoke: (channel, ...args) => ipcRegistry.invoke(channel, args) as Promise<IpcAnswer<never>>,
+    invoke: (channel, ...args) => core.services.registry.invoke(channel, args) as Promise<IpcAnswer<never>>,
     on: (channel, handler) => shell.events.on(channel, handler),
     stop: () => core.stop(),
     exited: core.exited,
+    services: core.services,
   };
 }

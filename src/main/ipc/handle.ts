@@ -1,10 +1,10 @@
-// `handle`, the one way a channel handler is registered, and the registry that answers
-// requests: every failure of a handler comes back as an ErrorEnvelope and is logged; nothing a
-// handler throws crosses to the interface as an exception.
+// The registry that answers requests, and its `handle`, the one way a channel handler is
+// registered: every failure of a handler comes back as an ErrorEnvelope and is logged; nothing a
+// handler throws crosses to the interface as an exception. The core holds the registry of a run.
 
 import { ErrorCodes, toErrorEnvelope } from '../../core/base/errors';
 import type { IpcAnswer, IpcChannel } from '../../shared/ipc';
-import { log } from '../services/logger';
+import { log as processLog, type Log } from '../services/logger';
 
 // Handlers name their own parameter types; the registry only passes the arguments on in order.
 export type IpcHandler = (...args: any[]) => unknown;
@@ -19,6 +19,8 @@ export class UnansweredRequestError extends Error {
 
 export class IpcRegistry {
   private readonly handlers = new Map<string, IpcHandler>();
+
+  constructor(private readonly log: Log = processLog) {}
 
   /** Registers the one answerer of `channel`; a second registration is a programming error. */
   handle(channel: IpcChannel, handler: IpcHandler): void {
@@ -47,23 +49,11 @@ export class IpcRegistry {
     } catch (failure) {
       const envelope = toErrorEnvelope(failure);
       if (envelope.error.code === ErrorCodes.UNKNOWN) {
-        log.error(`IPC ${channel} failed`, failure);
+        this.log.error(`IPC ${channel} failed`, failure);
       } else {
-        log.warn(`IPC ${channel}: ${envelope.error.code} - ${envelope.error.message}`);
+        this.log.warn(`IPC ${channel}: ${envelope.error.code} - ${envelope.error.message}`);
       }
       return envelope;
     }
   }
-
-  /** Forgets every handler, so a core started again in this process can register afresh. */
-  clear(): void {
-    this.handlers.clear();
-  }
-}
-
-/** The core's one registry; the shell's request transport and the headless harness answer from it. */
-export const ipcRegistry = new IpcRegistry();
-
-export function handle(channel: IpcChannel, handler: IpcHandler): void {
-  ipcRegistry.handle(channel, handler);
 }

@@ -34,9 +34,7 @@ class FakeIndex implements SearchIndex {
 }
 
 function newState(openSearchIndex?: (dbFile: string) => SearchIndex | Promise<SearchIndex>) {
-  const state = new AppState();
-  state.configure({ userDataDir, openSearchIndex });
-  return state;
+  return new AppState({ userDataDir, openSearchIndex });
 }
 
 async function readJsonFile(file: string) {
