@@ -13,8 +13,8 @@ import { KeyedQueue } from '../base/serialQueue';
 import type { RevisionSettings } from '../settings/types';
 import { countCharacters, countWords } from '../base/text';
 
-export const REVISION_INDEX_VERSION = 1;
-export const OLDER_FOLDER = 'older';
+const REVISION_INDEX_VERSION = 1;
+const OLDER_FOLDER = 'older';
 const INDEX_FILE = 'index.json';
 /** How many unlabelled automatic revisions are kept when no settings say otherwise. */
 const DEFAULT_MAX_AUTOMATIC = 200;
@@ -104,7 +104,7 @@ export function revisionDir(paths: ProjectPaths, documentId: string): string {
   return path.join(paths.revisionsDir, requireId(documentId, 'document'));
 }
 
-export function indexFile(paths: ProjectPaths, documentId: string): string {
+function indexFile(paths: ProjectPaths, documentId: string): string {
   return path.join(revisionDir(paths, documentId), INDEX_FILE);
 }
 
@@ -165,7 +165,7 @@ async function freeRevisionFile(dir: string, base: string): Promise<string> {
  * Thins the unlabelled automatic revisions of an index held in memory down to `maxAutomatic`:
  * the oldest surplus texts move into "older" and their entries leave the index.
  */
-export async function pruneAutomatic(
+async function pruneAutomatic(
   paths: ProjectPaths,
   documentId: string,
   index: RevisionIndex,

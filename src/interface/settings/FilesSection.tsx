@@ -1,6 +1,4 @@
 import { useId } from 'react';
-import type { AppConfig, AppSettings } from '../../core/settings/types';
-import type { ProjectSummary } from '../../core/library/types';
 import { Panel } from '../about/Panel';
 import { bridge, findBridge } from '../common/bridge/bridge';
 import { callBridge } from '../common/bridge/callBridge';
@@ -10,24 +8,14 @@ import { Notice } from '../common/controls/Notice';
 import { booksFolderPath, usePlatformNames } from '../common/controls/platformWords';
 import { askConfirm } from '../common/controls/prompts';
 import { Icon } from '../common/icons/Icon';
+import { switchBooksFolder } from '../library/booksFolder';
 import { useAppStore } from '../store/appStore';
 import type { SectionProps } from './sectionProps';
 import type { ReindexResult } from './serviceRecords';
 import { SettingNumber } from './SettingNumber';
 
-/** Closes the open project and every place, leaving one place on Home. */
-function closeEverything(): void {
-  const store = useAppStore.getState();
-  store.closeWorkspaceTabs(store.activeWorkspaceTabId, 'others');
-  useAppStore.getState().setProject(null, '', []);
-  useAppStore.getState().setView('home');
-}
-
-/**
- * Points Tindrell at another Books folder and loads that folder's settings and projects. The
- * open project and its places belong to the old folder, so they close and Home shows the new one.
- */
-export async function changeBooksFolder(): Promise<void> {
+/** Asks for another Books folder and, once the writer confirms, switches to it. */
+async function changeBooksFolder(): Promise<void> {
   const folder = await callBridge<string>(() => bridge().app.chooseLibrary());
   if (!folder) return;
   const booksFolder = booksFolderPath(folder, useAppStore.getState().version?.platform);
@@ -37,14 +25,7 @@ export async function changeBooksFolder(): Promise<void> {
     confirmLabel: 'Use the new folder',
   });
   if (!confirmed) return;
-  const config = await callBridge<AppConfig>(() => bridge().app.setLibrary(folder));
-  if (!config) return;
-  closeEverything();
-  useAppStore.getState().setConfig(config);
-  const settings = await callBridge<AppSettings>(() => bridge().app.getSettings());
-  if (settings) useAppStore.getState().setSettings(settings);
-  const projects = await callBridge<ProjectSummary[]>(() => bridge().projects.list());
-  if (projects) useAppStore.getState().setProjects(projects);
+  if (!(await switchBooksFolder(folder))) return;
   useAppStore.getState().toast({ kind: 'success', title: 'Books folder changed.' });
 }
 

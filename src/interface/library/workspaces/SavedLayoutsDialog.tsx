@@ -10,7 +10,7 @@ import { arrangementHint, layoutRecord, layoutSummary, savedArrangement, type Sa
 import './savedLayouts.css';
 
 /** Puts a saved arrangement into the writing area and shows it. */
-export function openSavedLayout(layout: SavedLayoutRecord): void {
+function openSavedLayout(layout: SavedLayoutRecord): void {
   const arrangement = savedArrangement(layout.state);
   const store = useAppStore.getState();
   store.setLayout(arrangement.layout);

@@ -30,7 +30,7 @@ export interface ArrangementSource {
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
-export function countTabs(panes: readonly Pick<PaneState, 'tabs'>[]): number {
+function countTabs(panes: readonly Pick<PaneState, 'tabs'>[]): number {
   return panes.reduce((sum, pane) => sum + (Array.isArray(pane.tabs) ? pane.tabs.length : 0), 0);
 }
 

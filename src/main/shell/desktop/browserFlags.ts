@@ -25,7 +25,7 @@ export function launchFlags(sandboxed: boolean = useChromiumSandbox()): string[]
 }
 
 /** Playwright turns Chromium's sandbox off for everyone unless asked; root cannot have it. */
-export function useChromiumSandbox(): boolean {
+function useChromiumSandbox(): boolean {
   return process.getuid?.() !== 0;
 }
 
