@@ -30,11 +30,13 @@ afterAll(async () => {
   await fs.rm(root, { recursive: true, force: true });
 });
 
-/** What has the focus: its accessible label or its own text. */
+/** What has the focus: its label, the title or label it shows, or its text; "" for nothing (the page itself). */
 const focused = () =>
   page.evaluate(() => {
     const active = document.activeElement as HTMLElement | null;
-    return active?.getAttribute('aria-label') ?? active?.querySelector('.project-card-title, .context-menu-label, .menu-bar-item-label')?.textContent ?? active?.textContent ?? '';
+    if (!active || active === document.body) return '';
+    const shown = active.querySelector(':scope .project-card-title, :scope > .context-menu-label, :scope > .menu-bar-item-label');
+    return active.getAttribute('aria-label') ?? shown?.textContent ?? active.textContent ?? '';
   });
 const menu = () => page.getByRole('menu');
 

@@ -80,12 +80,12 @@ function OpenMenu({ state, onClose }: { state: ContextMenuState; onClose: () => 
   const [position, setPosition] = useState({ left: state.x, top: state.y });
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
-  // Where the focus was when the menu opened; a menu left by the keyboard or by choosing an
-  // entry gives it back there.
-  const opener = useRef<HTMLElement | null>(null);
+  // Where the focus was when the menu opened, read while the menu is first drawn (its effects
+  // may run again later, with the focus inside it); a menu left by the keyboard or by choosing
+  // an entry gives it back there.
+  const [opener] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
   const giveFocusBack = () => {
-    const back = opener.current;
-    if (back?.isConnected) back.focus();
+    if (opener?.isConnected && opener !== document.body) opener.focus();
   };
 
   useLayoutEffect(() => {
@@ -94,8 +94,6 @@ function OpenMenu({ state, onClose }: { state: ContextMenuState; onClose: () => 
   }, [state]);
 
   useEffect(() => {
-    const active = document.activeElement;
-    opener.current = active instanceof HTMLElement && !ref.current?.contains(active) ? active : null;
     enabledItems(ref.current)[0]?.focus();
   }, []);
 
