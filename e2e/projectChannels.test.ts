@@ -10,6 +10,7 @@ import type { ProjectBundle, ProjectHealthReport } from '../src/core/library/pro
 import type { SearchIndexer } from '../src/main/services/writingServices';
 import { IPC } from '../src/shared/ipc';
 import { failure, hasUnzip, ok, startTestCore, unzipTest, type TestCore } from './support/coreHarness';
+import { captureErrors } from '../src/main/testing/capturedErrors';
 
 let core: TestCore;
 let chosenSavePath: string | null = null;
@@ -171,8 +172,10 @@ describe('projects', () => {
     // A file where the Trash folder should be makes the move fail.
     await rm(path.join(booksRoot(), '_Trash'), { recursive: true });
     await writeFile(path.join(booksRoot(), '_Trash'), 'not a folder');
+    const errors = captureErrors();
     const error = await failure(core, IPC.projectsTrash, created.meta.id);
     expect(error.code).not.toBe('PROJECT_NOT_FOUND');
+    expect(errors.text()).toContain('[error] IPC projects:trash failed');
     expect(existsSync(created.path)).toBe(true);
     expect(core.services.watcher.watchedProjects()).toContain(created.meta.id);
   });
@@ -299,7 +302,9 @@ describe('with a search index', () => {
     await rm(path.join(booksRoot(), '_Trash'), { recursive: true });
     await writeFile(path.join(booksRoot(), '_Trash'), 'not a folder');
     passes.length = 0;
+    const errors = captureErrors();
     await failure(core, IPC.projectsTrash, created.meta.id);
+    expect(errors.text()).toContain('[error] IPC projects:trash failed');
     await settle();
     expect(removed).toEqual([created.meta.id]);
     expect(passes).toEqual([created.meta.id]);

@@ -7,6 +7,7 @@ import { closeLogger, initLogger, log } from '../services/logger';
 import { HeadlessShell, type HeadlessWindow } from '../shell/headless/headlessShell';
 import type { MainWindow } from '../shell/shell';
 import { createWindow, fitToWorkArea, iconCandidates, opensInBrowser, PlacementSaves, resolveIcon } from './window';
+import { captureErrors } from '../testing/capturedErrors';
 
 let root: string;
 let shell: HeadlessShell;
@@ -82,11 +83,14 @@ describe('navigation', () => {
 describe('failures of the page', () => {
   it('are logged at error level and nothing is reloaded', async () => {
     await open();
+    const errors = captureErrors();
     window.failLoad('http://localhost:5173/', 'net::ERR_CONNECTION_REFUSED');
     window.crash('crashed');
     const log = await readLog();
-    expect(log).toContain('[error] The interface failed to load: http://localhost:5173/ (net::ERR_CONNECTION_REFUSED)');
-    expect(log).toContain('[error] The interface stopped unexpectedly: crashed');
+    for (const line of ['[error] The interface failed to load: http://localhost:5173/ (net::ERR_CONNECTION_REFUSED)', '[error] The interface stopped unexpectedly: crashed']) {
+      expect(log).toContain(line);
+      expect(errors.text()).toContain(line);
+    }
   });
 });
 

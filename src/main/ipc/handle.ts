@@ -20,6 +20,7 @@ export class UnansweredRequestError extends Error {
 
 export class IpcRegistry {
   private readonly handlers = new Map<string, IpcHandler>();
+  private readonly unanswered = new Set<string>();
 
   constructor(private readonly log: Log = processLog) {}
 
@@ -43,7 +44,15 @@ export class IpcRegistry {
    */
   async invoke(channel: string, args: readonly unknown[]): Promise<IpcAnswer> {
     const handler = this.handlers.get(channel);
-    if (!handler) throw new UnansweredRequestError(channel);
+    if (!handler) {
+      // A part this version does not have yet: the screens ask for it on every visit, and one
+      // note of it is enough.
+      if (!this.unanswered.has(channel)) {
+        this.unanswered.add(channel);
+        this.log.warn(`No handler is registered for "${channel}"; that part is not in this version.`);
+      }
+      throw new UnansweredRequestError(channel);
+    }
     try {
       const data = await handler(...args);
       return data === undefined ? ({ ok: true } as IpcAnswer) : { ok: true, data };

@@ -101,7 +101,14 @@ describe('callBridge', () => {
         message: 'This version of Tindrell does not have "projects:createSample" yet, so trying again will not help.',
       }),
     ]);
-    expect(fake.app.logError).toHaveBeenCalledTimes(1);
+    // The core notes the missing part itself.
+    expect(fake.app.logError).not.toHaveBeenCalled();
+  });
+
+  it('a silent request no handler answers shows nothing and leaves the note to the core', async () => {
+    await expect(callBridge(Promise.reject(new Error(unansweredRequestMessage('tasks:list'))), { silent: true })).resolves.toBeNull();
+    expect(toasts()).toEqual([]);
+    expect(fake.app.logError).not.toHaveBeenCalled();
   });
 
   it('a silent rejected call is only logged, with the stack of an error or the text of anything else', async () => {

@@ -44,15 +44,16 @@ export async function callBridge<T>(
     // Anything that is not an envelope means the core never answered this request.
     if (!isAnswer(answer)) throw new TypeError(`The core's answer was not an envelope: ${String(answer)}`);
   } catch (failure) {
+    const missing = unansweredChannel(failure instanceof Error ? failure.message : String(failure));
     if (!options.silent) {
-      const missing = unansweredChannel(failure instanceof Error ? failure.message : String(failure));
       useAppStore.getState().toast({
         kind: 'danger',
         title: CALL_FAILED_TITLE,
         message: missing ? missingPartMessage(missing) : CALL_FAILED_MESSAGE,
       });
     }
-    logToCore('A bridge call failed', describe(failure));
+    // The core notes a missing part itself, once; a trace of each visit would only bury real failures.
+    if (!missing) logToCore('A bridge call failed', describe(failure));
     return null;
   }
 
