@@ -21,67 +21,12 @@ import { findNode, type ManuscriptNode, type ManuscriptTree, type NodeType } fro
 import { getTemplate, templateEntityKinds, type ProjectTemplate } from './templates';
 import { safeFileName } from '../base/text';
 import { isRecord } from '../base/isRecord';
+import type { BookMeta, BookSummary, CreateProjectRequest, ProjectArea, ProjectMeta, ProjectSummary } from './types';
+
+export type { BookMeta, BookSummary, CreateProjectRequest, NewBookRequest, ProjectArea, ProjectMeta, ProjectSummary } from './types';
 
 export const PROJECT_SCHEMA_VERSION = 1;
 export const BOOK_SCHEMA_VERSION = 1;
-
-export type ProjectArea = 'active' | 'archived' | 'trashed';
-
-export interface ProjectMeta {
-  id: string;
-  title: string;
-  kind: string;
-  genre: string;
-  subgenre: string;
-  templateId: string;
-  author: string;
-  description: string;
-  tags: string[];
-  created: string;
-  modified: string;
-  targetWordCount: number | null;
-  targetCompletionDate: string | null;
-  entityKinds: EntityKind[];
-  folders: string[];
-  schemaVersion: number;
-}
-
-export interface ProjectSummary {
-  id: string;
-  title: string;
-  kind: string;
-  genre: string;
-  path: string;
-  folderName: string;
-  modified: string;
-  created: string;
-  bookCount: number;
-  wordCount: number;
-  state: ProjectArea;
-  coverImage: string | null;
-}
-
-export interface NewBookRequest {
-  title: string;
-  subtitle?: string;
-  targetWordCount?: number | null;
-  targetChapterCount?: number | null;
-  targetWordsPerChapter?: number | null;
-}
-
-export interface CreateProjectRequest {
-  title: string;
-  kind?: string;
-  templateId?: string;
-  genre?: string;
-  subgenre?: string;
-  author?: string;
-  description?: string;
-  targetWordCount?: number | null;
-  targetCompletionDate?: string | null;
-  books?: NewBookRequest[];
-  seedChapters?: boolean;
-}
 
 export interface CreatedProject {
   meta: ProjectMeta;
@@ -93,43 +38,6 @@ export interface ResolvedProject {
   paths: ProjectPaths;
   meta: ProjectMeta;
   state: ProjectArea;
-}
-
-export interface BookMeta {
-  id: string;
-  title: string;
-  subtitle: string;
-  numberInSeries: number;
-  author: string;
-  status: string;
-  synopsis: string;
-  isbn: string;
-  publisher: string;
-  copyright: string;
-  language: string;
-  targetWordCount: number | null;
-  targetChapterCount: number | null;
-  targetWordsPerChapter: number | null;
-  targetCompletionDate: string | null;
-  tags: string[];
-  created: string;
-  modified: string;
-  schemaVersion: number;
-}
-
-export interface BookSummary {
-  id: string;
-  projectId: string;
-  title: string;
-  numberInSeries: number;
-  folderName: string;
-  path: string;
-  status: string;
-  wordCount: number;
-  chapterCount: number;
-  sceneCount: number;
-  targetWordCount: number | null;
-  modified: string;
 }
 
 export interface NewBookOptions {

@@ -24,28 +24,13 @@ import type { ManuscriptNode } from '../manuscript/manuscriptTree';
 import { isPlainName } from '../files/plainName';
 import { KeyedQueue } from '../base/serialQueue';
 import { safeFileName } from '../base/text';
+import type { RestoredFile, TrashRecord } from './types';
+
+export type { RestoredFile, TrashRecord } from './types';
 
 export const RECORD_FILE = '_tindrell-restore.json';
 export const README_FILE = '_README.txt';
 export const INDEX_VERSION = 1;
-
-export interface TrashRecord {
-  id: string;
-  folder: string;
-  originalPath: string;
-  originalRelativePath: string;
-  displayName: string;
-  itemType: string;
-  isDirectory: boolean;
-  sizeBytes: number;
-  manuscriptParentId: string | null;
-  manuscriptIndex: number | null;
-  bookFolder: string | null;
-  node: ManuscriptNode | null;
-  deletedAt?: string;
-  archivedAt?: string;
-  reason?: string;
-}
 
 export interface StageRequest {
   sourcePath: string;
@@ -63,13 +48,6 @@ export interface StageRequest {
 export interface ContainerTarget {
   dir: string;
   index: string;
-}
-
-/** One file (the item or a companion) that a restore moved back, and where it went. */
-export interface RestoredFile {
-  originalName: string;
-  restoredPath: string;
-  renamed: boolean;
 }
 
 export interface RestoreResult {
