@@ -2,18 +2,35 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { z } from 'zod';
 import { ErrorCodes, TindrellError } from '../../core/base/errors';
+import { answer, request } from '../../shared/contract';
 import { IPC } from '../../shared/ipc';
 import { closeLogger, initLogger, logFilePath } from '../services/logger';
 import { IpcRegistry, UnansweredRequestError } from './handle';
 
+// The envelope rules hold for any channel, so these cases use a contract of their own whose
+// entries take anything and answer what each case needs.
+const anything = z.unknown();
+const ENVELOPE_CONTRACT = {
+  [IPC.booksCreate]: request([anything, anything.optional()], answer<string>()),
+  [IPC.spellIgnore]: request([anything], answer<undefined>()),
+  [IPC.appOpenLink]: request([], answer<unknown>()),
+  [IPC.projectsList]: request([], answer<never>()),
+  [IPC.helpTopics]: request([], answer<never>()),
+  [IPC.appSetLibrary]: request([anything], answer<never>()),
+  [IPC.manuscriptSaveDocument]: request([anything], answer<never>()),
+  [IPC.appGetVersion]: request([], answer<object>()),
+  [IPC.searchQuery]: request([z.string()], answer<string>()),
+};
+
 let logsDir: string;
-let registry: IpcRegistry;
+let registry: IpcRegistry<typeof ENVELOPE_CONTRACT>;
 
 beforeEach(async () => {
   logsDir = await fs.mkdtemp(path.join(os.tmpdir(), 'tindrell-ipc-'));
   await initLogger(logsDir);
-  registry = new IpcRegistry();
+  registry = new IpcRegistry(ENVELOPE_CONTRACT);
   // Error lines also go to standard error; keep the test output readable.
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });

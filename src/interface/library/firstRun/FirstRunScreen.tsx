@@ -1,6 +1,4 @@
 import { useRef, useState } from 'react';
-import type { AppConfig, AppSettings } from '../../../core/settings/settings';
-import type { ProjectSummary } from '../../../core/library/project';
 import { bridge } from '../../common/bridge/bridge';
 import { callBridge } from '../../common/bridge/callBridge';
 import { Notice } from '../../common/controls/Notice';
@@ -25,7 +23,7 @@ export function FirstRunScreen({ onFinish }: FirstRunScreenProps) {
   const platform = useAppStore((state) => state.version?.platform);
 
   const choose = async () => {
-    const folder = await callBridge<string>(() => bridge().app.chooseLibrary());
+    const folder = await callBridge(() => bridge().app.chooseLibrary());
     if (folder) setChosen(folder);
   };
 
@@ -33,13 +31,13 @@ export function FirstRunScreen({ onFinish }: FirstRunScreenProps) {
     if (!chosen || settingUp.current) return;
     settingUp.current = true;
     setBusy(true);
-    const config = await callBridge<AppConfig>(() => bridge().app.setLibrary(chosen));
+    const config = await callBridge(() => bridge().app.setLibrary(chosen));
     if (config) {
       const store = useAppStore.getState();
       store.setConfig(config);
-      const settings = await callBridge<AppSettings>(() => bridge().app.getSettings());
+      const settings = await callBridge(() => bridge().app.getSettings());
       if (settings) useAppStore.getState().setSettings(settings);
-      const projects = await callBridge<ProjectSummary[]>(() => bridge().projects.list());
+      const projects = await callBridge(() => bridge().projects.list());
       if (projects) useAppStore.getState().setProjects(projects);
       setStep(1);
     }

@@ -12,6 +12,7 @@ import { isSupportedImage } from '../../../core/images/images';
 import { resolveBook } from '../../../core/library/project';
 import { clampSettings, type AppConfig, type AppSettings } from '../../../core/settings/settings';
 import type { UpdateCheckResult, VersionInfo } from '../../../shared/appInfo';
+import type { ChooseFilesOptions, ChooseSavePathOptions, CopiedFile, CopyFileRequest, InterfaceError } from '../../../shared/contract';
 import { IPC } from '../../../shared/ipc';
 import { ALLOWED_LINKS } from '../../../shared/links';
 import { state } from '../../services/appState';
@@ -27,35 +28,6 @@ import { isRecord } from '../../../core/base/isRecord';
 
 export interface AppIpcContext {
   shell: Shell;
-}
-
-export interface ChooseFilesOptions {
-  multiple?: boolean;
-  filters?: FileFilter[];
-}
-
-export interface ChooseSavePathOptions {
-  defaultName?: string;
-  filters?: FileFilter[];
-}
-
-export type CopyArea = 'images' | 'covers' | 'assets';
-
-export interface CopyFileRequest {
-  projectId: string;
-  sourcePath: string;
-  area?: CopyArea | string;
-  bookId?: string;
-}
-
-export interface CopiedFile {
-  absolutePath: string;
-  relativePath: string;
-}
-
-export interface InterfaceError {
-  message: string;
-  detail?: string;
 }
 
 function filtersOf(value: unknown): FileFilter[] | undefined {
@@ -192,7 +164,7 @@ export function registerAppIpc({ shell }: AppIpcContext): void {
 
   handle(IPC.appCheckForUpdate, (): Promise<UpdateCheckResult> => checkForUpdate());
 
-  handle(IPC.appChooseFiles, async (options?: ChooseFilesOptions): Promise<string[]> => {
+  handle(IPC.appChooseFiles, async (options?: ChooseFilesOptions | null): Promise<string[]> => {
     const given = isRecord(options) ? options : {};
     const chosen = await shell.dialogs.pickFiles({
       title: 'Choose files',

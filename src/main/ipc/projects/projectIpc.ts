@@ -326,7 +326,7 @@ async function trashBook(projectId: string, bookId: string): Promise<boolean> {
 // ---------------------------------------------------------------------------
 
 export function registerProjectIpc(): void {
-  handle(IPC.projectsList, async (area?: ProjectArea): Promise<ProjectSummary[]> =>
+  handle(IPC.projectsList, async (area?: ProjectArea | null): Promise<ProjectSummary[]> =>
     listProjects(state.requireLibrary().booksRoot, area ?? 'active'),
   );
   handle(IPC.projectsCreate, (request: CreateProjectRequest) => createProjectChannel(request));
@@ -334,8 +334,8 @@ export function registerProjectIpc(): void {
   handle(IPC.projectsUpdateMeta, (projectId: string, patch: Partial<ProjectMeta>) => updateProjectMeta(projectId, patch));
   handle(IPC.projectsRename, (projectId: string, title: string) => renameProject(projectId, title));
   handle(IPC.projectsTrash, (projectId: string) => moveProjectAside(projectId, 'trash', undefined));
-  handle(IPC.projectsArchive, (projectId: string, reason?: string) => moveProjectAside(projectId, 'archive', reason));
-  handle(IPC.projectsBackup, (projectId: string, outputPath?: string) => backupProject(projectId, outputPath));
+  handle(IPC.projectsArchive, (projectId: string, reason?: string | null) => moveProjectAside(projectId, 'archive', reason));
+  handle(IPC.projectsBackup, (projectId: string, outputPath?: string | null) => backupProject(projectId, outputPath));
   handle(IPC.projectsHealth, (projectId: string) => checkHealth(projectId));
   handle(IPC.projectsAddKind, async (projectId: string, kind: EntityKind): Promise<ProjectMeta> => {
     const { paths, meta } = await state.project(projectId);
@@ -347,7 +347,7 @@ export function registerProjectIpc(): void {
     const { paths, meta } = await state.project(projectId);
     return listBooks(paths, meta.id);
   });
-  handle(IPC.booksCreate, (projectId: string, title: string) => createBookChannel(projectId, title));
+  handle(IPC.booksCreate, (projectId: string, title?: string | null) => createBookChannel(projectId, title));
   handle(IPC.booksGetMeta, async (projectId: string, bookId: string): Promise<BookMeta> => {
     const { paths } = await state.project(projectId);
     return (await findBook(paths, bookId)).meta;

@@ -27,7 +27,6 @@ import {
   listRevisions,
   readRevisionText,
   restoreRevision,
-  type DiffSegment,
   type RevisionEntry,
 } from '../../../core/manuscript/revisions';
 import {
@@ -41,6 +40,13 @@ import {
   type RestoredFile,
   type TrashRecord,
 } from '../../../core/library/trash';
+import type {
+  RestoreOutcome,
+  RevisionCompareRequest,
+  RevisionComparison,
+  RevisionCreateRequest,
+  RevisionRestoreRequest,
+} from '../../../shared/contract';
 import { IPC } from '../../../shared/ipc';
 import { state } from '../../services/appState';
 import { log } from '../../services/logger';
@@ -52,38 +58,6 @@ import { isRecord } from '../../../core/base/isRecord';
 
 export interface RecordsIpcContext {
   shell: Shell;
-}
-
-export interface RevisionCreateRequest {
-  projectId: string;
-  bookId: string;
-  nodeId: string;
-  label?: string;
-}
-
-export interface RevisionRestoreRequest {
-  projectId: string;
-  bookId: string;
-  nodeId: string;
-  revisionId: string;
-}
-
-export interface RevisionCompareRequest {
-  projectId: string;
-  documentId: string;
-  fromRevisionId: string;
-  toRevisionId?: string;
-  currentText?: string;
-}
-
-export interface RevisionComparison {
-  segments: DiffSegment[];
-  summary: { wordsAdded: number; wordsRemoved: number };
-}
-
-export interface RestoreOutcome {
-  restoredPath: string;
-  renamed: boolean;
 }
 
 function toSlashes(relative: string): string {
@@ -295,15 +269,15 @@ export function registerRecordsIpc({ shell }: RecordsIpcContext): void {
   handle(IPC.revisionsCompare, (request: RevisionCompareRequest) => compare(request));
   handle(
     IPC.revisionsLabel,
-    async (projectId: string, documentId: string, revisionId: string, label: string): Promise<RevisionEntry | null> => {
+    async (projectId: string, documentId: string, revisionId: string, label?: string | null): Promise<RevisionEntry | null> => {
       const { paths } = await state.project(projectId);
       return labelRevision(paths, documentId, revisionId, typeof label === 'string' ? label : '');
     },
   );
 
-  handle(IPC.trashList, async (projectId?: string): Promise<TrashRecord[]> => listTrash((await trashTarget(projectId)).index));
-  handle(IPC.trashRestore, (projectId: string, recordId: string) => restoreRecord('trash', projectId, recordId));
-  handle(IPC.trashOpenFolder, async (projectId?: string): Promise<boolean> => {
+  handle(IPC.trashList, async (projectId?: string | null): Promise<TrashRecord[]> => listTrash((await trashTarget(projectId)).index));
+  handle(IPC.trashRestore, (projectId: string | null | undefined, recordId: string) => restoreRecord('trash', projectId, recordId));
+  handle(IPC.trashOpenFolder, async (projectId?: string | null): Promise<boolean> => {
     const { dir } = await trashTarget(projectId);
     await ensureDir(dir);
     try {
@@ -314,6 +288,6 @@ export function registerRecordsIpc({ shell }: RecordsIpcContext): void {
     return true;
   });
 
-  handle(IPC.archiveList, async (projectId?: string): Promise<TrashRecord[]> => listArchive((await archiveTarget(projectId)).index));
-  handle(IPC.archiveRestore, (projectId: string, recordId: string) => restoreRecord('archive', projectId, recordId));
+  handle(IPC.archiveList, async (projectId?: string | null): Promise<TrashRecord[]> => listArchive((await archiveTarget(projectId)).index));
+  handle(IPC.archiveRestore, (projectId: string | null | undefined, recordId: string) => restoreRecord('archive', projectId, recordId));
 }
