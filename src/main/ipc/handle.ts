@@ -8,8 +8,8 @@ import { REQUESTS, readRequest, type HandlerOf, type RequestMap, type Requests }
 import type { IpcAnswer } from '../../shared/ipc';
 import { log } from '../services/logger';
 
-/** The handler of a channel of the contract `M`. */
-export type IpcHandler<M extends RequestMap = Requests, C extends keyof M = keyof M> = HandlerOf<M[C]>;
+/** The handler of one of the core's channels, typed from its contract entry. */
+export type IpcHandler<C extends keyof Requests> = HandlerOf<Requests[C]>;
 
 function refused(channel: string, problems: readonly string[]): TindrellError {
   return new TindrellError(ErrorCodes.INVALID_INPUT, `Tindrell could not read the request sent on "${channel}".`, {
@@ -79,6 +79,6 @@ export class IpcRegistry<M extends RequestMap = Requests> {
 /** The core's one registry; the shell's request transport and the headless harness answer from it. */
 export const ipcRegistry = new IpcRegistry();
 
-export function handle<C extends keyof Requests>(channel: C, handler: HandlerOf<Requests[C]>): void {
+export function handle<C extends keyof Requests>(channel: C, handler: IpcHandler<C>): void {
   ipcRegistry.handle(channel, handler);
 }

@@ -7,7 +7,7 @@ import type { SavedLayout } from '../../core/library/types';
 import type { AppConfig, AppSettings } from '../../core/settings/types';
 import type { UpdateCheckResult, VersionInfo } from '../appInfo';
 import { IPC } from '../ipc';
-import { answer, checked, leftToHandler, request } from './define';
+import { answer, checked, leftToHandler, request, type ChannelEntries } from './define';
 
 const fileFilter = z.object({ name: z.string(), extensions: z.array(z.string()) });
 
@@ -84,4 +84,4 @@ export const appRequests = {
   [IPC.workspacesList]: request([z.string()], answer<SavedLayout[]>()),
   [IPC.workspacesSave]: request([savedLayout], answer<SavedLayout[]>()),
   [IPC.workspacesDelete]: request([z.string()], answer<SavedLayout[]>()),
-};
+} satisfies ChannelEntries;

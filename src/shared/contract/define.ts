@@ -1,8 +1,10 @@
 // The pieces every entry of the channel contract is made of: a request channel's argument
 // schema with its answer type, and the check a request passes at the core's edge. The schemas
-// only gate a request; the handler receives the arguments as they were sent.
+// only gate a request; the handler receives the arguments as they were sent, less any past the
+// last one its channel takes.
 
 import { z } from 'zod';
+import type { IpcChannel } from '../ipc';
 
 declare const answerType: unique symbol;
 
@@ -40,6 +42,9 @@ export type AnswerOf<S extends RequestSpec> = NonNullable<S[typeof answerType]>[
 
 /** Request channels by name, each with its entry. */
 export type RequestMap = Readonly<Record<string, RequestSpec>>;
+
+/** What a group's map of entries may hold: channels of the channel table only. */
+export type ChannelEntries = { readonly [C in IpcChannel]?: RequestSpec };
 
 /** A channel's handler: any function that takes its arguments and yields its answer. */
 export type HandlerOf<S extends RequestSpec> = (...args: HandlerArgsOf<S>) => AnswerOf<S> | Promise<AnswerOf<S>>;

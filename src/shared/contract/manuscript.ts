@@ -19,7 +19,7 @@ import type {
 } from '../../core/manuscript/manuscriptRequests';
 import type { DropPosition, ManuscriptNode, ManuscriptTree, MoveResult, NodeType } from '../../core/manuscript/manuscriptTree';
 import { IPC } from '../ipc';
-import { answer, checked, leftToHandler, request } from './define';
+import { answer, checked, leftToHandler, request, type ChannelEntries } from './define';
 
 /** What "manuscript:createItem" answers: the tree with the new item, and the item. */
 export interface CreatedItem {
@@ -132,4 +132,4 @@ export const manuscriptRequests = {
   [IPC.manuscriptSaveMeta]: request([saveMetaRequest], answer<DocumentMeta>()),
   [IPC.manuscriptResolveConflict]: request([resolveConflictRequest], answer<LoadedDocument>()),
   [IPC.manuscriptCompile]: request([compileRequest], answer<string>()),
-};
+} satisfies ChannelEntries;

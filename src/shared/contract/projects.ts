@@ -13,7 +13,7 @@ import type {
 } from '../../core/library/types';
 import type { EntityKind } from '../../core/world/entityKinds';
 import { IPC } from '../ipc';
-import { answer, checked, request } from './define';
+import { answer, checked, request, type ChannelEntries } from './define';
 
 const id = z.string();
 const text = z.string();
@@ -120,4 +120,4 @@ export const projectRequests = {
   [IPC.booksGetMeta]: request([id, id], answer<BookMeta>()),
   [IPC.booksUpdateMeta]: request([id, id, bookPatch], answer<BookMeta>()),
   [IPC.booksTrash]: request([id, id], answer<boolean>()),
-};
+} satisfies ChannelEntries;

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type { TrashRecord } from '../../core/library/types';
 import type { DiffSegment, LoadedDocument, RevisionEntry } from '../../core/manuscript/manuscriptRecords';
 import { IPC } from '../ipc';
-import { answer, request } from './define';
+import { answer, request, type ChannelEntries } from './define';
 
 const id = z.string();
 
@@ -58,4 +58,4 @@ export const recordRequests = {
 
   [IPC.archiveList]: request([container], answer<TrashRecord[]>()),
   [IPC.archiveRestore]: request([container, id], answer<RestoreOutcome>()),
-};
+} satisfies ChannelEntries;

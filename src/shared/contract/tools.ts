@@ -3,7 +3,7 @@
 import { z } from 'zod';
 import type { SearchQueryRequest, SearchResult } from '../../core/search/searchTypes';
 import { IPC } from '../ipc';
-import { answer, checked, leftToHandler, request } from './define';
+import { answer, checked, leftToHandler, request, type ChannelEntries } from './define';
 
 /** The answer of "search:reindex": documents written to the index over every project indexed. */
 export interface ReindexResult {
@@ -33,4 +33,4 @@ export const toolRequests = {
   // Only `true` asks for a full re-index; any other value, or none, is an incremental one.
   [IPC.searchReindex]: request([project, leftToHandler<boolean>().optional()], answer<ReindexResult>()),
   [IPC.searchTags]: request([project], answer<string[]>()),
-};
+} satisfies ChannelEntries;
