@@ -6,8 +6,8 @@
 import type { Page } from 'playwright-core';
 import type { EventPayload, RequestAnswer, RequestArgs, RequestChannel } from '../shared/contract';
 import type { IpcAnswer, IpcChannel, IpcEventChannel } from '../shared/ipc';
-import { ipcRegistry } from './ipc/handle';
-import { forgetRun, onBeforeQuit, runApplication } from './index';
+import type { Core } from './createCore';
+import { onBeforeQuit, runApplication } from './index';
 import { DesktopShell } from './shell/desktop/desktopShell';
 import { HeadlessShell } from './shell/headless/headlessShell';
 import type { DialogScript, Shell } from './shell/shell';
@@ -35,6 +35,8 @@ export interface HeadlessCore {
   stop(): Promise<void>;
   /** Settles with the exit status once the core has quit, however the quit came about. */
   exited: Promise<number>;
+  /** The services of this run, for tests that look inside the core. */
+  services: Core;
 }
 
 export interface RunningApp extends HeadlessCore {
@@ -45,6 +47,7 @@ export interface RunningApp extends HeadlessCore {
 interface RunningCore {
   stop(): Promise<void>;
   exited: Promise<number>;
+  services: Core;
 }
 
 let running = false;
@@ -61,12 +64,10 @@ function untypedInvoke(send: (channel: string, args: unknown[]) => Promise<unkno
 async function startCore(shell: Shell): Promise<RunningCore> {
   if (running) throw new Error('A Tindrell core is already running in this process; stop it first.');
   running = true;
-  forgetRun();
   let exitCalled = false;
   let resolveExit!: (code: number) => void;
   const exitCode = new Promise<number>((resolve) => (resolveExit = resolve));
   const exited = exitCode.then((code) => {
-    forgetRun();
     running = false;
     return code;
   });
@@ -74,18 +75,18 @@ async function startCore(shell: Shell): Promise<RunningCore> {
     exitCalled = true;
     resolveExit(code);
   };
+  let services: Core | null = null;
   try {
-    const outcome = await runApplication({ shell, exit, devServerUrl: '' });
+    const outcome = await runApplication({ shell, exit, devServerUrl: '', onCore: (core) => (services = core) });
     if (outcome === 'another-instance') throw new Error('Another Tindrell is running with this per-user data folder.');
   } catch (failure) {
     if (exitCalled) await exited;
-    else {
-      forgetRun();
-      running = false;
-    }
+    else running = false;
     throw failure;
   }
   return {
+    // A run that answered 'running' has made its services.
+    services: services as unknown as Core,
     stop: async () => {
       await onBeforeQuit();
       await exited;
@@ -102,6 +103,7 @@ export async function startHeadlessCore(options: HeadlessCoreOptions): Promise<H
     on: (channel, handler) => shell.events.on(channel, handler as (payload: unknown) => void),
     stop: () => core.stop(),
     exited: core.exited,
+    services: core.services,
   };
 }
 
@@ -115,9 +117,10 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   }
   return {
     page,
-    invoke: untypedInvoke((channel, args) => ipcRegistry.invoke(channel, args)),
+    invoke: untypedInvoke((channel, args) => core.services.registry.invoke(channel, args)),
     on: (channel, handler) => shell.events.on(channel, handler as (payload: unknown) => void),
     stop: () => core.stop(),
     exited: core.exited,
+    services: core.services,
   };
 }

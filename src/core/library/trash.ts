@@ -24,13 +24,11 @@ import type { ManuscriptNode } from '../manuscript/manuscriptTree';
 import { isPlainName } from '../files/plainName';
 import { KeyedQueue } from '../base/serialQueue';
 import { safeFileName } from '../base/text';
-import type { RestoredFile, TrashRecord } from './types';
-
-export type { RestoredFile, TrashRecord } from './types';
+import type { RestoreResult, RestoredFile, TrashRecord } from './types';
 
 export const RECORD_FILE = '_tindrell-restore.json';
-export const README_FILE = '_README.txt';
-export const INDEX_VERSION = 1;
+const README_FILE = '_README.txt';
+const INDEX_VERSION = 1;
 
 export interface StageRequest {
   sourcePath: string;
@@ -48,14 +46,6 @@ export interface StageRequest {
 export interface ContainerTarget {
   dir: string;
   index: string;
-}
-
-export interface RestoreResult {
-  restoredPath: string;
-  record: TrashRecord;
-  renamed: boolean;
-  /** The item first, then every companion moved back, in order. */
-  restoredFiles: RestoredFile[];
 }
 
 export interface RestoreOptions {
@@ -87,9 +77,6 @@ export async function readIndex(indexPath: string): Promise<TrashRecord[]> {
   return records.filter((record): record is TrashRecord => !!record && typeof record === 'object' && !Array.isArray(record));
 }
 
-export const readTrashIndex = readIndex;
-export const readArchiveIndex = readIndex;
-
 export async function writeIndex(indexPath: string, records: TrashRecord[]): Promise<void> {
   await writeJson(indexPath, { version: INDEX_VERSION, records });
 }
@@ -110,7 +97,7 @@ export async function listArchive(archiveIndexPath: string): Promise<TrashRecord
   return newestFirst(await readIndex(archiveIndexPath), 'archivedAt');
 }
 
-export async function writeFolderReadme(folder: string, mode: Mode): Promise<void> {
+async function writeFolderReadme(folder: string, mode: Mode): Promise<void> {
   const lines =
     mode === 'trash'
       ? [
@@ -139,7 +126,7 @@ export async function writeFolderReadme(folder: string, mode: Mode): Promise<voi
 type CommonRecord = Omit<TrashRecord, 'deletedAt' | 'archivedAt' | 'reason'>;
 
 /** Moves the item and its companions into a new dated folder inside `targetDir`. */
-export async function stageItem(
+async function stageItem(
   targetDir: string,
   request: StageRequest,
 ): Promise<{ record: CommonRecord; folder: string; companions: string[] }> {
@@ -285,7 +272,7 @@ async function freePlace(wanted: string, withSidecar: boolean): Promise<string> 
  * recorded place). A document whose place is taken gets a free name, and its sidecar takes the
  * sidecar name of that new name, so the pair stays together.
  */
-export async function unstageItem(
+async function unstageItem(
   containerDir: string,
   record: TrashRecord,
   destinationPath?: string,

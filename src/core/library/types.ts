@@ -1,6 +1,6 @@
-// The records of the library that cross to the interface: projects and books, the entries of
-// a Trash or an Archive, and saved pane layouts. Pure, so the channel contract and the
-// interface can name them without the store code.
+// The records of the library that cross the bridge: projects, books, what the writer removed
+// or archived (the restore record of a trash or archive entry) and saved pane layouts. Types
+// only, with no platform module, so the interface may import them.
 
 import type { EntityKind } from '../world/entityKinds';
 import type { ManuscriptNode } from '../manuscript/manuscriptTree';
@@ -123,6 +123,14 @@ export interface RestoredFile {
   originalName: string;
   restoredPath: string;
   renamed: boolean;
+}
+
+export interface RestoreResult {
+  restoredPath: string;
+  record: TrashRecord;
+  renamed: boolean;
+  /** The item first, then every companion moved back, in order. */
+  restoredFiles: RestoredFile[];
 }
 
 /** A named arrangement of one project's writing panes. */

@@ -4,7 +4,7 @@
 
 import type { ManuscriptNode, NodeType } from './manuscriptTree';
 
-export const DOCUMENT_STATUSES = ['outline', 'draft', 'revised', 'final', 'needs-work', 'abandoned'] as const;
+const DOCUMENT_STATUSES = ['outline', 'draft', 'revised', 'final', 'needs-work', 'abandoned'] as const;
 
 export type DocumentStatus = (typeof DOCUMENT_STATUSES)[number];
 

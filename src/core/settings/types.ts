@@ -1,6 +1,5 @@
-// The records of the writer's settings and the machine-local configuration, as the files hold
-// them and the "app" channels answer them. Pure, so the channel contract and the interface can
-// name them without the file code.
+// The records of the writer's settings and of the machine-local configuration. Types only,
+// with no platform module, so the interface may import them.
 
 export interface EditorSettings {
   fontFamily: string;

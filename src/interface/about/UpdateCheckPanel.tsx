@@ -10,7 +10,7 @@ import { NOT_LOADED } from './componentVersions';
 import { openLink } from './openLink';
 import { Panel } from './Panel';
 
-export const NO_ANSWER_PROBLEM = 'Tindrell could not get an answer from the website. You may be offline.';
+const NO_ANSWER_PROBLEM = 'Tindrell could not get an answer from the website. You may be offline.';
 
 /** What a check that never reached the core is held as. */
 const NO_ANSWER: UpdateCheckResult = { installed: '', latest: null, newer: false, problem: NO_ANSWER_PROBLEM };

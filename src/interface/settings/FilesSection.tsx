@@ -8,12 +8,13 @@ import { Notice } from '../common/controls/Notice';
 import { usePlatformNames } from '../common/controls/platformWords';
 import { askConfirm } from '../common/controls/prompts';
 import { Icon } from '../common/icons/Icon';
+import { switchBooksFolder } from '../library/booksFolder';
 import { useAppStore } from '../store/appStore';
 import type { SectionProps } from './sectionProps';
 import { SettingNumber } from './SettingNumber';
 
-/** Points Tindrell at another Books folder and loads that folder's settings and projects. */
-export async function changeBooksFolder(): Promise<void> {
+/** Asks for another Books folder and, once the writer confirms, switches to it. */
+async function changeBooksFolder(): Promise<void> {
   const folder = await callBridge(() => bridge().app.chooseLibrary());
   if (!folder) return;
   const confirmed = await askConfirm({
@@ -23,14 +24,7 @@ export async function changeBooksFolder(): Promise<void> {
     confirmLabel: 'Use the new folder',
   });
   if (!confirmed) return;
-  const config = await callBridge(() => bridge().app.setLibrary(folder));
-  if (!config) return;
-  const store = useAppStore.getState();
-  store.setConfig(config);
-  const settings = await callBridge(() => bridge().app.getSettings());
-  if (settings) useAppStore.getState().setSettings(settings);
-  const projects = await callBridge(() => bridge().projects.list());
-  if (projects) useAppStore.getState().setProjects(projects);
+  if (!(await switchBooksFolder(folder))) return;
   useAppStore.getState().toast({ kind: 'success', title: 'Books folder changed.' });
 }
 

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import type { AppSettings } from '../../core/settings/settings';
+import type { AppSettings } from '../../core/settings/types';
 import { bridge } from '../common/bridge/bridge';
 import { callBridge } from '../common/bridge/callBridge';
 import { Field } from '../common/controls/Field';

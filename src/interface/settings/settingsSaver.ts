@@ -1,7 +1,7 @@
 // How the settings dialog changes a setting: the store first, so everything that reads the
 // settings follows at once, then the whole record to the core, which clamps and stores it.
 
-import type { AppSettings } from '../../core/settings/settings';
+import type { AppSettings } from '../../core/settings/types';
 import { bridge } from '../common/bridge/bridge';
 import { callBridge } from '../common/bridge/callBridge';
 import { useAppStore } from '../store/appStore';

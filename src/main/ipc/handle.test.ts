@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { ErrorCodes, TindrellError } from '../../core/base/errors';
 import { answer, MAX_REQUEST_DEPTH, REQUESTS, request, type RequestChannel } from '../../shared/contract';
 import { IPC } from '../../shared/ipc';
-import { closeLogger, initLogger, logFilePath } from '../services/logger';
+import { closeLogger, initLogger, log, logFilePath } from '../services/logger';
 import { IpcRegistry, UnansweredRequestError } from './handle';
 
 // The envelope rules hold for any channel, so these cases use a contract of their own whose
@@ -30,7 +30,7 @@ let registry: IpcRegistry<typeof ENVELOPE_CONTRACT>;
 beforeEach(async () => {
   logsDir = await fs.mkdtemp(path.join(os.tmpdir(), 'tindrell-ipc-'));
   await initLogger(logsDir);
-  registry = new IpcRegistry(ENVELOPE_CONTRACT);
+  registry = new IpcRegistry(log, ENVELOPE_CONTRACT);
   // Error lines also go to standard error; keep the test output readable.
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });

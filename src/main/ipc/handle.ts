@@ -1,12 +1,13 @@
-// `handle`, the one way a channel handler is registered, and the registry that answers
-// requests: each request's arguments are checked against its channel's schema before any
+// The registry that answers requests, and its `handle`, the one way a channel handler is
+// registered: each request's arguments are checked against its channel's schema before any
 // handler sees them, every failure of a handler comes back as an ErrorEnvelope and is logged;
-// nothing a handler throws crosses to the interface as an exception.
+// nothing a handler throws crosses to the interface as an exception. The core holds the
+// registry of a run.
 
 import { ErrorCodes, TindrellError, toErrorEnvelope } from '../../core/base/errors';
 import { REQUESTS, readRequest, type HandlerOf, type RequestMap, type Requests } from '../../shared/contract';
 import type { IpcAnswer } from '../../shared/ipc';
-import { log } from '../services/logger';
+import { log as processLog, type Log } from '../services/logger';
 
 /** The handler of one of the core's channels, typed from its contract entry. */
 export type IpcHandler<C extends keyof Requests> = HandlerOf<Requests[C]>;
@@ -29,7 +30,10 @@ export class UnansweredRequestError extends Error {
 export class IpcRegistry<M extends RequestMap = Requests> {
   private readonly handlers = new Map<string, (...args: unknown[]) => unknown>();
 
-  constructor(private readonly contract: M = REQUESTS as RequestMap as M) {}
+  constructor(
+    private readonly log: Log = processLog,
+    private readonly contract: M = REQUESTS as RequestMap as M,
+  ) {}
 
   /** Registers the one answerer of `channel`; a second registration is a programming error. */
   handle<C extends keyof M & string>(channel: C, handler: HandlerOf<M[C]>): void {
@@ -62,23 +66,11 @@ export class IpcRegistry<M extends RequestMap = Requests> {
     } catch (failure) {
       const envelope = toErrorEnvelope(failure);
       if (envelope.error.code === ErrorCodes.UNKNOWN) {
-        log.error(`IPC ${channel} failed`, failure);
+        this.log.error(`IPC ${channel} failed`, failure);
       } else {
-        log.warn(`IPC ${channel}: ${envelope.error.code} - ${envelope.error.message}`);
+        this.log.warn(`IPC ${channel}: ${envelope.error.code} - ${envelope.error.message}`);
       }
       return envelope;
     }
   }
-
-  /** Forgets every handler, so a core started again in this process can register afresh. */
-  clear(): void {
-    this.handlers.clear();
-  }
-}
-
-/** The core's one registry; the shell's request transport and the headless harness answer from it. */
-export const ipcRegistry = new IpcRegistry();
-
-export function handle<C extends keyof Requests>(channel: C, handler: IpcHandler<C>): void {
-  ipcRegistry.handle(channel, handler);
 }

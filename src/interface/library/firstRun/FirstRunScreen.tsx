@@ -6,6 +6,7 @@ import { booksFolderPath } from '../../common/controls/platformWords';
 import { Icon } from '../../common/icons/Icon';
 import { LogoMark } from '../../common/icons/LogoMark';
 import { useAppStore } from '../../store/appStore';
+import { switchBooksFolder } from '../booksFolder';
 import { ONBOARDING_CARDS, type OnboardingCard } from './onboardingCards';
 import './firstRun.css';
 
@@ -31,16 +32,7 @@ export function FirstRunScreen({ onFinish }: FirstRunScreenProps) {
     if (!chosen || settingUp.current) return;
     settingUp.current = true;
     setBusy(true);
-    const config = await callBridge(() => bridge().app.setLibrary(chosen));
-    if (config) {
-      const store = useAppStore.getState();
-      store.setConfig(config);
-      const settings = await callBridge(() => bridge().app.getSettings());
-      if (settings) useAppStore.getState().setSettings(settings);
-      const projects = await callBridge(() => bridge().projects.list());
-      if (projects) useAppStore.getState().setProjects(projects);
-      setStep(1);
-    }
+    if (await switchBooksFolder(chosen)) setStep(1);
     settingUp.current = false;
     setBusy(false);
   };

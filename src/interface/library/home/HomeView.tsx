@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
-import type { BookSummary, ProjectSummary } from '../../../core/library/project';
+import type { BookSummary, ProjectSummary } from '../../../core/library/types';
 import { renameBook, renameProject } from '../renameActions';
 import { bridge } from '../../common/bridge/bridge';
 import { callBridge } from '../../common/bridge/callBridge';

@@ -1,7 +1,7 @@
 // Archiving a whole project and moving it to Trash, from its Home card. Both always ask
 // first: the settings that skip confirmations are for single items, not whole projects.
 
-import type { ProjectSummary } from '../../../core/library/project';
+import type { ProjectSummary } from '../../../core/library/types';
 import { bridge } from '../../common/bridge/bridge';
 import { callBridge } from '../../common/bridge/callBridge';
 import { askConfirm } from '../../common/controls/prompts';

@@ -11,7 +11,7 @@ import { arrangementHint, layoutRecord, layoutSummary, savedArrangement } from '
 import './savedLayouts.css';
 
 /** Puts a saved arrangement into the writing area and shows it. */
-export function openSavedLayout(layout: SavedLayout): void {
+function openSavedLayout(layout: SavedLayout): void {
   const arrangement = savedArrangement(layout.state);
   const store = useAppStore.getState();
   store.setLayout(arrangement.layout);

@@ -32,7 +32,7 @@ export interface ArrangementSource {
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
-export function countTabs(panes: readonly { tabs?: unknown }[]): number {
+function countTabs(panes: readonly { tabs?: unknown }[]): number {
   return panes.reduce((sum, pane) => sum + (Array.isArray(pane.tabs) ? pane.tabs.length : 0), 0);
 }
 

@@ -68,7 +68,7 @@ function openRecordTab(record: PaletteRecord): void {
 }
 
 /** "Chapter <n>" at the end of the Body folder, n counted among the documents the palette has. */
-export async function createChapter(documents: readonly ManuscriptNode[]): Promise<void> {
+async function createChapter(documents: readonly ManuscriptNode[]): Promise<void> {
   const { project, activeBookId } = store();
   if (!project || !activeBookId) return;
   const chapters = documents.filter((node) => node.type === 'chapter').length;

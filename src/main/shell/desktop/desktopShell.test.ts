@@ -9,7 +9,9 @@ import { ErrorCodes } from '../../../core/base/errors';
 import { IPC, IPC_EVENTS } from '../../../shared/ipc';
 import { sendToMainWindow } from '../../ipc/events';
 import { IpcRegistry } from '../../ipc/handle';
-import { DesktopShell, REFUSED_CALLER, checkBrowserAnswer, listFolder } from './desktopShell';
+import { DesktopShell } from './desktopShell';
+import { REFUSED_CALLER } from './pageBindings';
+import { checkBrowserAnswer, listFolder } from './pickers';
 import { INTERFACE_CSP } from './interfaceFiles';
 import type { MainWindow, MainWindowOptions } from '../shell';
 
