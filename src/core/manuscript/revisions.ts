@@ -14,7 +14,7 @@ import type { RevisionSettings } from '../settings/types';
 import { countCharacters, countWords } from '../base/text';
 import type { DiffSegment, RevisionEntry, RevisionReason } from './manuscriptRecords';
 
-export type { DiffSegment, RevisionEntry, RevisionReason } from './manuscriptRecords';
+export type { RevisionEntry } from './manuscriptRecords';
 
 const REVISION_INDEX_VERSION = 1;
 const OLDER_FOLDER = 'older';
