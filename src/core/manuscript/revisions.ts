@@ -12,6 +12,9 @@ import { isPlainName } from '../files/plainName';
 import { KeyedQueue } from '../base/serialQueue';
 import type { RevisionSettings } from '../settings/types';
 import { countCharacters, countWords } from '../base/text';
+import type { DiffSegment, RevisionEntry, RevisionReason } from './manuscriptRecords';
+
+export type { RevisionEntry } from './manuscriptRecords';
 
 const REVISION_INDEX_VERSION = 1;
 const OLDER_FOLDER = 'older';
@@ -19,20 +22,7 @@ const INDEX_FILE = 'index.json';
 /** How many unlabelled automatic revisions are kept when no settings say otherwise. */
 const DEFAULT_MAX_AUTOMATIC = 200;
 
-export type RevisionReason = 'automatic' | 'manual' | 'pre-restore';
 const REASONS: ReadonlySet<string> = new Set<RevisionReason>(['automatic', 'manual', 'pre-restore']);
-
-export interface RevisionEntry {
-  id: string;
-  documentId: string;
-  file: string;
-  timestamp: string;
-  label: string;
-  reason: RevisionReason;
-  wordCount: number;
-  characterCount: number;
-  documentTitle: string;
-}
 
 export interface RevisionIndex {
   version: number;
@@ -56,11 +46,6 @@ export interface RevisionOutcome {
   created: boolean;
   entry: RevisionEntry | null;
   skippedReason?: string;
-}
-
-export interface DiffSegment {
-  type: 'insert' | 'delete' | 'equal';
-  value: string;
 }
 
 export interface DiffSummary {

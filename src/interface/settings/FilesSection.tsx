@@ -11,12 +11,11 @@ import { Icon } from '../common/icons/Icon';
 import { switchBooksFolder } from '../library/booksFolder';
 import { useAppStore } from '../store/appStore';
 import type { SectionProps } from './sectionProps';
-import type { ReindexResult } from './serviceRecords';
 import { SettingNumber } from './SettingNumber';
 
 /** Asks for another Books folder and, once the writer confirms, switches to it. */
 async function changeBooksFolder(): Promise<void> {
-  const folder = await callBridge<string>(() => bridge().app.chooseLibrary());
+  const folder = await callBridge(() => bridge().app.chooseLibrary());
   if (!folder) return;
   const booksFolder = booksFolderPath(folder, useAppStore.getState().version?.platform);
   const confirmed = await askConfirm({
@@ -30,7 +29,7 @@ async function changeBooksFolder(): Promise<void> {
 }
 
 async function rebuildSearchIndex(): Promise<void> {
-  const result = await callBridge<ReindexResult>(() => bridge().search.reindex(null, true));
+  const result = await callBridge(() => bridge().search.reindex(null, true));
   if (!result) return;
   useAppStore.getState().toast({
     kind: 'success',
@@ -57,7 +56,7 @@ export function FilesSection({ settings, save }: SectionProps) {
   const saveBackup = (change: Partial<typeof backup>) => void save({ backup: { ...backup, ...change } });
 
   const chooseBackupFolder = async () => {
-    const folder = await callBridge<string>(() => bridge().app.chooseFolder());
+    const folder = await callBridge(() => bridge().app.chooseFolder());
     if (folder) saveBackup({ directory: folder });
   };
 

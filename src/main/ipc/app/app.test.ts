@@ -124,9 +124,7 @@ describe('settings', () => {
     await ok(IPC.appSaveSettings, current);
     const before = await readFile(file, 'utf8');
     const { backup: _left, ...partial } = current;
-    const errors = captureErrors();
-    expect((await error(IPC.appSaveSettings, { ...partial, theme: 'lost' })).code).toBe('UNKNOWN');
-    expect(errors.text()).toContain('[error] IPC app:saveSettings failed');
+    expect((await error(IPC.appSaveSettings, { ...partial, theme: 'lost' })).code).toBe('INVALID_INPUT');
     expect(await readFile(file, 'utf8')).toBe(before);
   });
 
@@ -200,9 +198,7 @@ describe('dialogs', () => {
     expect(await ok(IPC.appChooseFolder)).toBeNull();
     expect(await ok(IPC.appChooseLibrary)).toBeNull();
     expect(await ok(IPC.appChooseSavePath, { defaultName: 'x.zip' })).toBeNull();
-    const errors = captureErrors();
-    expect((await error(IPC.appChooseSavePath)).code).toBe('UNKNOWN');
-    expect(errors.text()).toContain('[error] IPC app:chooseSavePath failed');
+    expect((await error(IPC.appChooseSavePath)).code).toBe('INVALID_INPUT');
   });
 });
 
