@@ -453,14 +453,27 @@ describe('stored paths that leave the Manuscript folder', () => {
     ['saving', () => writeDocumentText(book, node, 'text', defaultDocumentMeta('Bad', 'chapter'))],
     ['renaming', () => renameDocumentFile(book, node, 'Other')],
     ['compiling', () => compileMarkdown(book, treeWithBad())],
-    ['counting', () => manuscriptCounts(book, treeWithBad())],
-    ['recounting', () => recomputeCounts(book, treeWithBad())],
   ])('are refused when %s, and nothing is touched outside', async (_name, act) => {
     await fs.writeFile(escaped(), 'outside text\n');
     await expect(act()).rejects.toMatchObject({ code: ErrorCodes.PATH_OUTSIDE_LIBRARY });
     expect(await fs.readFile(escaped(), 'utf8')).toBe('outside text\n');
     expect(await exists(BookPaths.metaPathFor(escaped()))).toBe(false);
     await fs.rm(escaped());
+  });
+
+  it.each<[string, (tree: ManuscriptTree) => Promise<unknown>]>([
+    ['counting', (tree) => manuscriptCounts(book, tree)],
+    ['recounting', (tree) => recomputeCounts(book, tree)],
+  ])('are left out when %s, so one bad item never fails the book, and nothing is touched outside', async (_name, count) => {
+    await fs.writeFile(escaped(), 'outside text with five words\n');
+    await fs.writeFile(BookPaths.metaPathFor(escaped()), JSON.stringify({ wordCount: 500, characterCount: 900 }));
+    const good = await createDocumentFile(book, { title: 'Good', type: 'chapter', body: 'Two words\n' });
+    const tree = insertNode(treeWithBad(), good.node, null, 1);
+    expect(await count(tree)).toEqual({ words: 2, characters: 10, chapters: 2, scenes: 0, documents: 1 });
+    expect(await fs.readFile(escaped(), 'utf8')).toBe('outside text with five words\n');
+    expect(JSON.parse(await fs.readFile(BookPaths.metaPathFor(escaped()), 'utf8'))).toEqual({ wordCount: 500, characterCount: 900 });
+    await fs.rm(escaped());
+    await fs.rm(BookPaths.metaPathFor(escaped()));
   });
 
   it('are refused when a missing document would be re-created', async () => {

@@ -61,9 +61,12 @@ describe('ensureKindFolders', () => {
     expect(await fs.readdir(path.join(root, 'World/Characters'))).toEqual(['wren.md']);
   });
 
-  it('refuses a hand-edited folder that climbs out of the project', async () => {
-    const kinds = [customKind('custom-x', 'X', 'Xs', '../../Outside', 0)];
-    await expect(ensureKindFolders(paths, { entityKinds: kinds })).rejects.toMatchObject({ code: 'PATH_OUTSIDE_LIBRARY' });
+  it('makes no folder for a hand-edited folder that climbs out of the project, and still makes the others', async () => {
+    const outside = `${path.basename(root)}-outside`;
+    const kinds = [customKind('custom-x', 'X', 'Xs', `../../${outside}`, 0), makeKind('character', 1)];
+    await ensureKindFolders(paths, { entityKinds: kinds });
+    expect(await fs.stat(path.join(root, '..', outside)).catch(() => null)).toBeNull();
+    expect((await fs.stat(path.join(root, 'World/Characters'))).isDirectory()).toBe(true);
   });
 });
 
@@ -209,9 +212,11 @@ describe('createEntity', () => {
     await put('World/stray.md', record({ id: 'ent_stray', name: 'Stray' }));
     const refused = { code: 'PATH_OUTSIDE_LIBRARY' };
     await expect(createEntity(paths, [odd], 'custom-odd', 'X')).rejects.toMatchObject(refused);
-    await expect(listAllEntities(paths, [odd])).rejects.toMatchObject(refused);
     expect(thrown(() => kindDirectory(paths, [odd], 'custom-odd'))).toMatchObject(refused);
     expect(await filesIn('World')).toEqual(['stray.md']);
+    // Listing passes over such a category rather than failing for the whole project.
+    await put('World/Characters/wren.md', record({ id: 'ent_1', name: 'Wren' }));
+    expect((await listAllEntities(paths, [odd, characters])).map((row) => row.name)).toEqual(['Wren']);
   });
 });
 
