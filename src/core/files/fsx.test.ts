@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorCodes, TindrellError } from '../base/errors';
+import { linksSupported } from '../testing/links';
 import {
   assertInside,
   assertInsideOn,
@@ -478,12 +479,11 @@ describe('assertInside', () => {
   });
 });
 
-describe('assertInside with links', () => {
+describe.skipIf(!linksSupported())('assertInside with links', () => {
   // root/Books/Novel holds links that lead out of the Books folder and links that stay inside;
   // root/Via is the Books folder reached through a link.
   let root = '';
   let books = '';
-  let linksWork = true;
   beforeAll(async () => {
     root = await tempDir();
     books = path.join(root, 'Books');
@@ -493,17 +493,13 @@ describe('assertInside with links', () => {
     await fs.mkdir(path.join(root, 'Outside'), { recursive: true });
     await fs.writeFile(path.join(root, 'Outside', 'secret.md'), 'outside');
     await fs.writeFile(path.join(books, 'Shared', 'a.md'), 'inside');
-    try {
-      await fs.symlink(path.join(root, 'Outside'), path.join(novel, 'LinkOut'), 'dir');
-      await fs.symlink(path.join(books, 'Shared'), path.join(novel, 'LinkIn'), 'dir');
-      await fs.symlink(path.join(root, 'Outside', 'secret.md'), path.join(novel, 'file-out.md'));
-      await fs.symlink(path.join(books, 'Shared', 'a.md'), path.join(novel, 'file-in.md'));
-      await fs.symlink(path.join(root, 'nowhere'), path.join(novel, 'dangling'));
-      await fs.symlink(path.join(novel, 'loop'), path.join(novel, 'loop'));
-      await fs.symlink(books, path.join(root, 'Via'), 'dir');
-    } catch {
-      linksWork = false;
-    }
+    await fs.symlink(path.join(root, 'Outside'), path.join(novel, 'LinkOut'), 'dir');
+    await fs.symlink(path.join(books, 'Shared'), path.join(novel, 'LinkIn'), 'dir');
+    await fs.symlink(path.join(root, 'Outside', 'secret.md'), path.join(novel, 'file-out.md'));
+    await fs.symlink(path.join(books, 'Shared', 'a.md'), path.join(novel, 'file-in.md'));
+    await fs.symlink(path.join(root, 'nowhere'), path.join(novel, 'dangling'));
+    await fs.symlink(path.join(novel, 'loop'), path.join(novel, 'loop'));
+    await fs.symlink(books, path.join(root, 'Via'), 'dir');
   });
 
   it.each([
@@ -513,8 +509,7 @@ describe('assertInside with links', () => {
     ['a linked file that leads out', 'Novel/file-out.md'],
     ['a place below a link to nothing', 'Novel/dangling/new.md'],
     ['a place below a link that loops', 'Novel/loop/x.md'],
-  ])('refuses %s (%s)', (_what, relative, ctx) => {
-    if (!linksWork) ctx.skip();
+  ])('refuses %s (%s)', (_what, relative) => {
     const target = path.join(books, ...relative.split('/'));
     let error: unknown;
     try {
@@ -534,14 +529,12 @@ describe('assertInside with links', () => {
     ['a linked file that stays inside', 'Novel/file-in.md'],
     ['a new file in new folders', 'Novel/Body/new/deeper.md'],
     ['the Books folder itself', ''],
-  ])('allows %s (%s)', (_what, relative, ctx) => {
-    if (!linksWork) ctx.skip();
+  ])('allows %s (%s)', (_what, relative) => {
     const target = path.join(books, ...relative.split('/').filter(Boolean));
     expect(assertInside(books, target)).toBe(target);
   });
 
-  it('checks the spelling against the root and the real path against the fence', (ctx) => {
-    if (!linksWork) ctx.skip();
+  it('checks the spelling against the root and the real path against the fence', () => {
     const novel = path.join(books, 'Novel');
     const shared = path.join(novel, 'LinkIn', 'a.md');
     // Without a wider fence, the root is the fence: the link leads out of it.
@@ -550,8 +543,7 @@ describe('assertInside with links', () => {
     expect(() => assertInside(path.join(novel, 'Body'), path.join(novel, 'x.md'), books)).toThrow(TindrellError);
   });
 
-  it('works on a Books folder reached through a link, and still fences it', (ctx) => {
-    if (!linksWork) ctx.skip();
+  it('works on a Books folder reached through a link, and still fences it', () => {
     const via = path.join(root, 'Via');
     expect(assertInside(via, path.join(via, 'Novel', 'Body', 'x.md'))).toBe(path.join(via, 'Novel', 'Body', 'x.md'));
     expect(() => assertInside(via, path.join(via, 'Novel', 'LinkOut', 'x.md'))).toThrow(TindrellError);
