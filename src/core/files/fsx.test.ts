@@ -18,7 +18,7 @@ import {
   pathSize,
   readJson,
   readTextFile,
-  renameFailure,
+  writeFailure,
   renameWithRetry,
   ensureDir,
   statOrNull,
@@ -239,7 +239,7 @@ describe('renameWithRetry', () => {
     ['ENOTEMPTY', 'linux', { code: 'INVALID_INPUT', message: 'There is a folder named "0001 - A.md" where Tindrell expected a file.' }],
   ])('a rename failing with %s on %s is reported by its code', (code, platform, expected) => {
     const cause = failure(code);
-    const reported = renameFailure(cause, target, platform as NodeJS.Platform);
+    const reported = writeFailure(cause, target, platform as NodeJS.Platform);
     expect(reported).toBeInstanceOf(TindrellError);
     expect(reported).toMatchObject({ ...expected, detail: cause.message, cause, workIsSafe: true });
     // Whether unsaved text exists is for the caller to say; a rename cannot know.
@@ -247,9 +247,17 @@ describe('renameWithRetry', () => {
     expect(`${message} ${nextAction ?? ''}`).not.toMatch(/still held|still open|not been lost/);
   });
 
+  it('a folder that could not be made is named itself', () => {
+    const cause = Object.assign(new Error('EACCES: permission denied, mkdir'), { code: 'EACCES', syscall: 'mkdir', path: folder });
+    expect(writeFailure(cause, path.join(folder, 'deeper', 'x.md'), 'linux')).toMatchObject({
+      code: 'WRITE_FAILED',
+      message: `Tindrell is not allowed to write to ${folder}. Choose another folder or change its permissions.`,
+    });
+  });
+
   it.each(['ENOENT', 'ENOSPC', 'EXDEV'])('a rename failing with %s is passed on as it was', (code) => {
     const cause = failure(code);
-    expect(renameFailure(cause, target, 'linux')).toBe(cause);
+    expect(writeFailure(cause, target, 'linux')).toBe(cause);
   });
 
   it('waits about half a second in all while the file is held, then fails', async (ctx) => {

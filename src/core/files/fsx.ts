@@ -173,16 +173,25 @@ export async function renameWithRetry(from: string, to: string, attempts = 8): P
       await delay(15 * n);
     }
   }
-  throw renameFailure(lastError, to);
+  throw writeFailure(lastError, to);
+}
+
+function folderOfFailure(error: unknown, target: string): string {
+  const failed = error as Partial<NodeJS.ErrnoException> | undefined;
+  // A folder that could not be made names itself; any other failure, the target's folder.
+  if (failed?.syscall === 'mkdir' && typeof failed.path === 'string') return failed.path;
+  return path.dirname(target);
 }
 
 /**
- * What a failed rename onto `target` is reported as, by the failure's code: a held file as
- * FILE_LOCKED, a refused permission as such (on Windows a held file reports EPERM or EACCES,
- * so there they stay FILE_LOCKED), a folder standing where the file belongs as INVALID_INPUT
- * naming it. Anything else is passed on as it was, for the channel wrapper's fixed texts.
+ * What a failed write or rename onto `target` is reported as, by the failure's code: a held
+ * file as FILE_LOCKED, a refused permission as such, naming the folder (on Windows a held file
+ * reports EPERM or EACCES, so there they stay FILE_LOCKED), a folder standing where the file
+ * belongs as INVALID_INPUT naming it. Anything else is passed on as it was, for the channel
+ * wrapper's fixed texts. Whether unsaved text is still held is for the caller to say.
  */
-export function renameFailure(error: unknown, target: string, platform: NodeJS.Platform = process.platform): unknown {
+export function writeFailure(error: unknown, target: string, platform: NodeJS.Platform = process.platform): unknown {
+  if (error instanceof TindrellError) return error;
   const code = osErrorCode(error);
   const detail = error === undefined ? undefined : messageOf(error);
   if (code === 'EBUSY' || (platform === 'win32' && (code === 'EPERM' || code === 'EACCES'))) {
@@ -193,7 +202,7 @@ export function renameFailure(error: unknown, target: string, platform: NodeJS.P
       cause: error,
     });
   }
-  if (code === 'EACCES' || code === 'EPERM') return notAllowedToWrite(path.dirname(target), { detail, cause: error });
+  if (code === 'EACCES' || code === 'EPERM') return notAllowedToWrite(folderOfFailure(error, target), { detail, cause: error });
   if (code === 'EISDIR' || code === 'ENOTEMPTY' || code === 'EEXIST') {
     return folderWhereFileBelongs(path.basename(target), { detail, cause: error });
   }
@@ -228,7 +237,11 @@ export function atomicWrite(target: string, data: string | Uint8Array, encoding:
 
 async function writeOnce(target: string, data: string | Uint8Array, encoding: BufferEncoding): Promise<void> {
   const folder = path.dirname(target);
-  await ensureDir(folder);
+  try {
+    await ensureDir(folder);
+  } catch (error) {
+    throw writeFailure(error, target);
+  }
   const temporary = path.join(folder, `.${path.basename(target)}.${process.pid}.${Date.now()}.tdtmp`);
   let handle: FileHandle | undefined;
   try {
@@ -243,7 +256,7 @@ async function writeOnce(target: string, data: string | Uint8Array, encoding: Bu
   } catch (error) {
     if (handle) await handle.close().catch(() => undefined);
     await fs.unlink(temporary).catch(() => undefined);
-    throw error;
+    throw writeFailure(error, target);
   }
 }
 
