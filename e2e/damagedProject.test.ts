@@ -3,7 +3,7 @@
 // bad piece is reported for itself and never fails a listing, and no file outside is touched.
 
 import { existsSync } from 'node:fs';
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parse, stringify } from 'yaml';
@@ -11,7 +11,7 @@ import type { ManuscriptNode, ManuscriptTree } from '../src/core/manuscript/manu
 import type { BookSummary, ProjectSummary, TrashRecord } from '../src/core/library/types';
 import type { ProjectBundle, ProjectHealthReport } from '../src/core/library/projectRequests';
 import { IPC } from '../src/shared/ipc';
-import { ok, startTestCore, type TestCore } from './support/coreHarness';
+import { failure, ok, startTestCore, type TestCore } from './support/coreHarness';
 
 let core: TestCore;
 let project: ProjectBundle;
@@ -88,6 +88,20 @@ describe('a tree entry that climbs out of the project', () => {
     expect(trashed.filter((name) => name !== 'trash-index.json')).toEqual([]);
     // The sound chapter is untouched.
     expect(bodyOf(await getTree()).children!.map((node) => node.id)).toEqual([chapter.id]);
+  });
+});
+
+describe('a tree entry that names a folder', () => {
+  it('is answered as INVALID_INPUT naming the item, not as something unknown', async () => {
+    const chapter = bodyOf(await getTree()).children![0]!;
+    const file = path.join(manuscriptDir(), ...chapter.file!.split('/'));
+    await rm(file);
+    await mkdir(file);
+    const error = await failure(core, IPC.manuscriptReadDocument, { projectId: project.meta.id, bookId: book.id, nodeId: chapter.id });
+    expect(error).toMatchObject({
+      code: 'INVALID_INPUT',
+      message: `The manuscript item "${chapter.title}" names a folder ("${chapter.file}") where its text file belongs.`,
+    });
   });
 });
 

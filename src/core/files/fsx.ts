@@ -359,30 +359,31 @@ export function assertInsideOn(rules: path.PlatformPath, root: string, target: s
   return absoluteTarget;
 }
 
-function isLinkSync(target: string): boolean {
-  try {
-    return lstatSync(target, { throwIfNoEntry: false })?.isSymbolicLink() === true;
-  } catch {
-    // Below a link that loops, or below a file: judged at a parent.
-    return false;
-  }
-}
-
 /**
  * The real path of `target` when it exists, else of its nearest existing folder; null when a
  * link on the way leads nowhere (its own target is missing, or it loops), since then nobody can
  * tell where a write would land. Read afresh on every call: a rename may change it at any time.
+ * Missing entries are passed by with lstat, which answers them without raising.
  */
 function realPathOfNearest(target: string): string | null {
   for (let current = target; ; ) {
+    let status: Stats | undefined;
     try {
-      return realpathSync.native(current);
+      status = lstatSync(current, { throwIfNoEntry: false });
     } catch {
-      if (isLinkSync(current)) return null;
-      const parent = path.dirname(current);
-      if (parent === current) return current;
-      current = parent;
+      // Below a file, or below a link that loops: judged at a parent.
+      status = undefined;
     }
+    if (status) {
+      try {
+        return realpathSync.native(current);
+      } catch {
+        if (status.isSymbolicLink()) return null;
+      }
+    }
+    const parent = path.dirname(current);
+    if (parent === current) return current;
+    current = parent;
   }
 }
 
