@@ -336,3 +336,15 @@ describe('renameEntityFile', () => {
     expect(deserialise(await fileText(renamed.path!), 'x', 'x')).toMatchObject({ id: entity.id, name: newName, modified: renamed.modified });
   });
 });
+
+describe('a record whose stored path leads out of the project', () => {
+  it.each([
+    ['saving', (entity: Entity) => saveEntity(paths, entity)],
+    ['renaming', (entity: Entity) => renameEntityFile(paths, entity, 'Other')],
+  ])('is refused when %s, and nothing is written outside', async (_what, act) => {
+    const outside = `${path.basename(root)}-outside.md`;
+    const entity: Entity = { ...newEntity('character', 'Wren'), path: `../${outside}` };
+    await expect(act(entity)).rejects.toMatchObject({ code: 'PATH_OUTSIDE_LIBRARY' });
+    expect(await fs.stat(path.join(root, '..', outside)).catch(() => null)).toBeNull();
+  });
+});
