@@ -16,7 +16,7 @@ import { hasId, listOr, nowIso, readYamlRecord, sameFolder } from './libraryReco
 import { seedManuscript } from './seededPages';
 import type { BookMeta, BookSummary } from './types';
 
-export const BOOK_SCHEMA_VERSION = 1;
+const BOOK_SCHEMA_VERSION = 1;
 
 export interface NewBookOptions {
   title?: string;

@@ -18,7 +18,7 @@ import { createBook, listBookFolders, readBookMeta, type CreatedBook } from './b
 import { hasId, listOr, nowIso, readYamlRecord, sameFolder } from './libraryRecords';
 import type { CreateProjectRequest, ProjectArea, ProjectMeta, ProjectSummary } from './types';
 
-export const PROJECT_SCHEMA_VERSION = 1;
+const PROJECT_SCHEMA_VERSION = 1;
 
 export interface CreatedProject {
   meta: ProjectMeta;
@@ -71,7 +71,7 @@ export async function ensureLibrary(booksRoot: string): Promise<LibraryPaths> {
   return library;
 }
 
-export function rootForState(booksRoot: string, area: ProjectArea): string {
+function rootForState(booksRoot: string, area: ProjectArea): string {
   const library = new LibraryPaths(booksRoot);
   if (area === 'archived') return library.archiveDir;
   if (area === 'trashed') return library.trashDir;
@@ -120,7 +120,7 @@ export async function writeProjectMeta(projectRoot: string, meta: ProjectMeta): 
 // Listing and finding projects
 
 /** The project folder inside a trash or archive wrapper (or the entry itself); null when none. */
-export async function projectInsideWrapper(entryPath: string): Promise<string | null> {
+async function projectInsideWrapper(entryPath: string): Promise<string | null> {
   if (await pathExists(path.join(entryPath, PROJECT.metaFile))) return entryPath;
   for (const child of await listDir(entryPath)) {
     if (!child.isDirectory || child.name.startsWith('.')) continue;
@@ -129,7 +129,7 @@ export async function projectInsideWrapper(entryPath: string): Promise<string | 
   return null;
 }
 
-export async function findProjectCover(paths: ProjectPaths): Promise<string | null> {
+async function findProjectCover(paths: ProjectPaths): Promise<string | null> {
   for (const entry of await listDir(paths.coversDir)) {
     if (entry.isDirectory) continue;
     if (COVER_EXTENSIONS.has(path.extname(entry.name).toLowerCase())) return entry.path;
@@ -207,7 +207,7 @@ export async function resolveProject(booksRoot: string, projectId: string): Prom
 // ---------------------------------------------------------------------------
 // Creating and changing projects
 
-export async function writeProjectReadme(paths: ProjectPaths, meta: ProjectMeta): Promise<void> {
+async function writeProjectReadme(paths: ProjectPaths, meta: ProjectMeta): Promise<void> {
   const lines = [
     `# ${meta.title}`,
     '',

@@ -27,8 +27,8 @@ import { safeFileName } from '../base/text';
 import type { RestoreResult, RestoredFile, TrashRecord } from './types';
 
 export const RECORD_FILE = '_tindrell-restore.json';
-export const README_FILE = '_README.txt';
-export const INDEX_VERSION = 1;
+const README_FILE = '_README.txt';
+const INDEX_VERSION = 1;
 
 export interface StageRequest {
   sourcePath: string;
@@ -81,9 +81,6 @@ export async function readIndex(indexPath: string): Promise<TrashRecord[]> {
   return records.filter((record): record is TrashRecord => !!record && typeof record === 'object' && !Array.isArray(record));
 }
 
-export const readTrashIndex = readIndex;
-export const readArchiveIndex = readIndex;
-
 export async function writeIndex(indexPath: string, records: TrashRecord[]): Promise<void> {
   await writeJson(indexPath, { version: INDEX_VERSION, records });
 }
@@ -104,7 +101,7 @@ export async function listArchive(archiveIndexPath: string): Promise<TrashRecord
   return newestFirst(await readIndex(archiveIndexPath), 'archivedAt');
 }
 
-export async function writeFolderReadme(folder: string, mode: Mode): Promise<void> {
+async function writeFolderReadme(folder: string, mode: Mode): Promise<void> {
   const lines =
     mode === 'trash'
       ? [
@@ -133,7 +130,7 @@ export async function writeFolderReadme(folder: string, mode: Mode): Promise<voi
 type CommonRecord = Omit<TrashRecord, 'deletedAt' | 'archivedAt' | 'reason'>;
 
 /** Moves the item and its companions into a new dated folder inside `targetDir`. */
-export async function stageItem(
+async function stageItem(
   targetDir: string,
   request: StageRequest,
 ): Promise<{ record: CommonRecord; folder: string; companions: string[] }> {
@@ -284,7 +281,7 @@ async function freePlace(wanted: string, withSidecar: boolean): Promise<string> 
  * recorded place). A document whose place is taken gets a free name, and its sidecar takes the
  * sidecar name of that new name, so the pair stays together.
  */
-export async function unstageItem(
+async function unstageItem(
   containerDir: string,
   record: TrashRecord,
   destinationPath?: string,

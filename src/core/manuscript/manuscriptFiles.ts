@@ -18,10 +18,9 @@ import { countCharacters, countWords, normaliseDocumentText, orderPrefix, safeFi
 import { isRecord } from '../base/isRecord';
 
 export type { DocumentMeta, DocumentStatus, LoadedDocument, ManuscriptCounts } from './manuscriptRecords';
-export { DOCUMENT_STATUSES } from './manuscriptRecords';
 
-export const MANUSCRIPT_VERSION = 1;
-export const DOCUMENT_META_VERSION = 1;
+const MANUSCRIPT_VERSION = 1;
+const DOCUMENT_META_VERSION = 1;
 
 const TREE_HEADER =
   '# Tindrell manuscript order.\n' +
@@ -135,7 +134,7 @@ function storedText(value: unknown): string | undefined {
 }
 
 /** A stored tree item rebuilt field by field: defaults for missing fields, unknown keys dropped. */
-export function normaliseNode(raw: unknown): ManuscriptNode {
+function normaliseNode(raw: unknown): ManuscriptNode {
   const stored = isRecord(raw) ? raw : {};
   const id = storedText(stored.id);
   const node: ManuscriptNode = {
@@ -216,7 +215,7 @@ export function writeManuscriptTree(book: BookPaths, tree: ManuscriptTree, optio
 // ---------------------------------------------------------------------------
 // Document files and sidecars
 
-export function folderForType(type: string): string {
+function folderForType(type: string): string {
   if (type === 'front-matter') return BOOK.frontMatter;
   if (type === 'back-matter') return BOOK.backMatter;
   return BOOK.body;
@@ -229,7 +228,7 @@ export function metaPathFor(markdownPath: string): string {
 const SEQUENCE_RE = /^(\d{4}) - /;
 
 /** The number after the highest "NNNN - " name in the folder; 1 for an empty or missing folder. */
-export async function nextSequence(folder: string): Promise<number> {
+async function nextSequence(folder: string): Promise<number> {
   let names: string[];
   try {
     names = await fs.readdir(folder);

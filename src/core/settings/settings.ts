@@ -8,10 +8,10 @@ import { ensureDir, readJson, writeJson } from '../files/fsx';
 import { isRecord } from '../base/isRecord';
 import type { AppConfig, AppSettings, WindowBounds } from './types';
 
-export const SETTINGS_VERSION = 1;
-export const CONFIG_VERSION = 1;
+const SETTINGS_VERSION = 1;
+const CONFIG_VERSION = 1;
 
-export const SETTINGS_FILE_NAME = 'settings.json';
+const SETTINGS_FILE_NAME = 'settings.json';
 export const CONFIG_FILE_NAME = 'tindrell-config.json';
 
 /** A fresh record of the defaults, lists included. */

@@ -17,6 +17,7 @@ import {
 } from '../../core/library/trash';
 import type { RestoredFile, TrashRecord } from '../../core/library/types';
 import { isRecord } from '../../core/base/isRecord';
+import type { RestoreOutcome } from '../../shared/contract';
 import type { AppState } from './appState';
 import type { Log } from './logger';
 import type { SearchIndexing } from './searchIndexing';
@@ -27,11 +28,6 @@ export interface RecordRestoreHost {
   log: Log;
   watcher: Pick<WatcherService, 'markSelfWrite'>;
   indexing: Pick<SearchIndexing, 'reindexFile'>;
-}
-
-export interface RestoreOutcome {
-  restoredPath: string;
-  renamed: boolean;
 }
 
 function toSlashes(relative: string): string {

@@ -123,7 +123,7 @@ describe('settings', () => {
     await ok(IPC.appSaveSettings, current);
     const before = await readFile(file, 'utf8');
     const { backup: _left, ...partial } = current;
-    expect((await error(IPC.appSaveSettings, { ...partial, theme: 'lost' })).code).toBe('UNKNOWN');
+    expect((await error(IPC.appSaveSettings, { ...partial, theme: 'lost' })).code).toBe('INVALID_INPUT');
     expect(await readFile(file, 'utf8')).toBe(before);
   });
 
@@ -197,7 +197,7 @@ describe('dialogs', () => {
     expect(await ok(IPC.appChooseFolder)).toBeNull();
     expect(await ok(IPC.appChooseLibrary)).toBeNull();
     expect(await ok(IPC.appChooseSavePath, { defaultName: 'x.zip' })).toBeNull();
-    expect((await error(IPC.appChooseSavePath)).code).toBe('UNKNOWN');
+    expect((await error(IPC.appChooseSavePath)).code).toBe('INVALID_INPUT');
   });
 });
 

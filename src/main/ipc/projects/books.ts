@@ -87,7 +87,7 @@ export function registerBooksChannels(core: Core): void {
     const { paths, meta } = await core.state.project(projectId);
     return listBooks(paths, meta.id);
   });
-  core.registry.handle(IPC.booksCreate, (projectId: string, title: string) => createBookChannel(core, projectId, title));
+  core.registry.handle(IPC.booksCreate, (projectId: string, title?: string | null) => createBookChannel(core, projectId, title));
   core.registry.handle(IPC.booksGetMeta, async (projectId: string, bookId: string): Promise<BookMeta> => {
     const { paths } = await core.state.project(projectId);
     return (await findBook(paths, bookId)).meta;

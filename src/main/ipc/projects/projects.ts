@@ -242,7 +242,7 @@ async function checkHealth(core: Core, projectId: string): Promise<ProjectHealth
 // ---------------------------------------------------------------------------
 
 export function registerProjectsChannels(core: Core): void {
-  core.registry.handle(IPC.projectsList, async (area?: ProjectArea): Promise<ProjectSummary[]> =>
+  core.registry.handle(IPC.projectsList, async (area?: ProjectArea | null): Promise<ProjectSummary[]> =>
     listProjects(core.state.requireLibrary().booksRoot, area ?? 'active'),
   );
   core.registry.handle(IPC.projectsCreate, (request: CreateProjectRequest) => createProjectChannel(core, request));
@@ -250,8 +250,8 @@ export function registerProjectsChannels(core: Core): void {
   core.registry.handle(IPC.projectsUpdateMeta, (projectId: string, patch: Partial<ProjectMeta>) => updateProjectMeta(core, projectId, patch));
   core.registry.handle(IPC.projectsRename, (projectId: string, title: string) => renameProject(core, projectId, title));
   core.registry.handle(IPC.projectsTrash, (projectId: string) => moveProjectAside(core, projectId, 'trash', undefined));
-  core.registry.handle(IPC.projectsArchive, (projectId: string, reason?: string) => moveProjectAside(core, projectId, 'archive', reason));
-  core.registry.handle(IPC.projectsBackup, (projectId: string, outputPath?: string) => backupProject(core, projectId, outputPath));
+  core.registry.handle(IPC.projectsArchive, (projectId: string, reason?: string | null) => moveProjectAside(core, projectId, 'archive', reason));
+  core.registry.handle(IPC.projectsBackup, (projectId: string, outputPath?: string | null) => backupProject(core, projectId, outputPath));
   core.registry.handle(IPC.projectsHealth, (projectId: string) => checkHealth(core, projectId));
   core.registry.handle(IPC.projectsAddKind, async (projectId: string, kind: EntityKind): Promise<ProjectMeta> => {
     const { paths, meta } = await core.state.project(projectId);
