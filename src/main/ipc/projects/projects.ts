@@ -3,25 +3,22 @@
 // it. Opening a project is where it starts to be watched and indexed.
 
 import path from 'node:path';
-import { listAllEntities, ensureKindFolders, usableKindFolder } from '../../../core/world/entities';
+import { ensureKindFolders } from '../../../core/world/entities';
 import type { EntityKind } from '../../../core/world/entityKinds';
-import { ErrorCodes, TindrellError, messageOf } from '../../../core/base/errors';
-import { listDir, pathExists, walkFiles } from '../../../core/files/fsx';
-import type { BookPaths, ProjectPaths } from '../../../core/files/libraryPaths';
-import { documentPathOrNull, manuscriptCounts, readManuscriptTree } from '../../../core/manuscript/manuscriptFiles';
-import { documentNodes, validateTree, type ManuscriptTree } from '../../../core/manuscript/manuscriptTree';
+import { ErrorCodes, TindrellError } from '../../../core/base/errors';
+import { pathExists } from '../../../core/files/fsx';
+import type { ProjectPaths } from '../../../core/files/libraryPaths';
 import { addEntityKind, createProject, listProjects, renameProjectFolder, writeProjectMeta } from '../../../core/library/projectStore';
-import { listBookFolders, listBooks, readBookMeta } from '../../../core/library/bookStore';
+import { listBooks } from '../../../core/library/bookStore';
 import type { CreateProjectRequest, ProjectArea, ProjectMeta, ProjectSummary } from '../../../core/library/types';
 import { backupFileName, exportProjectArchive } from '../../../core/library/projectArchive';
-import { revisionStats } from '../../../core/manuscript/revisions';
+import { checkProjectHealth } from '../../../core/library/projectHealth';
 import { libraryArchiveTarget, libraryTrashTarget, moveToArchive, moveToTrash } from '../../../core/library/trash';
 import { IPC } from '../../../shared/ipc';
 import type { Core } from '../../createCore';
-import type { BackupResult, ProjectBundle, ProjectHealthProblem, ProjectHealthReport } from '../../../core/library/projectRequests';
+import type { BackupResult, ProjectBundle, ProjectHealthReport } from '../../../core/library/projectRequests';
 import { isRecord } from '../../../core/base/isRecord';
 
-const MARKDOWN: ReadonlySet<string> = new Set(['.md']);
 const BACKUP_EXTENSIONS = ['zip'];
 
 function nowIso(): string {
@@ -141,104 +138,6 @@ async function backupProject(core: Core, projectId: string, outputPath?: unknown
   return { path: target, bytes };
 }
 
-/** The newest copy of the book's tree that was set aside as damaged, by name; null when none. */
-async function setAsideTreeName(book: BookPaths): Promise<string | null> {
-  const prefix = `${path.basename(book.manuscriptTreeFile)}.corrupt-`;
-  const names = (await listDir(book.manuscriptDir)).map((entry) => entry.name).filter((name) => name.startsWith(prefix));
-  return names.sort().at(-1) ?? null;
-}
-
-const LISTED_STRAYS = 10;
-
-/** Documents in the Manuscript folder that no item of the tree names, so the writer can find them. */
-async function strayDocuments(book: BookPaths, tree: ManuscriptTree): Promise<string[]> {
-  const named = new Set(documentNodes(tree).map((node) => node.file!.replace(/\\/g, '/').toLowerCase()));
-  const files = await walkFiles(book.manuscriptDir, { extensions: MARKDOWN });
-  return files
-    .map((file) => path.relative(book.manuscriptDir, file).split(path.sep).join('/'))
-    .filter((relative) => !named.has(relative.toLowerCase()));
-}
-
-function strayProblem(title: string, strays: readonly string[], setAside: string | null): ProjectHealthProblem {
-  const listed = strays.slice(0, LISTED_STRAYS).join(', ') + (strays.length > LISTED_STRAYS ? `, and ${strays.length - LISTED_STRAYS} more` : '');
-  const count = strays.length === 1 ? '1 document is not in the manuscript' : `${strays.length} documents are not in the manuscript`;
-  const aside = setAside ? ` The reading order they may have belonged to was set aside as "${setAside}".` : '';
-  return {
-    severity: 'warning',
-    message: `${title}: ${count}: ${listed}.${aside}`,
-    fixHint: setAside
-      ? `Open "${setAside}" in the Manuscript folder to see where they belonged, then add them to the manuscript again.`
-      : 'Add them to the manuscript again, or move them out of the Manuscript folder.',
-  };
-}
-
-/** One book's problems and counts; a book that cannot be read is reported, never fails the check. */
-async function checkBook(paths: ProjectPaths, folder: string, problems: ProjectHealthProblem[]): Promise<{ documents: number; words: number }> {
-  const book = paths.book(folder);
-  const bookMeta = await readBookMeta(book.root);
-  if (!bookMeta) {
-    problems.push({
-      severity: 'warning',
-      message: `The folder "${folder}" looks like a book but has no book.yaml.`,
-      fixHint: 'It may have been moved here by hand. Move it out, or create the book again.',
-    });
-    return { documents: 0, words: 0 };
-  }
-  try {
-    const tree = await readManuscriptTree(book, bookMeta.id);
-    for (const problem of validateTree(tree)) {
-      problems.push({ severity: 'warning', message: `${bookMeta.title}: ${problem}` });
-    }
-    for (const node of documentNodes(tree)) {
-      if (documentPathOrNull(book, node) !== null) continue;
-      problems.push({
-        severity: 'warning',
-        message: `${bookMeta.title}: "${node.title}" names a file outside its Manuscript folder or your Books folder ("${node.file}"), so Tindrell leaves that file alone.`,
-        fixHint: 'Correct its file in manuscript.yaml, or move the item to Trash; the file it names is not touched.',
-      });
-    }
-    const strays = await strayDocuments(book, tree);
-    if (strays.length > 0) problems.push(strayProblem(bookMeta.title, strays, await setAsideTreeName(book)));
-    const counts = await manuscriptCounts(book, tree);
-    return { documents: counts.documents, words: counts.words };
-  } catch (error) {
-    problems.push({
-      severity: 'warning',
-      message: `The book "${bookMeta.title}" could not be checked: ${messageOf(error)}`,
-      fixHint: `Look at the folder "${folder}" and its manuscript.yaml.`,
-    });
-    return { documents: 0, words: 0 };
-  }
-}
-
-async function checkHealth(core: Core, projectId: string): Promise<ProjectHealthReport> {
-  const { paths, meta } = await core.state.project(projectId);
-  const problems: ProjectHealthProblem[] = [];
-  let documents = 0;
-  let words = 0;
-  for (const folder of await listBookFolders(paths)) {
-    const counts = await checkBook(paths, folder, problems);
-    documents += counts.documents;
-    words += counts.words;
-  }
-  for (const kind of meta.entityKinds) {
-    const folder = usableKindFolder(paths, kind);
-    if (folder === null) {
-      problems.push({
-        severity: 'warning',
-        message: `The folder of ${kind.labelPlural} ("${String(kind.folder)}") leads outside the project, so Tindrell leaves it alone.`,
-        fixHint: 'Correct the folder of that category in project.yaml.',
-      });
-    } else if (!(await pathExists(folder))) {
-      problems.push({ severity: 'info', message: `The folder for ${kind.labelPlural} is missing and was recreated.` });
-    }
-  }
-  await ensureKindFolders(paths, meta);
-  const entities = (await listAllEntities(paths, meta.entityKinds)).length;
-  const { revisions } = await revisionStats(paths);
-  return { problems, documents, words, entities, revisions, checkedAt: nowIso() };
-}
-
 // ---------------------------------------------------------------------------
 
 export function registerProjectsChannels(core: Core): void {
@@ -252,7 +151,10 @@ export function registerProjectsChannels(core: Core): void {
   core.registry.handle(IPC.projectsTrash, (projectId: string) => moveProjectAside(core, projectId, 'trash', undefined));
   core.registry.handle(IPC.projectsArchive, (projectId: string, reason?: string | null) => moveProjectAside(core, projectId, 'archive', reason));
   core.registry.handle(IPC.projectsBackup, (projectId: string, outputPath?: string | null) => backupProject(core, projectId, outputPath));
-  core.registry.handle(IPC.projectsHealth, (projectId: string) => checkHealth(core, projectId));
+  core.registry.handle(IPC.projectsHealth, async (projectId: string): Promise<ProjectHealthReport> => {
+    const { paths, meta } = await core.state.project(projectId);
+    return checkProjectHealth(paths, meta);
+  });
   core.registry.handle(IPC.projectsAddKind, async (projectId: string, kind: EntityKind): Promise<ProjectMeta> => {
     const { paths, meta } = await core.state.project(projectId);
     return addEntityKind(paths, meta, kind);
