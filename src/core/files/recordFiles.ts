@@ -26,9 +26,13 @@ export function projectRelative(paths: ProjectPaths, absolutePath: string): stri
   return path.relative(paths.root, absolutePath).split(path.sep).join('/');
 }
 
-/** The absolute path of a stored project-relative path. */
+/**
+ * The absolute path of a stored project-relative path. Such paths come from records and
+ * requests, so one that leads out of the project (by "..", or through a link out of the Books
+ * folder) is refused.
+ */
 export function projectAbsolute(paths: ProjectPaths, relativePath: string): string {
-  return path.join(paths.root, ...relativePath.split('/'));
+  return paths.within(...relativePath.split('/'));
 }
 
 /** The file's text, or "" when it cannot be read: listings and lookups pass such files over. */
@@ -56,11 +60,6 @@ export function pathDerivedId(prefix: string, relativePath: string): string {
   return `${prefix}_${token}`;
 }
 
-/** True when the stored front matter of the text names an id. */
-export function storesId(data: unknown): boolean {
-  return isPlainObject(data) && data.id !== undefined && data.id !== null;
-}
-
 function escapeForPattern(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -70,7 +69,7 @@ function escapeForPattern(text: string): string {
  * in letter case, or `current` is already a numbered form of it ("<base> (n).md"), which a
  * rename would otherwise only swap for another number.
  */
-export function keepsFileName(current: string, wanted: string): boolean {
+function keepsFileName(current: string, wanted: string): boolean {
   if (current.toLowerCase() === wanted.toLowerCase()) return true;
   const wantedBase = baseNameOf(wanted);
   return new RegExp(`^${escapeForPattern(wantedBase)} \\(\\d+\\)\\.md$`, 'i').test(current);
@@ -81,7 +80,7 @@ export function keepsFileName(current: string, wanted: string): boolean {
  * in their order; they are written back after the known fields so a hand-added field survives
  * a save. A missing or unreadable file carries nothing.
  */
-export async function unknownStoredFields(file: string, known: ReadonlySet<string>): Promise<YamlRecord> {
+async function unknownStoredFields(file: string, known: ReadonlySet<string>): Promise<YamlRecord> {
   const text = await readTextOrEmpty(file);
   if (text === '') return {};
   const { data } = parseFrontMatter<unknown>(text, {});

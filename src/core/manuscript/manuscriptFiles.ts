@@ -6,7 +6,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { osErrorCode } from '../base/errors';
+import { ErrorCodes, TindrellError, osErrorCode, withUnsavedTextNote } from '../base/errors';
 import { parseYamlFile, stringifyYaml } from '../files/frontmatter';
 import { atomicWrite, ensureDir, quarantineCorruptFile, readJson, readTextFile, statOrNull, uniquePath, writeJson } from '../files/fsx';
 import { ids, isIdForm } from '../base/ids';
@@ -18,10 +18,9 @@ import { countCharacters, countWords, normaliseDocumentText, orderPrefix, safeFi
 import { isRecord } from '../base/isRecord';
 
 export type { DocumentMeta, DocumentStatus, LoadedDocument, ManuscriptCounts } from './manuscriptRecords';
-export { DOCUMENT_STATUSES } from './manuscriptRecords';
 
-export const MANUSCRIPT_VERSION = 1;
-export const DOCUMENT_META_VERSION = 1;
+const MANUSCRIPT_VERSION = 1;
+const DOCUMENT_META_VERSION = 1;
 /** The longest text a document may hold, in bytes of UTF-8: some thousand times a long chapter. */
 export const MAX_DOCUMENT_BYTES = 20 * 1024 * 1024;
 
@@ -146,7 +145,7 @@ function storedText(value: unknown): string | undefined {
 }
 
 /** A stored tree item rebuilt field by field: defaults for missing fields, unknown keys dropped. */
-export function normaliseNode(raw: unknown): ManuscriptNode {
+function normaliseNode(raw: unknown): ManuscriptNode {
   const stored = isRecord(raw) ? raw : {};
   const id = storedText(stored.id);
   const node: ManuscriptNode = {
@@ -227,7 +226,7 @@ export function writeManuscriptTree(book: BookPaths, tree: ManuscriptTree, optio
 // ---------------------------------------------------------------------------
 // Document files and sidecars
 
-export function folderForType(type: string): string {
+function folderForType(type: string): string {
   if (type === 'front-matter') return BOOK.frontMatter;
   if (type === 'back-matter') return BOOK.backMatter;
   return BOOK.body;
@@ -240,7 +239,7 @@ export function metaPathFor(markdownPath: string): string {
 const SEQUENCE_RE = /^(\d{4}) - /;
 
 /** The number after the highest "NNNN - " name in the folder; 1 for an empty or missing folder. */
-export async function nextSequence(folder: string): Promise<number> {
+async function nextSequence(folder: string): Promise<number> {
   let names: string[];
   try {
     names = await fs.readdir(folder);
@@ -317,6 +316,33 @@ function documentPath(book: BookPaths, node: ManuscriptNode): string {
   return book.documentFile(node.file);
 }
 
+/**
+ * The item's file, or null when its stored path is refused: it climbs out of the Manuscript
+ * folder, or a link on the way leads out of the Books folder. Such an item is left out of
+ * counts and listings (the health check names it) instead of failing them.
+ */
+export function documentPathOrNull(book: BookPaths, node: ManuscriptNode): string | null {
+  try {
+    return documentPath(book, node);
+  } catch (error) {
+    if (error instanceof TindrellError && error.code === ErrorCodes.PATH_OUTSIDE_LIBRARY) return null;
+    throw error;
+  }
+}
+
+/** A folder standing where the item's text belongs, named by the item. */
+function folderInPlaceOf(node: ManuscriptNode, cause: unknown): TindrellError {
+  return new TindrellError(
+    ErrorCodes.INVALID_INPUT,
+    `The manuscript item "${node.title}" names a folder ("${node.file ?? ''}") where its text file belongs.`,
+    {
+      detail: cause instanceof Error ? cause.message : String(cause),
+      nextAction: 'Move that folder away, or correct the item\'s file in manuscript.yaml.',
+      cause,
+    },
+  );
+}
+
 async function mtimeOf(file: string): Promise<number> {
   return (await statOrNull(file))?.mtimeMs ?? 0;
 }
@@ -390,7 +416,13 @@ export interface ReadDocumentOptions {
 export async function readDocument(book: BookPaths, node: ManuscriptNode, options: ReadDocumentOptions = {}): Promise<ReadDocumentResult> {
   const absolutePath = documentPath(book, node);
   return withBookQueue(book, async () => {
-    let text = await readTextIfPresent(absolutePath);
+    let text: string | null;
+    try {
+      text = await readTextIfPresent(absolutePath);
+    } catch (error) {
+      if (osErrorCode(error) === 'EISDIR') throw folderInPlaceOf(node, error);
+      throw error;
+    }
     if (text === null) {
       text = '';
       await atomicWrite(absolutePath, '');
@@ -426,7 +458,12 @@ export async function writeDocumentText(
   const touchModified = options.touchModified ?? true;
   return withBookQueue(book, async () => {
     const stored = normaliseDocumentText(text);
-    await atomicWrite(absolutePath, stored);
+    try {
+      await atomicWrite(absolutePath, stored);
+    } catch (error) {
+      // The text that did not reach the disk is still in the editor.
+      throw withUnsavedTextNote(error);
+    }
     const words = countWords(stored);
     const record: DocumentMeta = { ...meta, title: node.title, type: node.type };
     if (updateCounts) {
@@ -472,8 +509,9 @@ function chapterAndSceneCounts(tree: ManuscriptTree): Pick<ManuscriptCounts, 'ch
 
 /** The book's counts as its sidecars record them. */
 export async function manuscriptCounts(book: BookPaths, tree: ManuscriptTree): Promise<ManuscriptCounts> {
-  const documents = documentNodes(tree);
-  const paths = documents.map((node) => documentPath(book, node));
+  const paths = documentNodes(tree)
+    .map((node) => documentPathOrNull(book, node))
+    .filter((file): file is string => file !== null);
   const sidecars = await mapLimited(paths, (file) => readJson<unknown>(metaPathFor(file), null));
   let words = 0;
   let characters = 0;
@@ -482,12 +520,12 @@ export async function manuscriptCounts(book: BookPaths, tree: ManuscriptTree): P
     words += count(sidecar.wordCount);
     characters += count(sidecar.characterCount);
   }
-  return { words, characters, ...chapterAndSceneCounts(tree), documents: documents.length };
+  return { words, characters, ...chapterAndSceneCounts(tree), documents: paths.length };
 }
 
 /** The book's counts from the texts themselves; sidecars whose counts are off are rewritten. */
 export async function recomputeCounts(book: BookPaths, tree: ManuscriptTree): Promise<ManuscriptCounts> {
-  const documents = documentNodes(tree);
+  const documents = documentNodes(tree).filter((node) => documentPathOrNull(book, node) !== null);
   const paths = documents.map((node) => documentPath(book, node));
   return withBookQueue(book, async () => {
     const found = await mapLimited(documents, async (node, index) => {

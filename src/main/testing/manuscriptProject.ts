@@ -13,8 +13,8 @@ import { normaliseProjectMeta, writeProjectMeta } from '../../core/library/proje
 import { bookFolderWith, idOf, type BookFixture, type NodeSpec } from '../../core/testing/manuscriptFixtures';
 import { testCore, type TestCore } from './testCore';
 
-export const FIXTURE_PROJECT_ID = 'prj_fixture';
-export const FIXTURE_BOOK_ID = 'bk_fixture';
+const FIXTURE_PROJECT_ID = 'prj_fixture';
+const FIXTURE_BOOK_ID = 'bk_fixture';
 
 export interface ProjectFixture extends BookFixture {
   projectId: string;

@@ -87,7 +87,7 @@ export function booksSent(values: WizardValues): number {
   return values.kind === 'standalone' ? 1 : values.bookCount;
 }
 
-export function wordsPerBook(values: WizardValues): number | null {
+function wordsPerBook(values: WizardValues): number | null {
   return values.useSuggestedTarget ? getTemplate(values.templateId).guidance.wordsTypical : values.ownWordsPerBook;
 }
 

@@ -9,7 +9,7 @@ import type { IpcEventChannel } from '../../../shared/ipc';
 import type { MenuChoice, MenuItemTemplate, MenuRole } from '../../../shared/menu';
 import { EventTap } from '../eventTap';
 import { scriptedDialogs } from './scriptedDialogs';
-import { menuOffers, resolveMenu } from '../desktop/standardCommands';
+import { ShellMenu } from '../shellMenu';
 import type {
   DialogScript,
   MainWindowHandlers,
@@ -32,10 +32,12 @@ export interface HeadlessShellOptions {
   platform?: string;
   /** What the system's dark-colours preference says. */
   darkColours?: boolean;
+  /** The free area of the screen the windows open on; without it there is no screen. */
+  workArea?: WindowFrame;
 }
 
 /** Where the headless shell's system trash keeps what it is given. */
-export const HEADLESS_TRASH_FOLDER = 'System trash';
+const HEADLESS_TRASH_FOLDER = 'System trash';
 
 export class HeadlessWindow implements MainWindow {
   private destroyed = false;
@@ -107,6 +109,17 @@ export class HeadlessWindow implements MainWindow {
     return this.destroyed ? null : { frame: { ...this.frame }, maximized: this.maximized };
   }
 
+  /** Set by the shell from its options. */
+  screenArea: WindowFrame | null = null;
+
+  async workArea(): Promise<WindowFrame | null> {
+    return this.screenArea ? { ...this.screenArea } : null;
+  }
+
+  async setFrame(frame: WindowFrame): Promise<void> {
+    this.frame = { ...frame };
+  }
+
   // The desktop's part.
 
   /** The writer moved or resized the window. */
@@ -158,11 +171,11 @@ export class HeadlessShell implements Shell {
   readonly events = new EventTap();
   private readonly openWindows: HeadlessWindow[] = [];
   private lastWindowId = 0;
-  private menuTemplate: MenuItemTemplate[] = [];
-  private menuCommand: MenuCommandHandler | null = null;
+  private readonly shellMenu: ShellMenu;
   private appHandlers: ShellAppHandlers = {};
   private answer: RequestAnswerer | null = null;
   private readonly darkColours: boolean;
+  private readonly workArea: WindowFrame | null;
   /** What the core asked the desktop to open, in order; a headless shell opens nothing. */
   readonly opened: { kind: 'folder' | 'link' | 'item'; target: string }[] = [];
   /** The standard menu commands carried out, in order. */
@@ -175,6 +188,8 @@ export class HeadlessShell implements Shell {
     this.platform = options.platform ?? process.platform;
     this.dialogs = scriptedDialogs(options.dialogs ?? {});
     this.darkColours = options.darkColours ?? false;
+    this.workArea = options.workArea ?? null;
+    this.shellMenu = new ShellMenu(this.platform);
   }
 
   appVersion(): string {
@@ -200,6 +215,7 @@ export class HeadlessShell implements Shell {
   /** Made at once; it is ready to be shown before it is handed over, as a page that loaded. */
   async createMainWindow(options?: MainWindowOptions, handlers: MainWindowHandlers = {}): Promise<MainWindow> {
     const window = new HeadlessWindow(++this.lastWindowId, this.events, options, (closed) => this.onWindowClosed(closed));
+    window.screenArea = this.workArea;
     window.setHandlers(handlers);
     this.openWindows.push(window);
     handlers.readyToShow?.();
@@ -211,21 +227,20 @@ export class HeadlessShell implements Shell {
   }
 
   setMenu(template: readonly MenuItemTemplate[], onCommand?: MenuCommandHandler): void {
-    this.menuTemplate = resolveMenu(template, this.platform);
-    this.menuCommand = onCommand ?? null;
+    this.shellMenu.set(template, onCommand);
   }
 
   /** The menu last installed. */
   menu(): readonly MenuItemTemplate[] {
-    return this.menuTemplate;
+    return this.shellMenu.items();
   }
 
-  /** The writer chose a menu item. */
+  /** The writer chose a menu item; a standard command other than quit is only recorded. */
   chooseMenuItem(choice: MenuChoice): void {
-    if (!menuOffers(this.menuTemplate, choice)) throw new Error('That is not an item of the Tindrell menu.');
-    if ('commandId' in choice) this.menuCommand?.(choice.commandId);
-    else if (choice.role === 'quit') this.requestQuit();
-    else this.standardCommands.push(choice.role);
+    void this.shellMenu.choose(choice, (role) => {
+      if (role === 'quit') this.requestQuit();
+      else this.standardCommands.push(role);
+    });
   }
 
   setAppHandlers(handlers: ShellAppHandlers): void {

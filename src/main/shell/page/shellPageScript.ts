@@ -12,6 +12,7 @@ export interface ShellPageGlobals {
   readonly menuTemplate: string;
   readonly menuChoose: string;
   readonly browserList: string;
+  readonly browserCreateFolder: string;
   readonly browserAnswer: string;
   // Defined here, called by the shell.
   readonly browserRequest: string;
@@ -24,6 +25,7 @@ export const SHELL_PAGE_GLOBALS: ShellPageGlobals = Object.freeze({
   menuTemplate: '__tindrellMenuTemplate',
   menuChoose: '__tindrellMenuChoose',
   browserList: '__tindrellFileBrowserList',
+  browserCreateFolder: '__tindrellFileBrowserCreateFolder',
   browserAnswer: '__tindrellFileBrowserAnswer',
   browserRequest: '__tindrellFileBrowserRequest',
   pickFiles: '__tindrellPickFiles',
@@ -31,7 +33,7 @@ export const SHELL_PAGE_GLOBALS: ShellPageGlobals = Object.freeze({
 });
 
 /** The browser's own zoom steps. */
-export const ZOOM_LEVELS = [0.25, 0.33, 0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3, 4, 5] as const;
+const ZOOM_LEVELS = [0.25, 0.33, 0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3, 4, 5] as const;
 
 // Runs in the page: it may use only its parameters and the engine's globals.
 function installShellPage(globals: ShellPageGlobals, zoomLevels: readonly number[]): void {
@@ -59,6 +61,7 @@ function installShellPage(globals: ShellPageGlobals, zoomLevels: readonly number
         };
       },
       list: (requestId: string, folder: string) => callShell(globals.browserList, requestId, folder),
+      createFolder: (requestId: string, parent: string, name: string) => callShell(globals.browserCreateFolder, requestId, parent, name),
       answer: (requestId: string, paths: unknown) => callShell(globals.browserAnswer, requestId, paths).then(() => undefined),
     }),
   };

@@ -4,9 +4,9 @@
 // version has its own word count.
 // Usage: node --import tsx rewriteForever.ts <book folder> <document file in the Manuscript folder> <words>
 
-import { BookPaths } from '../libraryPaths';
-import { readDocumentMeta, writeDocumentText } from '../../manuscript/manuscriptFiles';
-import type { ManuscriptNode } from '../../manuscript/manuscriptTree';
+import { BookPaths } from '../files/libraryPaths';
+import { readDocumentMeta, writeDocumentText } from '../manuscript/manuscriptFiles';
+import type { ManuscriptNode } from '../manuscript/manuscriptTree';
 
 const MARKERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const [bookRoot, file, wordsText] = process.argv.slice(2);
