@@ -299,6 +299,17 @@ describe('single files', () => {
     expect(await indexSingleFile(index, paths, meta, stray)).toBe(false);
   });
 
+  it('indexes a manuscript document from what its writer hands over, without the tree', async () => {
+    const chapterFile = fixture.book.documentFile('Body/0001 - Arrival.md');
+    await fs.writeFile(chapterFile, 'Cormorants on the pier.\n');
+    // The tree no longer names the chapter: only the facts can place it.
+    await fs.writeFile(fixture.book.manuscriptTreeFile, 'version: 1\nitems: []\n');
+    expect(await indexSingleFile(index, paths, meta, chapterFile)).toBe(false);
+    const facts = { bookId: 'bk_dawn', bookTitle: 'Dawn', title: 'Arrival at Night', nodeId: 'nd_arrival' };
+    expect(await indexSingleFile(index, paths, meta, chapterFile, facts)).toBe(true);
+    expect(find('cormorants')[0]).toMatchObject({ area: 'manuscript', title: 'Arrival at Night', bookId: 'bk_dawn', documentId: 'nd_arrival' });
+  });
+
   it('removes the document of one file', async () => {
     removeFileFromIndex(index, paths, 'prj_ash', fixture.book.documentFile('Body/0001 - Arrival.md'));
     expect(find('gulls')).toEqual([]);
