@@ -3,7 +3,7 @@
 
 import fs from 'node:fs/promises';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { PRIVACY_FLAGS, launchFlags, launchOptions, prepareProfile } from './browserFlags';
+import { launchFlags, launchOptions, prepareProfile, privacyFlags } from './browserFlags';
 
 export interface SmallWindowOptions {
   browserPath: string;
@@ -16,6 +16,8 @@ export interface SmallWindowOptions {
   html: string;
   /** Called from the page by name, with no arguments. */
   bindings?: Record<string, () => void>;
+  /** Switches after the shell's own (the test harness's net log). */
+  extraArgs?: readonly string[];
 }
 
 export interface SmallWindow {
@@ -39,7 +41,13 @@ export async function openSmallWindow(options: SmallWindowOptions): Promise<Smal
     executablePath: options.browserPath,
     headless: options.headless,
     viewport: null,
-    args: [`--app=${blankPageAddress(options.backgroundColor)}`, `--window-size=${options.width},${options.height}`, ...PRIVACY_FLAGS, ...launchFlags()],
+    args: [
+      `--app=${blankPageAddress(options.backgroundColor)}`,
+      `--window-size=${options.width},${options.height}`,
+      ...privacyFlags({ profileDir: options.profileDir }),
+      ...launchFlags(),
+      ...(options.extraArgs ?? []),
+    ],
     ...launchOptions(),
   });
   const closed = new Promise<void>((resolve) => context.once('close', () => resolve()));
