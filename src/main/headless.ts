@@ -4,6 +4,7 @@
 // in src/main/index.
 
 import type { Page } from 'playwright-core';
+import type { EventPayload, RequestAnswer, RequestArgs, RequestChannel } from '../shared/contract';
 import type { IpcAnswer, IpcChannel, IpcEventChannel } from '../shared/ipc';
 import type { Core } from './createCore';
 import { onBeforeQuit, runApplication } from './index';
@@ -22,9 +23,14 @@ export interface AppOptions extends HeadlessCoreOptions {
 
 export interface HeadlessCore {
   /** One request through the same wrapper the page's requests take; rejects when no handler is registered. */
-  invoke<T = any>(channel: IpcChannel, ...args: unknown[]): Promise<IpcAnswer<T>>;
+  invoke<C extends RequestChannel>(channel: C, ...args: RequestArgs<C>): Promise<IpcAnswer<RequestAnswer<C>>>;
+  /**
+   * A request the contract does not type: on a channel nobody answers yet, or with arguments no
+   * screen could send (as a test of the core's edge sends them). The caller names the answer.
+   */
+  invoke<T = unknown>(channel: IpcChannel, ...args: unknown[]): Promise<IpcAnswer<T>>;
   /** Every event the core sends to its main window; the returned function ends the listening. */
-  on(channel: IpcEventChannel, handler: (payload: unknown) => void): () => void;
+  on<E extends IpcEventChannel>(channel: E, handler: (payload: EventPayload<E>) => void): () => void;
   /** Quits the core through its quit sequence. */
   stop(): Promise<void>;
   /** Settles with the exit status once the core has quit, however the quit came about. */
@@ -45,6 +51,11 @@ interface RunningCore {
 }
 
 let running = false;
+
+// Both shapes of `invoke` are one call at run time: the core's edge checks what was sent.
+function untypedInvoke(send: (channel: string, args: unknown[]) => Promise<unknown>): HeadlessCore['invoke'] {
+  return ((channel: string, ...args: unknown[]) => send(channel, args)) as HeadlessCore['invoke'];
+}
 
 /**
  * Runs the application on `shell` in this process. The quit sequence ends the run instead of
@@ -88,8 +99,8 @@ export async function startHeadlessCore(options: HeadlessCoreOptions): Promise<H
   const shell = new HeadlessShell({ userDataDir: options.userDataDir, dialogs: options.dialogs });
   const core = await startCore(shell);
   return {
-    invoke: (channel, ...args) => shell.request(channel, args) as Promise<IpcAnswer<never>>,
-    on: (channel, handler) => shell.events.on(channel, handler),
+    invoke: untypedInvoke((channel, args) => shell.request(channel, args)),
+    on: (channel, handler) => shell.events.on(channel, handler as (payload: unknown) => void),
     stop: () => core.stop(),
     exited: core.exited,
     services: core.services,
@@ -129,8 +140,8 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   }
   return {
     page,
-    invoke: (channel, ...args) => core.services.registry.invoke(channel, args) as Promise<IpcAnswer<never>>,
-    on: (channel, handler) => shell.events.on(channel, handler),
+    invoke: untypedInvoke((channel, args) => core.services.registry.invoke(channel, args)),
+    on: (channel, handler) => shell.events.on(channel, handler as (payload: unknown) => void),
     stop: () => core.stop(),
     exited: core.exited,
     services: core.services,

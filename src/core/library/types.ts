@@ -1,5 +1,6 @@
-// The records of the library that cross the bridge: projects, books and what the writer removed
-// or archived (the restore record of a trash or archive entry). Types only, with no platform module, so the interface may import them.
+// The records of the library that cross the bridge: projects, books, what the writer removed
+// or archived (the restore record of a trash or archive entry) and saved pane layouts. Types
+// only, with no platform module, so the interface may import them.
 
 import type { EntityKind } from '../world/entityKinds';
 import type { ManuscriptNode } from '../manuscript/manuscriptTree';
@@ -130,4 +131,15 @@ export interface RestoreResult {
   renamed: boolean;
   /** The item first, then every companion moved back, in order. */
   restoredFiles: RestoredFile[];
+}
+
+/** A named arrangement of one project's writing panes. */
+export interface SavedLayout {
+  id: string;
+  name: string;
+  projectId: string;
+  /** Layout, panes with their tabs, focus and pane tree; the interface gives it its shape. */
+  state: unknown;
+  /** ISO time of the last save. */
+  created: string;
 }

@@ -12,6 +12,9 @@ import { isPlainName } from '../files/plainName';
 import { KeyedQueue } from '../base/serialQueue';
 import type { RevisionSettings } from '../settings/types';
 import { countCharacters, countWords } from '../base/text';
+import type { DiffSegment, RevisionEntry, RevisionReason } from './manuscriptRecords';
+
+export type { RevisionEntry } from './manuscriptRecords';
 
 const REVISION_INDEX_VERSION = 1;
 const OLDER_FOLDER = 'older';
@@ -19,20 +22,7 @@ const INDEX_FILE = 'index.json';
 /** How many unlabelled automatic revisions are kept when no settings say otherwise. */
 const DEFAULT_MAX_AUTOMATIC = 200;
 
-export type RevisionReason = 'automatic' | 'manual' | 'pre-restore';
 const REASONS: ReadonlySet<string> = new Set<RevisionReason>(['automatic', 'manual', 'pre-restore']);
-
-export interface RevisionEntry {
-  id: string;
-  documentId: string;
-  file: string;
-  timestamp: string;
-  label: string;
-  reason: RevisionReason;
-  wordCount: number;
-  characterCount: number;
-  documentTitle: string;
-}
 
 export interface RevisionIndex {
   version: number;
@@ -56,11 +46,6 @@ export interface RevisionOutcome {
   created: boolean;
   entry: RevisionEntry | null;
   skippedReason?: string;
-}
-
-export interface DiffSegment {
-  type: 'insert' | 'delete' | 'equal';
-  value: string;
 }
 
 export interface DiffSummary {
@@ -101,7 +86,13 @@ function requireEntryFile(entry: RevisionEntry): string {
 
 /** The folder that holds one document's revisions; refuses an id that is not in id form. */
 export function revisionDir(paths: ProjectPaths, documentId: string): string {
-  return path.join(paths.revisionsDir, requireId(documentId, 'document'));
+  // A revisions folder that is a link out of the Books folder is refused like any other path.
+  return paths.within(path.relative(paths.root, paths.revisionsDir), requireId(documentId, 'document'));
+}
+
+/** A file of a document's revision folder; refused when it is a link that leads out of the Books folder. */
+function revisionFile(paths: ProjectPaths, dir: string, ...segments: string[]): string {
+  return paths.within(path.relative(paths.root, dir), ...segments);
 }
 
 function indexFile(paths: ProjectPaths, documentId: string): string {
@@ -131,7 +122,7 @@ export async function writeRevisionIndex(paths: ProjectPaths, documentId: string
 export async function readRevisionText(paths: ProjectPaths, entry: RevisionEntry): Promise<string> {
   const dir = revisionDir(paths, entry.documentId);
   const file = requireEntryFile(entry);
-  for (const candidate of [path.join(dir, file), path.join(dir, OLDER_FOLDER, file)]) {
+  for (const candidate of [revisionFile(paths, dir, file), revisionFile(paths, dir, OLDER_FOLDER, file)]) {
     if (await pathExists(candidate)) return readTextFile(candidate);
   }
   throw new Error(`Revision file is missing: ${file}`);
@@ -341,6 +332,12 @@ export async function compareRevisions(
 export async function revisionStats(paths: ProjectPaths): Promise<{ documents: number; revisions: number }> {
   let documents = 0;
   let revisions = 0;
+  try {
+    paths.within(path.relative(paths.root, paths.revisionsDir));
+  } catch {
+    // A revisions folder that leads out of the Books folder holds none of this project's.
+    return { documents, revisions };
+  }
   for (const entry of await listDir(paths.revisionsDir)) {
     if (!entry.isDirectory) continue;
     documents += 1;

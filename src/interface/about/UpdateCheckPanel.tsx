@@ -51,7 +51,7 @@ export function UpdateCheckPanel() {
     if (running.current) return;
     running.current = true;
     setChecking(true);
-    const result = await callBridge<UpdateCheckResult>(() => bridge().app.checkForUpdate(), { silent: true });
+    const result = await callBridge(() => bridge().app.checkForUpdate(), { silent: true });
     running.current = false;
     setChecking(false);
     setAnswer(result ?? NO_ANSWER);

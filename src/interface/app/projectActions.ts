@@ -1,12 +1,11 @@
 // Project actions several screens share: opening a project (here or in a new place),
 // refreshing the open one after outside changes, backing it up and checking its health.
 
-import type { ProjectSummary } from '../../core/library/types';
 import { bridge } from '../common/bridge/bridge';
 import { callBridge } from '../common/bridge/callBridge';
+import { formatSize } from '../common/format/formatSize';
 import { useAppStore } from '../store/appStore';
 import type { ViewId } from '../store/viewRecords';
-import type { BackupResult, ProjectBundle, ProjectHealthReport } from './projectBundle';
 import { switchWorkspaceTab } from './workspaceTabs';
 
 export async function openProject(projectId: string, inNewTab = false): Promise<void> {
@@ -18,7 +17,7 @@ export async function openProject(projectId: string, inNewTab = false): Promise<
     await switchWorkspaceTab(tabId);
     return;
   }
-  const bundle = await callBridge<ProjectBundle>(() => bridge().projects.open(projectId));
+  const bundle = await callBridge(() => bridge().projects.open(projectId));
   if (!bundle) return;
   const now = useAppStore.getState();
   now.setProject(bundle.meta, bundle.path, bundle.books);
@@ -40,26 +39,32 @@ export async function openViewInNewTab(view: ViewId): Promise<void> {
 export async function refreshOpenProject(): Promise<void> {
   const project = useAppStore.getState().project;
   if (!project) return;
-  const bundle = await callBridge<ProjectBundle>(() => bridge().projects.open(project.id), { silent: true });
+  const bundle = await callBridge(() => bridge().projects.open(project.id), { silent: true });
   if (bundle) useAppStore.getState().setBooks(bundle.books);
-  const projects = await callBridge<ProjectSummary[]>(() => bridge().projects.list(), { silent: true });
+  const projects = await callBridge(() => bridge().projects.list(), { silent: true });
   if (projects) useAppStore.getState().setProjects(projects);
 }
 
+/** The folder a file lies in, whichever separator its path uses. */
+function folderOf(file: string): string {
+  const cut = Math.max(file.lastIndexOf('/'), file.lastIndexOf('\\'));
+  if (cut === -1) return file;
+  return cut === 0 ? file.slice(0, 1) : file.slice(0, cut);
+}
+
 export async function backupProject(projectId: string): Promise<void> {
-  const result = await callBridge<BackupResult>(() => bridge().projects.backup(projectId));
+  const result = await callBridge(() => bridge().projects.backup(projectId));
   if (!result) return;
-  const megabytes = (result.bytes / 1_048_576).toFixed(1);
   useAppStore.getState().toast({
     kind: 'success',
     title: 'Backup created',
-    message: `${megabytes} MB saved.`,
+    message: `${formatSize(result.bytes)} saved in ${folderOf(result.path)}.`,
     actions: [{ label: 'Show me', onClick: () => void showItemQuietly(result.path) }],
   });
 }
 
 export async function runHealthCheck(projectId: string): Promise<void> {
-  const report = await callBridge<ProjectHealthReport>(() => bridge().projects.health(projectId));
+  const report = await callBridge(() => bridge().projects.health(projectId));
   if (!report) return;
   const toast = useAppStore.getState().toast;
   if (report.problems.length === 0) {

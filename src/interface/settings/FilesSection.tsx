@@ -5,23 +5,22 @@ import { callBridge } from '../common/bridge/callBridge';
 import { Checkbox } from '../common/controls/Checkbox';
 import { Field } from '../common/controls/Field';
 import { Notice } from '../common/controls/Notice';
-import { usePlatformNames } from '../common/controls/platformWords';
+import { booksFolderPath, usePlatformNames } from '../common/controls/platformWords';
 import { askConfirm } from '../common/controls/prompts';
 import { Icon } from '../common/icons/Icon';
 import { switchBooksFolder } from '../library/booksFolder';
 import { useAppStore } from '../store/appStore';
 import type { SectionProps } from './sectionProps';
-import type { ReindexResult } from './serviceRecords';
 import { SettingNumber } from './SettingNumber';
 
 /** Asks for another Books folder and, once the writer confirms, switches to it. */
 async function changeBooksFolder(): Promise<void> {
-  const folder = await callBridge<string>(() => bridge().app.chooseLibrary());
+  const folder = await callBridge(() => bridge().app.chooseLibrary());
   if (!folder) return;
+  const booksFolder = booksFolderPath(folder, useAppStore.getState().version?.platform);
   const confirmed = await askConfirm({
     title: 'Change where Tindrell looks for your books?',
-    message:
-      'Your existing projects are NOT moved. Tindrell will simply start looking in the new place. To bring projects with you, move the folders yourself in your file manager.',
+    message: `Your Books folder will be ${booksFolder}\n\nYour existing projects are NOT moved. Tindrell will simply start looking in the new place. To bring projects with you, move the folders yourself in your file manager.`,
     confirmLabel: 'Use the new folder',
   });
   if (!confirmed) return;
@@ -30,7 +29,7 @@ async function changeBooksFolder(): Promise<void> {
 }
 
 async function rebuildSearchIndex(): Promise<void> {
-  const result = await callBridge<ReindexResult>(() => bridge().search.reindex(null, true));
+  const result = await callBridge(() => bridge().search.reindex(null, true));
   if (!result) return;
   useAppStore.getState().toast({
     kind: 'success',
@@ -57,7 +56,7 @@ export function FilesSection({ settings, save }: SectionProps) {
   const saveBackup = (change: Partial<typeof backup>) => void save({ backup: { ...backup, ...change } });
 
   const chooseBackupFolder = async () => {
-    const folder = await callBridge<string>(() => bridge().app.chooseFolder());
+    const folder = await callBridge(() => bridge().app.chooseFolder());
     if (folder) saveBackup({ directory: folder });
   };
 
@@ -130,7 +129,8 @@ export function FilesSection({ settings, save }: SectionProps) {
         />
         <Notice>
           Backups beyond that number go to {words.systemTrash}, never straight to nowhere, and only files Tindrell itself
-          wrote are ever touched. If no backup folder is set, backups are written beside your Books folder.
+          wrote are ever touched. If no backup folder is set, backups are written inside your Books folder
+          {booksRoot ? <> (<code>{booksRoot}</code>)</> : null}, next to your projects.
         </Notice>
       </Panel>
 

@@ -53,7 +53,7 @@ export function FontSettings({ fonts, settings, filter, setFilter, scope, setSco
   const toggleFavouriteFont = (family: string) => void change({ favouriteFonts: toggledFavourites(favourites, family) });
 
   const importFonts = async () => {
-    const paths = await callBridge<string[]>(() => bridge().app.chooseFiles({ multiple: true, filters: [FONT_FILTER] }));
+    const paths = await callBridge(() => bridge().app.chooseFiles({ multiple: true, filters: [FONT_FILTER] }));
     if (!paths || paths.length === 0) return;
     const list = await callBridge<FontFamilyRecord[]>(() => bridge().fonts.importFonts(paths));
     if (list) imported(list);

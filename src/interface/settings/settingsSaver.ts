@@ -38,7 +38,7 @@ export function createSettingsSaver(): SaveSettingsPatch {
     const merged = mergeSettingsChange(store.settings, change);
     store.setSettings(merged);
     const request = ++newest;
-    const saved = await callBridge<AppSettings>(() => bridge().app.saveSettings(merged), { silent: failureShown });
+    const saved = await callBridge(() => bridge().app.saveSettings(merged), { silent: failureShown });
     if (!saved) {
       failureShown = true;
       return;

@@ -8,24 +8,19 @@ import path from 'node:path';
 import { ensureDir, listDir, uniquePath } from '../../core/files/fsx';
 import { listProjects } from '../../core/library/projectStore';
 import { backupFileName, backupTime, exportProjectArchive } from '../../core/library/projectArchive';
+import type { BackupCompleteEvent } from '../../shared/contract';
 import { IPC_EVENTS } from '../../shared/ipc';
 import { platformNames } from '../../shared/platform';
 import type { AppState } from './appState';
 import type { Log } from './logger';
 import { messageOf } from '../../core/base/errors';
 
+export type { BackupCompleteEvent } from '../../shared/contract';
+
 export const TICK_MS = 300_000;
 /** Past this many files the newest-file walk gives up and the project counts as changed. */
 export const NEWEST_FILE_WALK_LIMIT = 20_000;
 const HOUR_MS = 3_600_000;
-
-export interface BackupCompleteEvent {
-  title: string;
-  path: string;
-  bytes: number;
-  automatic: boolean;
-  at: string;
-}
 
 export interface BackupFile {
   file: string;

@@ -7,23 +7,11 @@ import { watch, type ChokidarOptions } from 'chokidar';
 import { promises as fs, type Stats } from 'node:fs';
 import path from 'node:path';
 import { PROJECT } from '../../core/files/libraryPaths';
+import type { FileChangeEvent, FileChangeType } from '../../shared/contract';
 import { IPC_EVENTS } from '../../shared/ipc';
 import { log as processLog, type Log } from './logger';
 
-export type FileChangeType = 'add' | 'change' | 'unlink' | 'addDir' | 'unlinkDir';
-
-export interface FileChangeEvent {
-  type: FileChangeType;
-  /** Absolute path as the platform watcher reported it. */
-  path: string;
-  projectId: string;
-  /** Relative to the project folder, with "/" separators. */
-  relativePath: string;
-  /** At dispatch time; 0 for removals and for items that could not be read. */
-  mtimeMs: number;
-  /** False when the core marked the path as its own write. */
-  external: boolean;
-}
+export type { FileChangeEvent, FileChangeType } from '../../shared/contract';
 
 export type FileChangeHandler = (event: FileChangeEvent) => unknown;
 

@@ -2,8 +2,11 @@
 // single-instance lock, the per-user data folder and the versions. Nothing outside
 // src/main/shell knows how these are done.
 
+import type { EventPayload, FileFilter } from '../../shared/contract';
 import type { IpcAnswer, IpcEventChannel } from '../../shared/ipc';
 import type { MenuItemTemplate } from '../../shared/menu';
+
+export type { FileFilter } from '../../shared/contract';
 
 export interface ShellVersions {
   shellVersion: string;
@@ -67,7 +70,7 @@ export interface ShellWindow {
   /** True once the window has closed; events sent to it are dropped. */
   isDestroyed(): boolean;
   /** Pushes one event to the window's page without waiting; a closed window drops it. */
-  send(channel: IpcEventChannel, payload: unknown): void;
+  send<E extends IpcEventChannel>(channel: E, payload: EventPayload<E>): void;
 }
 
 /** The main window, which the frame also places, brings forward and listens to. */
@@ -83,6 +86,10 @@ export interface MainWindow extends ShellWindow {
   maximize(): Promise<void>;
   /** Where the window stands now; null once it has closed or when it has no frame at all. */
   placement(): Promise<WindowPlacement | null>;
+  /** The free area of the screen the window is on (without panels and docks); null when there is no screen. */
+  workArea?(): Promise<WindowFrame | null>;
+  /** Moves and sizes the restored window. */
+  setFrame?(frame: WindowFrame): Promise<void>;
 }
 
 /** A small window without a page of the app: the splash. */
@@ -94,7 +101,10 @@ export interface SplashWindowOptions {
   html: string;
 }
 
+/** A splash made ready off the screen, with its picture in, so it never shows as an empty box. */
 export interface SplashWindow {
+  /** Puts the window on the screen, centred. */
+  show(): Promise<void>;
   /** Closes the window; one already gone is left alone. */
   close(): Promise<void>;
 }
@@ -107,11 +117,6 @@ export interface ShellAppHandlers {
   activate?(): void;
   /** Something asked the application to quit: the menu's exit item or the system. */
   quitRequested?(): void;
-}
-
-export interface FileFilter {
-  name: string;
-  extensions: string[];
 }
 
 export interface PickFolderOptions {

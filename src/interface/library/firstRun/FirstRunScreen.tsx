@@ -24,7 +24,7 @@ export function FirstRunScreen({ onFinish }: FirstRunScreenProps) {
   const platform = useAppStore((state) => state.version?.platform);
 
   const choose = async () => {
-    const folder = await callBridge<string>(() => bridge().app.chooseLibrary());
+    const folder = await callBridge(() => bridge().app.chooseLibrary());
     if (folder) setChosen(folder);
   };
 

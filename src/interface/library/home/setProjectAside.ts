@@ -11,7 +11,7 @@ import { useAppStore } from '../../store/appStore';
 async function afterSetAside(projectId: string): Promise<void> {
   const store = useAppStore.getState();
   if (store.project?.id === projectId) store.setProject(null, '', []);
-  const projects = await callBridge<ProjectSummary[]>(() => bridge().projects.list());
+  const projects = await callBridge(() => bridge().projects.list());
   if (projects) useAppStore.getState().setProjects(projects);
 }
 

@@ -91,7 +91,7 @@ export async function chooseSceneBreakLook(
     return;
   }
   const path = joinPicturePath(project.path, typography.sceneBreakImage);
-  const dataUrl = await callBridge<string>(() => bridge().app.readImageDataUrl(path), { silent: true });
+  const dataUrl = await callBridge(() => bridge().app.readImageDataUrl(path), { silent: true });
   if (!current()) return;
   const aspect = dataUrl ? await measure(dataUrl) : 1;
   if (!current()) return;

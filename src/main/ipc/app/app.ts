@@ -13,42 +13,13 @@ import { resolveBook } from '../../../core/library/bookStore';
 import { clampSettings } from '../../../core/settings/settings';
 import type { AppConfig, AppSettings } from '../../../core/settings/types';
 import type { UpdateCheckResult, VersionInfo } from '../../../shared/appInfo';
+import type { ChooseFilesOptions, ChooseSavePathOptions, CopiedFile, CopyFileRequest, FileFilter, InterfaceError } from '../../../shared/contract';
 import { IPC } from '../../../shared/ipc';
 import { ALLOWED_LINKS } from '../../../shared/links';
 import { requireAbsolutePath } from '../../services/handedOutPaths';
 import { checkForUpdate } from '../../services/updateCheck';
-import type { FileFilter } from '../../shell/shell';
 import type { Core } from '../../createCore';
 import { isRecord } from '../../../core/base/isRecord';
-
-export interface ChooseFilesOptions {
-  multiple?: boolean;
-  filters?: FileFilter[];
-}
-
-export interface ChooseSavePathOptions {
-  defaultName?: string;
-  filters?: FileFilter[];
-}
-
-export type CopyArea = 'images' | 'covers' | 'assets';
-
-export interface CopyFileRequest {
-  projectId: string;
-  sourcePath: string;
-  area?: CopyArea | string;
-  bookId?: string;
-}
-
-export interface CopiedFile {
-  absolutePath: string;
-  relativePath: string;
-}
-
-export interface InterfaceError {
-  message: string;
-  detail?: string;
-}
 
 function filtersOf(value: unknown): FileFilter[] | undefined {
   return Array.isArray(value) ? (value as FileFilter[]) : undefined;
@@ -70,6 +41,14 @@ async function saveSettings(core: Core, given: AppSettings): Promise<AppSettings
   const backupsWereOn = before?.backup?.automatic === true;
   // Clamping refuses a record without one of its ranged groups before anything is stored.
   const clamped = clampSettings(given);
+  const askedDirectory: unknown = isRecord(given) && isRecord(given.backup) ? given.backup.directory : null;
+  const askedForOne = typeof askedDirectory === 'string' ? askedDirectory !== '' : askedDirectory !== null && askedDirectory !== undefined;
+  if (askedForOne && clamped.backup.directory === null) {
+    core.log.warn(
+      'The backup folder must be a full path; backups go to the default place instead',
+      `backup.directory=${JSON.stringify(askedDirectory)}`,
+    );
+  }
   await core.state.updateSettings(clamped);
   // This request's own record: an overlapping save may already have replaced the state's.
   const stored = clamped;
@@ -185,7 +164,7 @@ export function registerAppChannels(core: Core): void {
 
   core.registry.handle(IPC.appCheckForUpdate, (): Promise<UpdateCheckResult> => checkForUpdate({ log: core.log }));
 
-  core.registry.handle(IPC.appChooseFiles, async (options?: ChooseFilesOptions): Promise<string[]> => {
+  core.registry.handle(IPC.appChooseFiles, async (options?: ChooseFilesOptions | null): Promise<string[]> => {
     const given = isRecord(options) ? options : {};
     const chosen = await shell.dialogs.pickFiles({
       title: 'Choose files',
@@ -204,7 +183,7 @@ export function registerAppChannels(core: Core): void {
       filters: filtersOf(options.filters),
     });
     if (!chosen) return null;
-    core.handedOut.remember(chosen);
+    core.handedOut.rememberSavePath(chosen);
     return chosen;
   });
 

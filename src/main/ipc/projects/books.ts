@@ -74,6 +74,7 @@ async function trashBook(core: Core, projectId: string, bookId: string): Promise
     itemType: 'book',
     relativeRoot: paths.root,
     bookFolder: found.paths.folderName,
+    fence: paths.fence,
   });
   core.log.info(`Moved book "${found.meta.title}" to Trash`);
   return true;
@@ -86,7 +87,7 @@ export function registerBooksChannels(core: Core): void {
     const { paths, meta } = await core.state.project(projectId);
     return listBooks(paths, meta.id);
   });
-  core.registry.handle(IPC.booksCreate, (projectId: string, title: string) => createBookChannel(core, projectId, title));
+  core.registry.handle(IPC.booksCreate, (projectId: string, title?: string | null) => createBookChannel(core, projectId, title));
   core.registry.handle(IPC.booksGetMeta, async (projectId: string, bookId: string): Promise<BookMeta> => {
     const { paths } = await core.state.project(projectId);
     return (await findBook(paths, bookId)).meta;

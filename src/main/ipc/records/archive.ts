@@ -8,6 +8,6 @@ import type { Core } from '../../createCore';
 import { archiveTarget, restoreRecord } from '../../services/recordRestore';
 
 export function registerArchiveChannels(core: Core): void {
-  core.registry.handle(IPC.archiveList, async (projectId?: string): Promise<TrashRecord[]> => listArchive((await archiveTarget(core.state, projectId)).index));
-  core.registry.handle(IPC.archiveRestore, (projectId: string, recordId: string) => restoreRecord(core, 'archive', projectId, recordId));
+  core.registry.handle(IPC.archiveList, async (projectId?: string | null): Promise<TrashRecord[]> => listArchive((await archiveTarget(core.state, projectId)).index));
+  core.registry.handle(IPC.archiveRestore, (projectId: string | null | undefined, recordId: string) => restoreRecord(core, 'archive', projectId, recordId));
 }

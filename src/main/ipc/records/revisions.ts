@@ -23,39 +23,17 @@ import {
   listRevisions,
   readRevisionText,
   restoreRevision,
-  type DiffSegment,
   type RevisionEntry,
 } from '../../../core/manuscript/revisions';
+import type {
+  RevisionCompareRequest,
+  RevisionComparison,
+  RevisionCreateRequest,
+  RevisionRestoreRequest,
+} from '../../../shared/contract';
 import { IPC } from '../../../shared/ipc';
 import type { Core } from '../../createCore';
 import { isRecord } from '../../../core/base/isRecord';
-
-export interface RevisionCreateRequest {
-  projectId: string;
-  bookId: string;
-  nodeId: string;
-  label?: string;
-}
-
-export interface RevisionRestoreRequest {
-  projectId: string;
-  bookId: string;
-  nodeId: string;
-  revisionId: string;
-}
-
-export interface RevisionCompareRequest {
-  projectId: string;
-  documentId: string;
-  fromRevisionId: string;
-  toRevisionId?: string;
-  currentText?: string;
-}
-
-export interface RevisionComparison {
-  segments: DiffSegment[];
-  summary: { wordsAdded: number; wordsRemoved: number };
-}
 
 // ---------------------------------------------------------------------------
 // Revisions
@@ -157,7 +135,7 @@ export function registerRevisionsChannels(core: Core): void {
   core.registry.handle(IPC.revisionsCompare, (request: RevisionCompareRequest) => compare(core, request));
   core.registry.handle(
     IPC.revisionsLabel,
-    async (projectId: string, documentId: string, revisionId: string, label: string): Promise<RevisionEntry | null> => {
+    async (projectId: string, documentId: string, revisionId: string, label?: string | null): Promise<RevisionEntry | null> => {
       const { paths } = await core.state.project(projectId);
       return labelRevision(paths, documentId, revisionId, typeof label === 'string' ? label : '');
     },

@@ -10,9 +10,9 @@ import { restoreRecord, trashTarget } from '../../services/recordRestore';
 
 export function registerTrashChannels(core: Core): void {
   const { shell } = core;
-  core.registry.handle(IPC.trashList, async (projectId?: string): Promise<TrashRecord[]> => listTrash((await trashTarget(core.state, projectId)).index));
-  core.registry.handle(IPC.trashRestore, (projectId: string, recordId: string) => restoreRecord(core, 'trash', projectId, recordId));
-  core.registry.handle(IPC.trashOpenFolder, async (projectId?: string): Promise<boolean> => {
+  core.registry.handle(IPC.trashList, async (projectId?: string | null): Promise<TrashRecord[]> => listTrash((await trashTarget(core.state, projectId)).index));
+  core.registry.handle(IPC.trashRestore, (projectId: string | null | undefined, recordId: string) => restoreRecord(core, 'trash', projectId, recordId));
+  core.registry.handle(IPC.trashOpenFolder, async (projectId?: string | null): Promise<boolean> => {
     const { dir } = await trashTarget(core.state, projectId);
     await ensureDir(dir);
     try {

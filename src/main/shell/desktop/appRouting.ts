@@ -46,14 +46,27 @@ export interface AppBrowserLaunch {
   profile: string;
   headless: boolean;
   window: MainWindowOptions;
+  /** The page's dates, times and numbers follow it. */
+  locale: string;
   /** The development server the window loads from, if any. */
   devServerUrl?: string;
   /** Switches after the shell's own (the test harness's net log). */
   extraArgs?: readonly string[];
 }
 
-/** Starts the browser with the app window at its size and place, showing its background colour. */
-export async function launchAppBrowser({ executablePath, profile, headless, window, devServerUrl, extraArgs = [] }: AppBrowserLaunch): Promise<BrowserContext> {
+/**
+ * Starts the browser with the app window at its size and place, showing its background colour;
+ * its dates, times and numbers follow `locale`.
+ */
+export async function launchAppBrowser({
+  executablePath,
+  profile,
+  headless,
+  window,
+  locale,
+  devServerUrl,
+  extraArgs = [],
+}: AppBrowserLaunch): Promise<BrowserContext> {
   await prepareProfile(profile);
   const place = window.x !== undefined && window.y !== undefined ? [`--window-position=${Math.round(window.x)},${Math.round(window.y)}`] : [];
   return chromium.launchPersistentContext(profile, {
@@ -71,6 +84,7 @@ export async function launchAppBrowser({ executablePath, profile, headless, wind
       ...extraArgs,
     ],
     ...launchOptions(),
+    locale,
   });
 }
 

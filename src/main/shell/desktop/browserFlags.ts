@@ -71,9 +71,14 @@ export function privacyFlags({ profileDir, reachableHost }: PrivacyFlagOptions):
   ];
 }
 
-/** Flags besides the privacy flags. */
-export function launchFlags(): string[] {
-  return ['--no-default-browser-check'];
+/**
+ * Flags besides the privacy flags. Without its sandbox (root only) Chromium warns in a bar
+ * across the window about "--no-sandbox"; "--test-type" keeps that bar away, and the sandbox
+ * stays off only where it is off now.
+ */
+export function launchFlags(sandboxed: boolean = useChromiumSandbox()): string[] {
+  const flags = ['--no-default-browser-check'];
+  return sandboxed ? flags : [...flags, '--test-type'];
 }
 
 /** Playwright turns Chromium's sandbox off for everyone unless asked; root cannot have it. */

@@ -46,7 +46,7 @@ beforeAll(async () => {
   // No dialog helper on this PATH: the pickers fall back to the page.
   shell = new DesktopShell({ userDataDir: path.join(outer, 'user'), headless: true, interfaceDir, env: { ...process.env, PATH: path.join(outer, 'no-programs') } });
   const registry = new IpcRegistry();
-  registry.handle(IPC.appGetVersion, async () => ({ version: shell.appVersion() }));
+  registry.handle(IPC.appGetVersion, async () => ({ version: shell.appVersion(), ...shell.versions(), platform: shell.platform }));
   shell.answerRequestsWith((channel, args) => registry.invoke(channel, args));
   shell.setMenu([{ label: '&Help', submenu: [{ label: 'About Tindrell', commandId: 'help.about' }, { role: 'copy' }] }], (id) => seen.commands.push(id));
   appWindow = await shell.createMainWindow(OPTIONS, {
@@ -132,7 +132,7 @@ describe('events into the page', () => {
       w.conflicts = [];
       w.tindrell.events.onConflict((notice: unknown) => w.conflicts.push(notice));
     });
-    const notice = { nodeId: 'nd_1', diskText: 'Disk\n', editorText: 'Mine\n', mtimeMs: 17 };
+    const notice = { projectId: 'prj_1', bookId: 'bk_1', nodeId: 'nd_1', title: 'One', onDiskText: 'Disk\n', inMemoryText: 'Mine\n', savedCopyPath: null };
     sendToMainWindow(shell, IPC_EVENTS.conflictDetected, notice);
     await page.waitForFunction(() => (window as unknown as PageGlobals).conflicts.length === 1);
     expect(await page.evaluate(() => (window as unknown as PageGlobals).conflicts)).toEqual([notice]);
@@ -268,6 +268,36 @@ describe('the file browser the page draws', () => {
       );
     });
     expect(late).toContain('no longer open');
+  });
+
+  it('makes a new folder for an open dialog only', async () => {
+    const here = path.join(outer, 'browse', 'new-folder');
+    await fs.mkdir(here, { recursive: true });
+    await page.evaluate(
+      ([folder]) => {
+        const w = window as unknown as PageGlobals;
+        w.endBrowser = w.tindrellShell.fileBrowser.onRequest(async (request: { requestId: string }) => {
+          w.requests.push(request);
+          w.made = await w.tindrellShell.fileBrowser.createFolder(request.requestId, folder, 'Novels');
+          await w.tindrellShell.fileBrowser.answer(request.requestId, [w.made]);
+        });
+      },
+      [here],
+    );
+    expect(await shell.dialogs.pickFolder({ title: 'Choose a folder' })).toBe(path.join(here, 'Novels'));
+    expect((await fs.stat(path.join(here, 'Novels'))).isDirectory()).toBe(true);
+    const late = await page.evaluate(
+      ([folder]) => {
+        const w = window as unknown as PageGlobals;
+        return w.tindrellShell.fileBrowser.createFolder(w.requests[0].requestId, folder, 'Later').then(
+          () => 'made',
+          (error: Error) => error.message,
+        );
+      },
+      [here],
+    );
+    expect(late).toContain('no longer open');
+    expect(await fs.readdir(here)).toEqual(['Novels']);
   });
 
   it('fails the picker plainly when the page draws no file browser either', async () => {

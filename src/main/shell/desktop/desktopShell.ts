@@ -47,6 +47,7 @@ import type {
   SplashWindowOptions,
 } from '../shell';
 import { appVersion, engineVersionOf, runtimeVersion, shellVersion } from '../platform/versions';
+import { systemLocale } from '../platform/systemLocale';
 
 const PROFILE_FOLDER_NAME = 'Browser';
 
@@ -166,6 +167,7 @@ export class DesktopShell implements Shell {
       profile: path.join(this.userDataDir, PROFILE_FOLDER_NAME),
       headless: this.options.headless,
       window: options,
+      locale: systemLocale(this.options.env),
       devServerUrl,
       extraArgs: this.options.extraBrowserArgs,
     });
@@ -186,6 +188,7 @@ export class DesktopShell implements Shell {
       { width: options.minWidth, height: options.minHeight },
       this.events,
       this.options.placementPollMs ?? PLACEMENT_POLL_MS,
+      !this.options.headless,
     );
     window.setHandlers(handlers);
     this.window = window;
@@ -264,7 +267,7 @@ export class DesktopShell implements Shell {
   }
 
   async openSplash(options: SplashWindowOptions): Promise<SplashWindow> {
-    if (!(this.options.splash ?? !this.options.headless)) return { close: async () => {} };
+    if (!(this.options.splash ?? !this.options.headless)) return { show: async () => {}, close: async () => {} };
     const splash = await openSmallWindow({
       browserPath: await this.browser(),
       profileDir: path.join(this.userDataDir, SMALL_WINDOW_PROFILE),
@@ -273,11 +276,12 @@ export class DesktopShell implements Shell {
       height: options.height,
       backgroundColor: options.backgroundColor,
       html: options.html,
+      hidden: true,
       extraArgs: this.options.extraBrowserArgs,
     });
     this.smallWindows.add(splash);
     void splash.closed.then(() => this.smallWindows.delete(splash));
-    return { close: () => splash.close() };
+    return { show: () => splash.show(), close: () => splash.close() };
   }
 
   async requestSingleInstanceLock(onSecondLaunch: () => void): Promise<boolean> {
