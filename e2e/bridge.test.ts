@@ -46,7 +46,16 @@ async function addFrame(attributes: Record<string, string>): Promise<Frame> {
       }),
     { name, attributes: { ...attributes, src } },
   );
-  return app.page.frame({ name })!;
+  // The window's fence puts a frame back in place before its document loads, so the frame the
+  // page sees may attach a moment after the first load event.
+  let frame = app.page.frame({ name });
+  for (let tries = 0; (!frame || frame.isDetached()) && tries < 100; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    frame = app.page.frame({ name });
+  }
+  if (!frame || frame.isDetached()) throw new Error(`The frame ${name} never attached.`);
+  await frame.waitForLoadState('load');
+  return frame;
 }
 
 const logFile = () => path.join(userDataDir, 'Logs', 'tindrell.log');
