@@ -199,6 +199,7 @@ async function main(): Promise<void> {
     console.log(`library: ${FILES} files, ${(perFile * FILES).toLocaleString('en')} words`);
     console.log(`full index run: ${ms(indexMs)} (${run.indexed} documents)`);
     figures(`search, ${QUERIES} queries of 1-3 words, mode all`, allTimes);
+    console.log(`  of which the first, which reads its rows' texts into memory: ${ms(allTimes[0]!)}`);
     figures(`search, the same queries, mode any`, anyTimes);
     console.log(`grep -rli, same words (any word): median ${ms(grepMedian)}, p95 ${ms(percentile(grepTimes, 95))}`);
     console.log(`grep -rli, same words anchored at word starts, for the answers: median ${ms(percentile(anchoredTimes, 50))}`);

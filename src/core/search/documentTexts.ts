@@ -7,8 +7,11 @@
 import { foldCase } from './caseFold';
 import { CollapsedText } from './collapsedText';
 
-/** Characters held in all (written and folded forms together) before the oldest entries go. */
-export const MAX_KEPT_CHARACTERS = 96 * 1024 * 1024;
+/**
+ * Characters held in all (written and folded forms together) before the oldest entries go:
+ * the texts of a library of about four million words.
+ */
+export const MAX_KEPT_CHARACTERS = 64 * 1024 * 1024;
 
 export interface DocumentText {
   body: string;

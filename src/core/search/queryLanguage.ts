@@ -65,7 +65,7 @@ const TOO_LONG = 'That search is too long.';
 const MAX_COUNTED_MATCHES = 100_000;
 /** Occurrences held in all while choosing a snippet's centre. */
 const MAX_FOCUS_OCCURRENCES = 2_000;
-export const DEFAULT_SNIPPET_RADIUS = 110;
+const DEFAULT_SNIPPET_RADIUS = 110;
 const ELLIPSIS = '…';
 
 // What an asterisk stands for: letters, numbers, hyphens and straight apostrophes.

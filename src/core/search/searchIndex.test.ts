@@ -304,6 +304,13 @@ describe('searching through MATCH and kept texts', () => {
     expect(result.hits.map((hit) => hit.matchCount)).toEqual(count === 'no hit' ? [] : [count]);
   });
 
+  it('decides on the texts joined by line feeds, which a quoted term holding one can match across', () => {
+    // The asterisk leaves the query without a full-text expression, so the row is read.
+    index.upsert(doc('ember glow', { body: 'the last ash' }));
+    expect(titles('"ash\nember" *')).toEqual(['ember glow']);
+    expect(titles('"ash\nglow" *')).toEqual([]);
+  });
+
   it('answers the counts, offsets, scores and snippets the query language gives each text', () => {
     const paragraphs = ['Ash fell on the  kestrel.', '\n\n  The marker stood by the ash tree;\tthe kestrel flew.', 'Éclair of ash-grey light.  '];
     const bodies = Array.from({ length: 12 }, (_, n) => `${'  '.repeat(n % 3)}${paragraphs[n % 3]} ${'silt '.repeat(40 + n * 9)}${paragraphs[(n + 1) % 3]}`);

@@ -141,6 +141,15 @@ function listOf(value: unknown): unknown[] {
 
 const titleOrder = new Intl.Collator();
 
+/** What a row's match is decided on: body, path and tags when asked for, and title, by lines. */
+function joinedText(text: DocumentText, request: SearchQueryRequest): string {
+  const parts = [text.body];
+  if (request.searchFilenames) parts.push(text.path);
+  if (request.searchTags) parts.push(text.tags);
+  parts.push(text.title);
+  return parts.join('\n');
+}
+
 export class SearchIndex implements IndexSeam {
   private readonly statements: Statements;
   private readonly candidateStatements = new Map<string, Statement>();
@@ -265,24 +274,15 @@ export class SearchIndex implements IndexSeam {
       const body = read(text.body, text.foldedBody);
       const title = read(text.title, text.foldedTitle);
       const tags = read(text.tags, text.foldedTags);
-      // Tags are tested only when asked for, so a row that MATCH found through its tags alone
-      // is verified.
-      if (!(decides && text.plain && (request.searchTags || text.tags === ''))) {
-        let satisfied: boolean;
-        if (joinLines) {
-          const joined = [text.body];
-          if (request.searchFilenames) joined.push(text.path);
-          if (request.searchTags) joined.push(text.tags);
-          joined.push(text.title);
-          satisfied = satisfies(joined.join('\n'), query, { caseSensitive, wholeWord });
-        } else {
-          const tested = [body];
-          if (request.searchFilenames) tested.push(read(text.path, text.foldedPath));
-          if (request.searchTags) tested.push(tags);
-          tested.push(title);
-          satisfied = satisfiesSearchTexts(tested, query);
-        }
-        if (!satisfied) continue;
+      // MATCH has decided for a plain row, unless it may have found the row through its tags,
+      // which count only when asked for.
+      const decided = decides && text.plain && (request.searchTags || text.tags === '');
+      if (!decided) {
+        const tested = [body];
+        if (request.searchFilenames) tested.push(read(text.path, text.foldedPath));
+        if (request.searchTags) tested.push(tags);
+        tested.push(title);
+        if (!(joinLines ? satisfies(joinedText(text, request), query, { caseSensitive, wholeWord }) : satisfiesSearchTexts(tested, query))) continue;
       }
 
       // The body's matches noted while counting also centre its snippet, if it is answered.

@@ -101,8 +101,8 @@ export class SearchText {
   private readonly run: CharacterClass;
   /** Where the wildcard run from each position ends, plus one; 0 where not worked out yet. */
   private runEnds: Int32Array | null = null;
-  private readonly occurrences = new Map<string, number[]>();
-  private readonly wordEndsBefore = new Map<number, number>();
+  private occurrences: Map<string, number[]> | null = null;
+  private wordEndsBefore: Map<number, number> | null = null;
 
   /** `text` must already be folded (foldCase) when `caseless`. */
   constructor(text: string, caseless: boolean) {
@@ -164,6 +164,7 @@ export class SearchText {
 
   /** The latest position from `end` back to the start of its run at which a word ends, or -1. */
   lastWordEndUpTo(end: number): number {
+    this.wordEndsBefore ??= new Map();
     let found = this.wordEndsBefore.get(end);
     if (found === undefined) {
       found = -1;
@@ -188,6 +189,7 @@ export class SearchText {
    */
   occurrencesOf(piece: string, endsWord: boolean): number[] {
     const key = endsWord ? `${piece}\u0000` : piece;
+    this.occurrences ??= new Map();
     let list = this.occurrences.get(key);
     if (!list) {
       if (endsWord) list = this.occurrencesOf(piece, false).filter((at) => this.isWordEnd(at + piece.length));
@@ -235,13 +237,12 @@ function placeInsideRun(term: TermPattern, text: SearchText, first: number, last
   return before;
 }
 
-/** Where the term's match starting at `start` ends, or -1; `start` is a word start. */
+/** Where the wildcard term's match starting at `start` ends, or -1; `start` is a word start. */
 function matchEnd(term: TermPattern, text: SearchText, start: number): number {
   const pieces = term.pieces;
   const head = pieces[0]!.text;
   if (!text.text.startsWith(head, start) || !text.isBoundary(start + head.length)) return -1;
   let at = start + head.length;
-  if (!term.wildcard) return !term.wholeWord || text.isWordEnd(at) ? at : -1;
 
   let next = 1;
   while (next < pieces.length) {
