@@ -3,6 +3,7 @@
 // Run with: npx tsx bench/convert.bench.ts
 import { performance } from 'node:perf_hooks';
 import { htmlToMarkdown, markdownToHtml, SCENE_BREAK_HTML } from '../src/core/convert';
+import { sanitiseImportedHtml } from '../src/core/convert/sanitise';
 import { median } from './stats';
 
 const WORDS = ['the', 'rain', 'fell', 'on', 'harbour', 'while', 'Mara', 'counted', 'lanterns', 'and', 'waited', 'for', 'news'];
@@ -46,10 +47,10 @@ function time(run: () => unknown): number {
 }
 
 const html = chapterHtml(10_000);
-const markdown = htmlToMarkdown(html);
+const markdown = htmlToMarkdown(html, sanitiseImportedHtml);
 const wordCount = markdown.split(/\s+/).filter((word) => /\w/.test(word)).length;
 
-const toMarkdown = time(() => htmlToMarkdown(html));
+const toMarkdown = time(() => htmlToMarkdown(html, sanitiseImportedHtml));
 const toHtml = time(() => markdownToHtml(markdown));
 
 console.log(`chapter: ${wordCount} words, ${html.length} characters of HTML, ${markdown.length} of Markdown`);

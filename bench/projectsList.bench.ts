@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createProject } from '../src/core/library/project';
+import { createProject } from '../src/core/library/projectStore';
 import { startHeadlessCore } from '../src/main/headless';
 import { IPC } from '../src/shared/ipc';
 import { median } from './stats';

@@ -8,7 +8,6 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { SaveDocumentResult } from '../src/core/manuscript/manuscriptRequests';
 import { chapter, scene, type NodeSpec } from '../src/core/testing/manuscriptFixtures';
-import { ipcRegistry } from '../src/main/ipc/handle';
 import { registerManuscriptIpc } from '../src/main/ipc/manuscript/manuscriptIpc';
 import { projectWith } from '../src/main/testing/manuscriptProject';
 import { percentile } from './stats';
@@ -59,7 +58,7 @@ async function main(): Promise<void> {
   }
   const fixture = await projectWith(...specs);
   // The save's own group of channels; the conflict notice has no window to go to here.
-  registerManuscriptIpc({ shell: { windows: () => [] } });
+  registerManuscriptIpc(fixture.core);
   try {
 
     const ref = fixture.ref('Chapter 1');
@@ -77,7 +76,7 @@ async function main(): Promise<void> {
       // Each save adds a word, as typing does, so each one also appends a writing event.
       const text = `${base} ${'more '.repeat(i + 1).trim()}`;
       let start = performance.now();
-      const answer = await ipcRegistry.invoke('manuscript:saveDocument', [{ ...ref, text, knownMtimeMs: known, sessionId: 'ses_bench' }]);
+      const answer = await fixture.core.registry.invoke('manuscript:saveDocument', [{ ...ref, text, knownMtimeMs: known, sessionId: 'ses_bench' }]);
       const saved = performance.now() - start;
       if (!answer.ok) throw new Error(`save ${i} failed: ${answer.error.code} ${answer.error.message}`);
       known = (answer.data as SaveDocumentResult).mtimeMs;
@@ -100,7 +99,6 @@ async function main(): Promise<void> {
     console.log(`floor (text + sidecar, write, flush, rename): median ${floorMedian.toFixed(2)} ms, p95 ${percentile(floorTimes, 95).toFixed(2)} ms`);
     console.log(`ratio of medians: ${ratio.toFixed(2)}× (target: at most 2×) ${ratio <= 2 ? 'met' : 'NOT met'}`);
   } finally {
-    ipcRegistry.clear();
     await fixture.cleanup();
   }
 }

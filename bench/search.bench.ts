@@ -10,7 +10,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { indexProject, indexSingleFile } from '../src/core/search/indexer';
-import { readProjectMeta } from '../src/core/library/project';
+import { readProjectMeta } from '../src/core/library/projectStore';
 import { SearchIndex } from '../src/core/search/searchIndex';
 import { chapter, type NodeSpec } from '../src/core/testing/manuscriptFixtures';
 import { projectFolderWith } from '../src/main/testing/manuscriptProject';

@@ -7,7 +7,7 @@ import type { LoadedDocument } from '../src/core/manuscript/manuscriptRecords';
 import type { ConflictNotice, DocumentRef, SaveDocumentResult } from '../src/core/manuscript/manuscriptRequests';
 import type { ManuscriptNode } from '../src/core/manuscript/manuscriptTree';
 import type { RevisionEntry } from '../src/core/manuscript/revisions';
-import type { ProjectBundle } from '../src/main/ipc/projects/projectIpc';
+import type { ProjectBundle } from '../src/core/library/projectRequests';
 import { failure, ok, startTestCore, type TestCore } from './support/coreHarness';
 
 let core: TestCore;

@@ -13,6 +13,8 @@ import { IPC_EVENTS } from '../src/shared/ipc';
 import { killAppProcesses, startAppProcess } from './support/appProcessHarness';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
+// What `npm start` runs: the core bundled by the tests' global set-up.
+const bundledCore = path.join(repo, 'dist', 'core', 'index.js');
 
 let root: string;
 let userDataDir: string;
@@ -154,7 +156,7 @@ describe('a second launch', () => {
     await setBounds(app.page, { windowState: 'minimized' });
     expect((await boundsOf(app.page)).windowState).toBe('minimized');
 
-    const second = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'src', 'main', 'index.ts'), `--user-data-dir=${userDataDir}`], {
+    const second = spawn(process.execPath, [bundledCore, `--user-data-dir=${userDataDir}`], {
       cwd: repo,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -264,10 +266,8 @@ describe('the menu in the window', () => {
 });
 
 describe('a start that cannot happen', () => {
-  const entry = path.join(repo, 'src', 'main', 'index.ts');
-
   function runEntry(env: Record<string, string | undefined>) {
-    const child = spawn(process.execPath, ['--import', 'tsx', entry, `--user-data-dir=${userDataDir}`], {
+    const child = spawn(process.execPath, [bundledCore, `--user-data-dir=${userDataDir}`], {
       cwd: repo,
       env: { ...process.env, TINDRELL_BROWSER: undefined, ...env } as NodeJS.ProcessEnv,
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -3,7 +3,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ManuscriptNode, ManuscriptTree } from '../src/core/manuscript/manuscriptTree';
-import type { ProjectBundle } from '../src/main/ipc/projects/projectIpc';
+import type { ProjectBundle } from '../src/core/library/projectRequests';
 import { ok, startTestCore, type TestCore } from './support/coreHarness';
 
 let core: TestCore;

@@ -5,12 +5,9 @@ import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ManuscriptTree } from '../src/core/manuscript/manuscriptTree';
-import type { ProjectMeta, ProjectSummary } from '../src/core/library/project';
-import type { TrashRecord } from '../src/core/library/trash';
-import type { ProjectBundle, ProjectHealthReport } from '../src/main/ipc/projects/projectIpc';
-import { state } from '../src/main/services/appState';
-import { watcher } from '../src/main/services/watcher';
-import { installWritingServices, type SearchIndexer } from '../src/main/services/writingServices';
+import type { ProjectMeta, ProjectSummary, TrashRecord } from '../src/core/library/types';
+import type { ProjectBundle, ProjectHealthReport } from '../src/core/library/projectRequests';
+import type { SearchIndexer } from '../src/main/services/writingServices';
 import { IPC } from '../src/shared/ipc';
 import { failure, hasUnzip, ok, startTestCore, unzipTest, type TestCore } from './support/coreHarness';
 
@@ -42,7 +39,7 @@ describe('a project from creation to Trash and back', () => {
     const projectId = created.meta.id;
     expect(created.path).toBe(path.join(booksRoot(), 'The Salt Road'));
     expect(created.books).toHaveLength(1);
-    expect(watcher.watchedProjects()).toContain(projectId);
+    expect(core.services.watcher.watchedProjects()).toContain(projectId);
 
     const opened = await ok<ProjectBundle>(core, IPC.projectsOpen, projectId);
     expect(opened.meta.title).toBe('The Salt Road');
@@ -53,7 +50,7 @@ describe('a project from creation to Trash and back', () => {
     expect(renamed.path).toBe(path.join(booksRoot(), 'Harbour Lights'));
     expect(existsSync(created.path)).toBe(false);
     expect(await readFile(path.join(renamed.path, 'project.yaml'), 'utf8')).toContain('title: Harbour Lights');
-    expect(watcher.projects.get(projectId)?.root).toBe(renamed.path);
+    expect(core.services.watcher.projects.get(projectId)?.root).toBe(renamed.path);
 
     // A backup without a path lands beside the project folder and is a sound ZIP archive.
     const backup = await ok<{ path: string; bytes: number }>(core, IPC.projectsBackup, projectId);
@@ -112,7 +109,7 @@ describe('a project from creation to Trash and back', () => {
     // To Trash and back.
     expect(await ok(core, IPC.projectsTrash, projectId)).toBe(true);
     expect(existsSync(renamed.path)).toBe(false);
-    expect(watcher.watchedProjects()).not.toContain(projectId);
+    expect(core.services.watcher.watchedProjects()).not.toContain(projectId);
     expect((await ok<ProjectSummary[]>(core, IPC.projectsList)).map((row) => row.id)).not.toContain(projectId);
     expect((await ok<ProjectSummary[]>(core, IPC.projectsList, 'trashed')).map((row) => row.id)).toEqual([projectId]);
     const [record] = await ok<TrashRecord[]>(core, IPC.trashList);
@@ -154,7 +151,7 @@ describe('projects', () => {
       description: 'Sea stories.',
     });
     expect(patched).toMatchObject({ id: created.meta.id, created: created.meta.created, title: 'New Title', description: 'Sea stories.' });
-    expect(watcher.isSelfWrite(path.join(created.path, 'project.yaml'))).toBe(true);
+    expect(core.services.watcher.isSelfWrite(path.join(created.path, 'project.yaml'))).toBe(true);
     const reopened = await ok<ProjectBundle>(core, IPC.projectsOpen, created.meta.id);
     expect(reopened.path).toBe(created.path);
     expect(reopened.meta.description).toBe('Sea stories.');
@@ -163,7 +160,7 @@ describe('projects', () => {
   it('archives a project with its reason and stops watching it', async () => {
     const created = await createProject();
     expect(await ok(core, IPC.projectsArchive, created.meta.id, 'Shelved for now')).toBe(true);
-    expect(watcher.watchedProjects()).not.toContain(created.meta.id);
+    expect(core.services.watcher.watchedProjects()).not.toContain(created.meta.id);
     const [record] = await ok<TrashRecord[]>(core, IPC.archiveList);
     expect(record).toMatchObject({ itemType: 'project', reason: 'Shelved for now' });
     await failure(core, IPC.projectsOpen, created.meta.id);
@@ -177,7 +174,7 @@ describe('projects', () => {
     const error = await failure(core, IPC.projectsTrash, created.meta.id);
     expect(error.code).not.toBe('PROJECT_NOT_FOUND');
     expect(existsSync(created.path)).toBe(true);
-    expect(watcher.watchedProjects()).toContain(created.meta.id);
+    expect(core.services.watcher.watchedProjects()).toContain(created.meta.id);
   });
 
   it('backs up to a place outside the Books folder only when the save dialog chose it', async () => {
@@ -260,7 +257,7 @@ describe('with a search index', () => {
     removed.length = 0;
     passes.length = 0;
     held = Promise.resolve();
-    state.index = { close: () => undefined, removeProject: (projectId: string) => void removed.push(projectId) };
+    core.services.state.index = { close: () => undefined, removeProject: (projectId: string) => void removed.push(projectId) };
     const indexer: SearchIndexer = {
       async indexProject(_index, _paths, meta) {
         passes.push(meta.id);
@@ -271,12 +268,12 @@ describe('with a search index', () => {
         return true;
       },
     };
-    installWritingServices({ indexer });
+    core.services.writing.indexer = indexer;
   });
 
   afterEach(() => {
     release();
-    installWritingServices({ indexer: null });
+    core.services.writing.indexer = null;
   });
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -306,7 +303,7 @@ describe('with a search index', () => {
     await settle();
     expect(removed).toEqual([created.meta.id]);
     expect(passes).toEqual([created.meta.id]);
-    expect(watcher.watchedProjects()).toContain(created.meta.id);
+    expect(core.services.watcher.watchedProjects()).toContain(created.meta.id);
   });
 });
 
@@ -333,7 +330,7 @@ describe('books', () => {
     const folder = path.join(created.path, 'Books', '01 - Low Water');
     expect(await readFile(path.join(folder, 'book.yaml'), 'utf8')).toContain('title: Low Water');
     expect(existsSync(book.path)).toBe(false);
-    expect(watcher.watchedProjects()).toContain(created.meta.id);
+    expect(core.services.watcher.watchedProjects()).toContain(created.meta.id);
     expect(await ok(core, IPC.booksGetMeta, created.meta.id, book.id)).toMatchObject({ title: 'Low Water', synopsis: 'Salt.' });
   });
 

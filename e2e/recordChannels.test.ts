@@ -6,10 +6,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ManuscriptNode, ManuscriptTree, NodeType } from '../src/core/manuscript/manuscriptTree';
 import type { RevisionEntry } from '../src/core/manuscript/revisions';
-import type { TrashRecord } from '../src/core/library/trash';
-import { state } from '../src/main/services/appState';
-import type { ProjectBundle } from '../src/main/ipc/projects/projectIpc';
-import { installWritingServices } from '../src/main/services/writingServices';
+import type { TrashRecord } from '../src/core/library/types';
+import type { ProjectBundle } from '../src/core/library/projectRequests';
 import { IPC } from '../src/shared/ipc';
 import { failure, ok, startTestCore, type TestCore } from './support/coreHarness';
 
@@ -30,7 +28,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  installWritingServices({ indexer: null });
+  core.services.writing.indexer = null;
   await core.dispose();
 });
 
@@ -116,13 +114,11 @@ describe('revisions', () => {
 
   it('brings the restored document into the search index', async () => {
     const indexed: string[] = [];
-    state.index = { close: () => undefined, removeProject: () => undefined };
-    installWritingServices({
-      indexer: {
-        indexProject: async () => ({ scanned: 0, indexed: 0, removed: 0 }),
-        indexSingleFile: async (_index, _paths, _meta, file) => (indexed.push(file), true),
-      },
-    });
+    core.services.state.index = { close: () => undefined, removeProject: () => undefined };
+    core.services.writing.indexer = {
+      indexProject: async () => ({ scanned: 0, indexed: 0, removed: 0 }),
+      indexSingleFile: async (_index, _paths, _meta, file) => (indexed.push(file), true),
+    };
     const chapter = await addItem('chapter', 'Harbour', undefined, 'Boats.');
     // Saving indexed the file as well; only the restore's update is looked at here.
     indexed.length = 0;
@@ -203,13 +199,11 @@ describe('trash and archive', () => {
 
   it('keeps the project Trash and the Books folder Trash apart, and re-indexes what a project restore brings back', async () => {
     const indexed: string[] = [];
-    state.index = { close: () => undefined, removeProject: () => undefined };
-    installWritingServices({
-      indexer: {
-        indexProject: async () => ({ scanned: 0, indexed: 0, removed: 0 }),
-        indexSingleFile: async (_index, _paths, _meta, file) => (indexed.push(file), true),
-      },
-    });
+    core.services.state.index = { close: () => undefined, removeProject: () => undefined };
+    core.services.writing.indexer = {
+      indexProject: async () => ({ scanned: 0, indexed: 0, removed: 0 }),
+      indexSingleFile: async (_index, _paths, _meta, file) => (indexed.push(file), true),
+    };
     const book = await ok(core, IPC.booksCreate, projectId, 'Second Tide');
     await ok(core, IPC.booksTrash, projectId, book.id);
     expect(await ok(core, IPC.trashList, '')).toEqual([]);

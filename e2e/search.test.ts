@@ -6,10 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentRef } from '../src/core/manuscript/manuscriptRequests';
 import type { ManuscriptNode } from '../src/core/manuscript/manuscriptTree';
 import type { IndexProgressEvent, SearchResult } from '../src/core/search/searchTypes';
-import { state } from '../src/main/services/appState';
-import { scheduleIndexPass, type ProjectBundle } from '../src/main/ipc/projects/projectIpc';
+import type { ProjectBundle } from '../src/core/library/projectRequests';
 import { libraryIndexer } from '../src/main/services/searchIndexing';
-import { installWritingServices } from '../src/main/services/writingServices';
 import { failure, ok, startTestCore, type TestCore } from './support/coreHarness';
 
 let core: TestCore;
@@ -28,7 +26,7 @@ afterEach(async () => {
 async function newProject(title: string): Promise<ProjectBundle> {
   const project = await ok<ProjectBundle>(core, 'projects:create', { title, seedChapters: false });
   // Creating a project starts a background pass; the tests start from its end.
-  await scheduleIndexPass(project.meta.id);
+  await core.services.indexing.schedulePass(project.meta.id);
   return project;
 }
 
@@ -145,23 +143,21 @@ describe('quitting during a background pass', () => {
     // A pass that is held open until the test lets it go.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    installWritingServices({
-      indexer: {
-        ...libraryIndexer,
-        async indexProject(...args) {
-          await held;
-          return libraryIndexer.indexProject(...args);
-        },
+    core.services.writing.indexer = {
+      ...libraryIndexer,
+      async indexProject(...args) {
+        await held;
+        return libraryIndexer.indexProject(...args);
       },
-    });
-    const pass = scheduleIndexPass(project.meta.id);
+    };
+    const pass = core.services.indexing.schedulePass(project.meta.id);
     const stopping = core.stop();
     await new Promise((resolve) => setTimeout(resolve, 150));
-    expect(state.index).not.toBeNull();
+    expect(core.services.state.index).not.toBeNull();
     release();
     await stopping;
     await pass;
-    expect(state.index).toBeNull();
+    expect(core.services.state.index).toBeNull();
     // The log stays where it was opened at start-up: the per-user folder, as no library was set then.
     const logText = await fs.readFile(path.join(core.userDataDir, 'Logs', 'tindrell.log'), 'utf8');
     expect(logText).toContain('Tindrell closed cleanly.');

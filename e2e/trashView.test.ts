@@ -10,7 +10,7 @@ import path from 'node:path';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ManuscriptNode, ManuscriptTree } from '../src/core/manuscript/manuscriptTree';
-import type { BookSummary, ProjectSummary } from '../src/core/library/project';
+import type { BookSummary, ProjectSummary } from '../src/core/library/types';
 import type { ProjectBundle } from '../src/interface/app/projectBundle';
 import { useAppStore } from '../src/interface/store/appStore';
 import { TrashView } from '../src/interface/library/trash/TrashView';

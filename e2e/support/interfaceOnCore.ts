@@ -3,7 +3,7 @@
 // between the app window and the core does.
 
 import { createBridge } from '../../src/bridge/createBridge';
-import type { AppConfig, AppSettings } from '../../src/core/settings/settings';
+import type { AppConfig, AppSettings } from '../../src/core/settings/types';
 import { useAppStore } from '../../src/interface/store/appStore';
 import type { HeadlessCore } from '../../src/main/headless';
 import type { VersionInfo } from '../../src/shared/appInfo';

@@ -23,6 +23,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** A member as a page script that ignores its types could call it. */
+const untyped = (member: unknown) => member as (...args: unknown[]) => Promise<unknown>;
+
 describe('request members', () => {
   it('forward their arguments in order and yield the answer exactly as it came', async () => {
     const failure = { ok: false, error: { code: 'INVALID_INPUT', message: 'No.', recoverable: true, workIsSafe: true } };
@@ -63,7 +66,7 @@ describe('request members', () => {
   ])('refuse %s as an argument without sending anything', async (_label, value) => {
     const { transport, requests } = recordingTransport();
     const { api } = createBridge(bridgeTable(), transport);
-    await expect(api.projects.updateMeta('prj_1', value)).rejects.toThrow(TypeError);
+    await expect(untyped(api.projects.updateMeta)('prj_1', value)).rejects.toThrow(TypeError);
     expect(requests).toEqual([]);
   });
 
@@ -71,7 +74,7 @@ describe('request members', () => {
     const { transport, requests } = recordingTransport();
     const { api } = createBridge(bridgeTable(), transport);
     const plain = { title: 'A', tags: ['x', 2, true, null], nested: Object.assign(Object.create(null), { n: 1 }) };
-    await api.projects.updateMeta('prj_1', plain);
+    await untyped(api.projects.updateMeta)('prj_1', plain);
     expect(requests[0]!.args).toEqual(['prj_1', plain]);
   });
 

@@ -1,7 +1,8 @@
 // @vitest-environment node
 // The interface must build for the shell: one page with the root container, scripts and
 // styles as files beside it (the page's security policy runs no inline script), at
-// addresses that work from the private origin's root.
+// addresses that work from the private origin's root. What the page takes from the core's
+// converter must bundle without the core's sanitiser.
 
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +11,19 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
 
 const outDir = mkdtempSync(join(tmpdir(), 'tindrell-interface-'));
-const configFile = join(import.meta.dirname, '..', '..', 'vite.config.ts');
+const repo = join(import.meta.dirname, '..', '..');
+const configFile = join(repo, 'vite.config.ts');
+
+/** The packages bundled into the output, by name. */
+function bundledPackages(result: Awaited<ReturnType<typeof build>>): Set<string> {
+  const outputs = 'output' in result ? [result] : Array.isArray(result) ? result : [];
+  const ids = outputs.flatMap((output) => output.output).flatMap((chunk) => (chunk.type === 'chunk' ? chunk.moduleIds : []));
+  const names = ids
+    .filter((id) => id.includes('/node_modules/'))
+    .map((id) => id.split('/node_modules/').at(-1)!.split('/'))
+    .map(([scope, name]) => (scope.startsWith('@') ? `${scope}/${name}` : scope));
+  return new Set(names);
+}
 
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
@@ -31,5 +44,24 @@ describe('the interface build', () => {
     const assets = [...page.matchAll(/(?:src|href)="(\.\/assets\/[^"]+)"/g)].map((m) => m[1]);
     expect(assets.some((asset) => asset.endsWith('.css'))).toBe(true);
     for (const asset of assets) expect(existsSync(join(outDir, asset)), asset).toBe(true);
+  }, 120_000);
+
+  it('takes the stored dialect with the page sanitiser, and not the core sanitiser', async () => {
+    const result = await build({
+      configFile: false,
+      logLevel: 'silent',
+      root: repo,
+      build: {
+        write: false,
+        lib: {
+          entry: { dialect: join(repo, 'src/core/convert/index.ts'), sanitiser: join(import.meta.dirname, 'manuscript/pageSanitiser.ts') },
+          formats: ['es'],
+        },
+      },
+    });
+    const packages = bundledPackages(result);
+    expect(packages).toContain('turndown');
+    expect(packages).toContain('dompurify');
+    expect(packages).not.toContain('sanitize-html');
   }, 120_000);
 });

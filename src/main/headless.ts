@@ -4,9 +4,10 @@
 // in src/main/index.
 
 import type { Page } from 'playwright-core';
+import type { EventPayload, RequestAnswer, RequestArgs, RequestChannel } from '../shared/contract';
 import type { IpcAnswer, IpcChannel, IpcEventChannel } from '../shared/ipc';
-import { ipcRegistry } from './ipc/handle';
-import { forgetRun, onBeforeQuit, runApplication } from './index';
+import type { Core } from './createCore';
+import { onBeforeQuit, runApplication } from './index';
 import { DesktopShell } from './shell/desktop/desktopShell';
 import { HeadlessShell } from './shell/headless/headlessShell';
 import type { DialogScript, Shell } from './shell/shell';
@@ -22,13 +23,20 @@ export interface AppOptions extends HeadlessCoreOptions {
 
 export interface HeadlessCore {
   /** One request through the same wrapper the page's requests take; rejects when no handler is registered. */
-  invoke<T = any>(channel: IpcChannel, ...args: unknown[]): Promise<IpcAnswer<T>>;
+  invoke<C extends RequestChannel>(channel: C, ...args: RequestArgs<C>): Promise<IpcAnswer<RequestAnswer<C>>>;
+  /**
+   * A request the contract does not type: on a channel nobody answers yet, or with arguments no
+   * screen could send (as a test of the core's edge sends them). The caller names the answer.
+   */
+  invoke<T = unknown>(channel: IpcChannel, ...args: unknown[]): Promise<IpcAnswer<T>>;
   /** Every event the core sends to its main window; the returned function ends the listening. */
-  on(channel: IpcEventChannel, handler: (payload: unknown) => void): () => void;
+  on<E extends IpcEventChannel>(channel: E, handler: (payload: EventPayload<E>) => void): () => void;
   /** Quits the core through its quit sequence. */
   stop(): Promise<void>;
   /** Settles with the exit status once the core has quit, however the quit came about. */
   exited: Promise<number>;
+  /** The services of this run, for tests that look inside the core. */
+  services: Core;
 }
 
 export interface RunningApp extends HeadlessCore {
@@ -39,9 +47,15 @@ export interface RunningApp extends HeadlessCore {
 interface RunningCore {
   stop(): Promise<void>;
   exited: Promise<number>;
+  services: Core;
 }
 
 let running = false;
+
+// Both shapes of `invoke` are one call at run time: the core's edge checks what was sent.
+function untypedInvoke(send: (channel: string, args: unknown[]) => Promise<unknown>): HeadlessCore['invoke'] {
+  return ((channel: string, ...args: unknown[]) => send(channel, args)) as HeadlessCore['invoke'];
+}
 
 /**
  * Runs the application on `shell` in this process. The quit sequence ends the run instead of
@@ -50,12 +64,10 @@ let running = false;
 async function startCore(shell: Shell): Promise<RunningCore> {
   if (running) throw new Error('A Tindrell core is already running in this process; stop it first.');
   running = true;
-  forgetRun();
   let exitCalled = false;
   let resolveExit!: (code: number) => void;
   const exitCode = new Promise<number>((resolve) => (resolveExit = resolve));
   const exited = exitCode.then((code) => {
-    forgetRun();
     running = false;
     return code;
   });
@@ -63,18 +75,18 @@ async function startCore(shell: Shell): Promise<RunningCore> {
     exitCalled = true;
     resolveExit(code);
   };
+  let services: Core | null = null;
   try {
-    const outcome = await runApplication({ shell, exit, devServerUrl: '' });
+    const outcome = await runApplication({ shell, exit, devServerUrl: '', onCore: (core) => (services = core) });
     if (outcome === 'another-instance') throw new Error('Another Tindrell is running with this per-user data folder.');
   } catch (failure) {
     if (exitCalled) await exited;
-    else {
-      forgetRun();
-      running = false;
-    }
+    else running = false;
     throw failure;
   }
   return {
+    // A run that answered 'running' has made its services.
+    services: services as unknown as Core,
     stop: async () => {
       await onBeforeQuit();
       await exited;
@@ -87,10 +99,11 @@ export async function startHeadlessCore(options: HeadlessCoreOptions): Promise<H
   const shell = new HeadlessShell({ userDataDir: options.userDataDir, dialogs: options.dialogs });
   const core = await startCore(shell);
   return {
-    invoke: (channel, ...args) => shell.request(channel, args) as Promise<IpcAnswer<never>>,
-    on: (channel, handler) => shell.events.on(channel, handler),
+    invoke: untypedInvoke((channel, args) => shell.request(channel, args)),
+    on: (channel, handler) => shell.events.on(channel, handler as (payload: unknown) => void),
     stop: () => core.stop(),
     exited: core.exited,
+    services: core.services,
   };
 }
 
@@ -104,9 +117,10 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   }
   return {
     page,
-    invoke: (channel, ...args) => ipcRegistry.invoke(channel, args) as Promise<IpcAnswer<never>>,
-    on: (channel, handler) => shell.events.on(channel, handler),
+    invoke: untypedInvoke((channel, args) => core.services.registry.invoke(channel, args)),
+    on: (channel, handler) => shell.events.on(channel, handler as (payload: unknown) => void),
     stop: () => core.stop(),
     exited: core.exited,
+    services: core.services,
   };
 }

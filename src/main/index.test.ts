@@ -7,9 +7,8 @@ import { format } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorCodes } from '../core/base/errors';
 import { IPC, IPC_EVENTS } from '../shared/ipc';
-import { ipcRegistry } from './ipc/handle';
-import { forgetRun, mainWindow, onBeforeQuit, runApplication } from './index';
-import { watcher } from './services/watcher';
+import type { Core } from './createCore';
+import { mainWindow, onBeforeQuit, runApplication } from './index';
 import { HeadlessShell, type HeadlessWindow } from './shell/headless/headlessShell';
 
 let root: string;
@@ -18,6 +17,8 @@ let booksRoot: string;
 let exits: number[];
 let exited: Promise<number>;
 let stderr: string[];
+/** The services of the run started last. */
+let core: Core | null;
 
 beforeEach(async () => {
   root = await fs.mkdtemp(path.join(os.tmpdir(), 'tindrell-frame-'));
@@ -26,7 +27,7 @@ beforeEach(async () => {
   exits = [];
   stderr = [];
   vi.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => void stderr.push(format(...parts)));
-  forgetRun();
+  core = null;
 });
 
 afterEach(async () => {
@@ -51,7 +52,7 @@ async function withBooksFolder(folder = booksRoot): Promise<void> {
 }
 
 async function start(shell = new HeadlessShell({ userDataDir })): Promise<HeadlessShell> {
-  await runApplication({ shell, exit: exitRecorder(), devServerUrl: '' });
+  await runApplication({ shell, exit: exitRecorder(), devServerUrl: '', onCore: (made) => (core = made) });
   return shell;
 }
 
@@ -65,13 +66,19 @@ describe('start-up', () => {
     const shell = await start();
     expect(await logIn(path.join(userDataDir, 'Logs'))).toContain('[info] Tindrell started');
     for (const channel of [IPC.appGetVersion, IPC.projectsList, IPC.manuscriptGetTree, IPC.revisionsList, IPC.searchQuery, IPC.workspacesList]) {
-      expect(ipcRegistry.has(channel)).toBe(true);
+      expect(core!.registry.has(channel)).toBe(true);
     }
     await expect(shell.request(IPC.projectsList, [])).resolves.toMatchObject({ ok: false, error: { code: ErrorCodes.NO_LIBRARY } });
     expect(shell.menu().map((menu) => menu.label)).toEqual(['&File', '&Edit', '&View', '&Project', '&Help']);
     expect(shell.windows()).toHaveLength(1);
-    expect(watcher.window).toBe(shell.windows()[0]);
+    expect(core!.watcher.window).toBe(shell.windows()[0]);
     await expect(fs.readdir(root)).resolves.toEqual(['user']);
+  });
+
+  it('registers the channel groups in order, the namespaces of each in the order of the channel table', async () => {
+    await start();
+    const namespaces = [...new Set(core!.registry.channels().map((channel) => channel.split(':')[0]))];
+    expect(namespaces).toEqual(['app', 'workspaces', 'projects', 'books', 'manuscript', 'revisions', 'trash', 'archive', 'search']);
   });
 
   it('opens the main window at the default size, and at the remembered place when there is one', async () => {
@@ -85,7 +92,6 @@ describe('start-up', () => {
     const saved = JSON.parse(await fs.readFile(path.join(userDataDir, 'tindrell-config.json'), 'utf8'));
     expect(saved.windowBounds).toEqual({ x: 12, y: 34, width: 1000, height: 700, maximized: true });
 
-    forgetRun();
     shell = await start();
     expect(shell.windows()[0]!.options).toMatchObject({ x: 12, y: 34, width: 1000, height: 700, maximized: true });
   });
@@ -143,7 +149,7 @@ describe('start-up', () => {
     const second = shell.windows()[0]!;
     expect(second).not.toBe(first);
     expect(mainWindow()).toBe(second);
-    expect(watcher.window).toBe(second);
+    expect(core!.watcher.window).toBe(second);
     expect(shell.menu()).toBe(menu);
   });
 });
@@ -160,7 +166,7 @@ describe('a failed start', () => {
     expect(exits).toEqual([1]);
     expect(stderr).toContain('Tindrell could not start\nSomething went wrong while starting up. Your writing has not been changed.\n\nThe window could not be made.');
     expect(await booksLog()).toMatch(/\[error\] Tindrell could not start\n    Error: The window could not be made\.[\s\S]*\[info\] Tindrell closed cleanly\.\n$/);
-    expect(ipcRegistry.channels()).not.toEqual([]);
+    expect(core!.registry.channels()).not.toEqual([]);
   });
 });
 
@@ -178,10 +184,10 @@ describe('the quit sequence', () => {
     expect(await exists(marker())).toBe(false);
     const log = await booksLog();
     expect(log.split('Tindrell closed cleanly.').length - 1).toBe(1);
-    expect(watcher.window).toBeNull();
+    expect(core!.watcher.window).toBeNull();
   });
 
-  it('logs a failure on the way, skips the rest, and still exits 0', async () => {
+  it('logs a failure on the way, does not call the close clean, and still exits 0', async () => {
     await withBooksFolder();
     await start();
     // A marker that cannot be removed.

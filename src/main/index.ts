@@ -1,34 +1,20 @@
-// The core's frame: the single-instance rule, the start-up sequence `bootstrap`, the
-// unclean-shutdown marker, the quit sequence `onBeforeQuit`, the reaction to a failed start and
-// the process-wide handlers for failures nobody caught. It calls the long-lived services in a
-// fixed order and implements none of them. Run directly, this module is the application.
+// The composition root: the single-instance rule, the start-up sequence `bootstrap` (the core's
+// services from `createCore`, then the channels, the menu, the main window, the watcher, the
+// backups and the unclean-shutdown marker), the quit sequence `onBeforeQuit`, the reaction to a
+// failed start and the process-wide handlers for failures nobody caught. It calls the services
+// in a fixed order and implements none of them. src/main/start.ts runs it as a program.
 
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { setManuscriptLog } from '../core/manuscript/manuscriptFiles';
 import { IPC_EVENTS } from '../shared/ipc';
-import { state } from './services/appState';
-import { forgetHandedOut } from './services/handedOutPaths';
+import { createCore, type Core } from './createCore';
 import { registerAppIpc } from './ipc/app/appIpc';
-import { ipcRegistry } from './ipc/handle';
 import { registerManuscriptIpc } from './ipc/manuscript/manuscriptIpc';
-import { registerProjectIpc, settleIndexPasses } from './ipc/projects/projectIpc';
+import { registerProjectIpc } from './ipc/projects/projectIpc';
 import { registerRecordsIpc } from './ipc/records/recordsIpc';
 import { registerToolsIpc } from './ipc/tools/toolsIpc';
-import { registerWorkspacesIpc } from './ipc/app/workspacesIpc';
-import { closeLogger, initLogger, log } from './services/logger';
+import { log } from './services/logger';
 import { buildMenu } from './frame/menu';
-import { configureBackups, startBackupScheduler, stopBackupScheduler } from './services/backups';
-import { libraryIndexer, openLibraryIndex } from './services/searchIndexing';
-import { watcher } from './services/watcher';
-import { checkForUncleanShutdown as checkMarker, clearShutdownMarker as clearMarker, moveShutdownMarker } from './frame/sessionMarker';
-import { DesktopShell } from './shell/desktop/desktopShell';
 import type { MainWindow, Shell } from './shell/shell';
-import { resolveUserDataDir } from './shell/platform/userDataDir';
-import { closeSplash, configureSplash, showSplash } from './frame/splash';
-import { createWindow as createMainWindow, settlePlacementSaves } from './frame/window';
-import { installWritingServices } from './services/writingServices';
+import { createWindow as createMainWindow } from './frame/window';
 import { messageOf } from '../core/base/errors';
 
 /** The environment variable through which the development tooling names its server. */
@@ -40,7 +26,6 @@ export const isDevelopment = DEV_SERVER_URL !== '';
 export const START_FAILED_TITLE = 'Tindrell could not start';
 export const START_FAILED_TEXT = 'Something went wrong while starting up. Your writing has not been changed.';
 export const RECOVERY_WARNING = 'Tindrell did not shut down cleanly last time.';
-export const CLOSED_CLEANLY = 'Tindrell closed cleanly.';
 
 /** How long the quit sequence waits for the browser to close before ending anyway. */
 const SHELL_CLOSE_LIMIT_MS = 5000;
@@ -53,6 +38,8 @@ export interface RunOptions {
   devServerUrl?: string;
   /** Logs exceptions and rejections that nobody caught and keeps running (the real process). */
   catchUncaught?: boolean;
+  /** Hears of the run's services as soon as start-up has made them (the harness looks inside). */
+  onCore?(core: Core): void;
 }
 
 interface Frame {
@@ -60,11 +47,13 @@ interface Frame {
   readonly exit: (code: number) => void;
   readonly devServerUrl: string;
   readonly catchUncaught: boolean;
+  readonly onCore: ((core: Core) => void) | null;
+  /** The services of this run, from the moment start-up has made them. */
+  core: Core | null;
   mainWindow: MainWindow | null;
   shuttingDown: boolean;
   quitting: Promise<void> | null;
   exitCode: number;
-  stopMarkerMoves: (() => void) | null;
 }
 
 let frame: Frame | null = null;
@@ -92,25 +81,19 @@ export function mainWindow(): MainWindow | null {
   return window && !window.isDestroyed() ? window : null;
 }
 
-/** Whether the previous run left its marker; writes this run's marker (only with a Books folder). */
-export function checkForUncleanShutdown(): Promise<boolean> {
-  return checkMarker(state.library);
-}
-
-/** Removes the marker of the Books folder attached now. */
-export function clearShutdownMarker(): Promise<void> {
-  return clearMarker(state.library);
-}
-
 /** Creates the main window and keeps it; a closed window is forgotten and loses the watcher. */
-async function createWindow(f: Frame): Promise<MainWindow> {
+async function createWindow(f: Frame, core: Core): Promise<MainWindow> {
   const window = await createMainWindow({
     shell: f.shell,
+    state: core.state,
+    log: core.log,
+    splash: core.splash,
+    placementSaves: core.placementSaves,
     devServerUrl: f.devServerUrl,
     onClosed: (closed) => {
       if (f.mainWindow !== closed) return;
       f.mainWindow = null;
-      watcher.attachWindow(null);
+      core.watcher.attachWindow(null);
     },
   });
   f.mainWindow = window;
@@ -127,44 +110,31 @@ function offerRecovery(f: Frame, window: MainWindow): void {
 /** The start-up sequence, each step finished before the next. */
 export async function bootstrap(): Promise<void> {
   const f = currentFrame();
-  // 1. The splash appears only if start-up is still running after a moment.
-  configureSplash(f.shell);
-  showSplash();
-  // 2. The machine configuration, the Books folder with its settings and search index.
-  state.configure({ userDataDir: f.shell.userDataDir, openSearchIndex: openLibraryIndex });
-  await state.load();
-  // 3. The log; earlier failures reached standard error only.
-  await initLogger(state.library ? state.library.logsDir : path.join(f.shell.userDataDir, 'Logs'));
-  setManuscriptLog(log);
-  // 4. The writing services: the search indexer the channels use. The font catalogue and the
-  //    spell checker start here too once they exist, on the Books folder's application-data
-  //    folder, else on the per-user data folder.
-  installWritingServices({ indexer: libraryIndexer });
+  // 1-4. The splash, the application state, the log and the writing services.
+  const core = await createCore({ shell: f.shell, userDataDir: f.shell.userDataDir });
+  f.core = core;
+  f.onCore?.(core);
   // 5. Every channel group, in order, whether or not a Books folder is attached.
-  ipcRegistry.clear();
-  registerAppIpc({ shell: f.shell }); // application
-  registerProjectIpc(); // projects
-  registerManuscriptIpc({ shell: f.shell }); // manuscript
-  registerRecordsIpc({ shell: f.shell }); // records
-  registerToolsIpc({ shell: f.shell }); // tools
-  registerWorkspacesIpc();
+  registerAppIpc(core); // application
+  registerProjectIpc(core); // projects
+  registerManuscriptIpc(core); // manuscript
+  registerRecordsIpc(core); // records
+  registerToolsIpc(core); // tools
   // publishing: its channels join here when the publishing subsystem lands.
-  f.shell.answerRequestsWith((channel, args) => ipcRegistry.invoke(channel, args));
+  f.shell.answerRequestsWith((channel, args) => core.registry.invoke(channel, args));
   // 6. The menu.
-  buildMenu({ shell: f.shell, mainWindow, development: f.devServerUrl !== '' });
+  buildMenu({ shell: f.shell, state: core.state, mainWindow, development: f.devServerUrl !== '' });
   // 7. The main window.
-  const window = await createWindow(f);
+  const window = await createWindow(f, core);
   // 8. The watcher pushes its changes to that window.
-  watcher.attachWindow(window);
+  core.watcher.attachWindow(window);
   // 9. Scheduled backups.
-  configureBackups({ moveToSystemTrash: (file) => f.shell.moveToSystemTrash(file), windows: () => f.shell.windows(), platform: f.shell.platform });
-  startBackupScheduler();
+  core.backups.start();
   // 10. The marker of the last run, and this run's marker; it follows the Books folder from now on.
-  const unclean = await checkForUncleanShutdown();
-  f.stopMarkerMoves = state.onLibraryAttached((library, previous) => moveShutdownMarker(previous, library));
+  const unclean = await core.marker.begin();
   // 11. The recovery notice.
   if (unclean) {
-    log.warn(RECOVERY_WARNING);
+    core.log.warn(RECOVERY_WARNING);
     offerRecovery(f, window);
   }
 }
@@ -176,23 +146,8 @@ export function onBeforeQuit(): Promise<void> {
   if (f.shuttingDown) return f.quitting ?? Promise.resolve();
   f.shuttingDown = true;
   f.quitting = (async () => {
-    try {
-      stopBackupScheduler();
-      await watcher.closeAll();
-      await clearShutdownMarker();
-      // The window's last place is written before the state closes.
-      await settlePlacementSaves();
-      await settleIndexPasses();
-      state.close();
-      log.info(CLOSED_CLEANLY);
-    } catch (failure) {
-      log.error('Error while shutting down', failure);
-    }
-    f.stopMarkerMoves?.();
-    watcher.attachWindow(null);
-    configureBackups(null);
-    configureSplash(null);
-    await closeLogger();
+    // The core's steps, each guarded, end with the log closed.
+    await f.core?.shutdown();
     let closing: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([
       f.shell.close().catch(() => {}),
@@ -210,7 +165,7 @@ export function onBeforeQuit(): Promise<void> {
 }
 
 async function failedStart(f: Frame, failure: unknown): Promise<void> {
-  closeSplash();
+  f.core?.splash.close();
   log.error(START_FAILED_TITLE, failure);
   try {
     await f.shell.dialogs.showErrorBox(START_FAILED_TITLE, `${START_FAILED_TEXT}\n\n${messageOf(failure)}`);
@@ -232,10 +187,11 @@ async function comeForward(): Promise<void> {
 
 /** Activated with no window open: a new main window, with the watcher; menu and channels stay. */
 async function activate(f: Frame): Promise<void> {
-  if (mainWindow() || f.shuttingDown) return;
+  const core = f.core;
+  if (mainWindow() || f.shuttingDown || !core) return;
   try {
-    const window = await createWindow(f);
-    watcher.attachWindow(window);
+    const window = await createWindow(f, core);
+    core.watcher.attachWindow(window);
   } catch (failure) {
     log.error('Could not open the Tindrell window', failure);
   }
@@ -255,11 +211,12 @@ export async function runApplication(options: RunOptions): Promise<RunOutcome> {
     exit: options.exit,
     devServerUrl: options.devServerUrl ?? DEV_SERVER_URL,
     catchUncaught: options.catchUncaught ?? false,
+    onCore: options.onCore ?? null,
+    core: null,
     mainWindow: null,
     shuttingDown: false,
     quitting: null,
     exitCode: 0,
-    stopMarkerMoves: null,
   };
   frame = f;
   let locked: boolean;
@@ -299,40 +256,4 @@ export async function runApplication(options: RunOptions): Promise<RunOutcome> {
     throw failure;
   }
   return 'running';
-}
-
-/** What one run leaves in this process's memory; the harness clears it between runs. */
-export function forgetRun(): void {
-  ipcRegistry.clear();
-  forgetHandedOut();
-  state.library = null;
-  state.clearProjectCache();
-}
-
-function isEntryScript(): boolean {
-  const entry = process.argv[1];
-  if (!entry) return false;
-  try {
-    return fs.realpathSync(entry) === fs.realpathSync(fileURLToPath(import.meta.url));
-  } catch {
-    return false;
-  }
-}
-
-async function main(): Promise<void> {
-  const shell = new DesktopShell({
-    userDataDir: resolveUserDataDir(),
-    headless: false,
-    devServerUrl: DEV_SERVER_URL || undefined,
-    quitOnSignals: true,
-  });
-  await runApplication({ shell, exit: (code) => process.exit(code), catchUncaught: true });
-}
-
-if (isEntryScript()) {
-  main().catch((failure: unknown) => {
-    // Every expected failure has already said what it needed to and ended the process.
-    console.error(messageOf(failure));
-    process.exit(1);
-  });
 }

@@ -1,6 +1,8 @@
 // The names of every request channel and pushed event between the core and the interface, and
-// the shape of an answer. The core registers handlers and the bridge builds `window.tindrell`
+// the shape of an answer. What each channel takes and answers is in ./contract. The core registers handlers and the bridge builds `window.tindrell`
 // from these same tables, so the two sides cannot drift apart.
+
+import type { EventPayload, RequestAnswer, RequestArgs, RequestChannel } from './contract';
 
 /** Request channels by key: namespace + action with a capital first letter, but for three names. */
 export const IPC = {
@@ -251,13 +253,22 @@ type BridgeMemberOf<C extends IpcChannel> = C extends keyof typeof BRIDGE_MEMBER
   ? (typeof BRIDGE_MEMBER_RENAMES)[C]
   : ActionOf<C>;
 
-/** A request member: its arguments go to the handler in order, the answer comes back as sent. */
-export type BridgeRequestMember = (...args: any[]) => Promise<IpcAnswer<any>>;
-export type BridgeEventMember = (handler: (payload: any) => void) => () => void;
+/** A request member of a channel the core answers: its arguments and answer as the contract has them. */
+export type BridgeRequestMember<C extends RequestChannel> = (...args: RequestArgs<C>) => Promise<IpcAnswer<RequestAnswer<C>>>;
+
+/**
+ * A request member of a channel of the table that the core does not answer yet: the call fails.
+ * The caller names the answer it expects; the channel's contract entry will check it.
+ */
+export type PendingRequestMember = <T = unknown>(...args: unknown[]) => Promise<IpcAnswer<T>>;
+
+export type BridgeEventMember<E extends IpcEventChannel> = (handler: (payload: EventPayload<E>) => void) => () => void;
+
+type MemberOf<C extends IpcChannel> = C extends RequestChannel ? BridgeRequestMember<C> : PendingRequestMember;
 
 type RequestNamespaces = {
   [N in NamespaceOf<IpcChannel> as BridgeNamespaceOf<N>]: {
-    [C in Extract<IpcChannel, `${N}:${string}`> as BridgeMemberOf<C>]: BridgeRequestMember;
+    [C in Extract<IpcChannel, `${N}:${string}`> as BridgeMemberOf<C>]: MemberOf<C>;
   };
 };
 
@@ -266,5 +277,5 @@ export type BridgeApi = Omit<RequestNamespaces, 'app'> & {
     /** The absolute path of a file dropped on the window, or "" when it has none. */
     pathForDroppedFile(file: unknown): Promise<string>;
   };
-  events: { [E in IpcEventChannel as `on${Capitalize<ActionOf<E>>}`]: BridgeEventMember };
+  events: { [E in IpcEventChannel as `on${Capitalize<ActionOf<E>>}`]: BridgeEventMember<E> };
 };

@@ -12,7 +12,7 @@ export interface PlatformNames {
   readonly osName: string;
 }
 
-export const NAMES: Readonly<Record<PlatformId, PlatformNames>> = Object.freeze({
+const NAMES: Readonly<Record<PlatformId, PlatformNames>> = Object.freeze({
   win32: Object.freeze({
     fileManager: 'Windows Explorer',
     showInFileManager: 'Show in Explorer',

@@ -50,10 +50,6 @@ export class TindrellError extends Error {
   }
 }
 
-export function isTindrellError(value: unknown): value is TindrellError {
-  return value instanceof TindrellError;
-}
-
 interface FriendlyText {
   message: string;
   nextAction: string;

@@ -9,7 +9,7 @@ export const RESERVED_WINDOWS_NAMES: ReadonlySet<string> = new Set([
 ]);
 
 /** A word: runs of letters or digits of any script, joined by single apostrophes or hyphens. */
-export const WORD_RE = /[\p{L}\p{N}]+(?:['’-][\p{L}\p{N}]+)*/gu;
+const WORD_RE = /[\p{L}\p{N}]+(?:['’-][\p{L}\p{N}]+)*/gu;
 
 const MAX_FILE_NAME_UNITS = 96;
 const MAX_SLUG_LENGTH = 80;

@@ -7,7 +7,7 @@ export interface Version {
   patch: number;
 }
 
-export const PATTERN = /^\s*v?(\d{1,6})\.(\d{1,6})\.(\d{1,6})\s*$/;
+const PATTERN = /^\s*v?(\d{1,6})\.(\d{1,6})\.(\d{1,6})\s*$/;
 
 /** The three numbers of a version text; undefined for anything else, texts or not. */
 export function parseVersion(text: unknown): Version | undefined {

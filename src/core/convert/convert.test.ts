@@ -1,3 +1,4 @@
 import { describeRoundTrips } from '../testing/roundTripCases';
+import { sanitiseImportedHtml } from './sanitise';
 
-describeRoundTrips('core');
+describeRoundTrips('core', sanitiseImportedHtml);

@@ -2,7 +2,6 @@ import TurndownService from 'turndown';
 import { highlightedCodeBlock, taskListItems } from 'turndown-plugin-gfm';
 import { EMPTY_PARAGRAPH } from './dialect';
 import { escapeHtml } from './escapeHtml';
-import { sanitiseImportedHtml } from './sanitise';
 
 const ALIGNMENT = /text-align:\s*(center|right|justify)/;
 const LAID_OUT_ATTRIBUTES = ['src', 'alt', 'title', 'width', 'height', 'data-layout', 'data-align'];
@@ -79,7 +78,7 @@ function wrap(mark: string, closing = mark) {
 }
 
 /** The HTML-to-Markdown converter of the stored dialect. */
-export function makeMarkdownConverter(): TurndownService {
+function makeMarkdownConverter(): TurndownService {
   const service = new TurndownService({
     headingStyle: 'atx',
     hr: '* * *',
@@ -137,13 +136,19 @@ export function makeMarkdownConverter(): TurndownService {
   return service;
 }
 
+/**
+ * Makes editor or imported HTML safe before it is read. Handed in, so the page uses the browser's
+ * sanitiser (DOMPurify) and the core its own (sanitize-html, ./sanitise), each on one allow-list.
+ */
+export type HtmlSanitiser = (html: string) => string;
+
 let converter: TurndownService | undefined;
 
-/** The stored form of editor or imported HTML. */
-export function htmlToMarkdown(html: string): string {
+/** The stored form of editor or imported HTML, sanitised first with `sanitise`. */
+export function htmlToMarkdown(html: string, sanitise: HtmlSanitiser): string {
   if (html.trim() === '') return '';
   converter ??= makeMarkdownConverter();
-  const markdown = converter.turndown(sanitiseImportedHtml(html));
+  const markdown = converter.turndown(sanitise(html));
   // Only ASCII white space is trimmed: a no-break space the writer put at the start is text.
   return markdown.replace(/\n{3,}/g, '\n\n').replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, '');
 }

@@ -1,42 +1,41 @@
+// The core's sanitiser of document HTML (sanitize-html), on the allow-list the page's sanitiser
+// shares. The interface never imports this module: it hands its own sanitiser to the converter.
+
 import sanitizeHtml from 'sanitize-html';
 import { urlAsBrowserReadsIt } from '../base/urlScheme';
-import { ALLOWED_TAGS } from './dialect';
+import {
+  ALLOWED_ATTRIBUTES,
+  ALLOWED_STYLES,
+  ALLOWED_TAGS,
+  DROPPED_WITH_CONTENT,
+  IMAGE_SCHEMES,
+  LINK_SCHEMES,
+  RENAMED_TAGS,
+  VALUE_ATTRIBUTES,
+} from './allowList';
 
-const IMAGE_SCHEMES = ['http', 'https', 'file', 'tindrell-asset'];
-const COLOUR = [/^#[0-9a-fA-F]{3,8}$/, /^rgb\(/];
+const mutable = <T>(record: Readonly<Record<string, readonly T[]>>): Record<string, T[]> =>
+  Object.fromEntries(Object.entries(record).map(([key, values]) => [key, [...values]]));
 
 /** The sanitiser profile for editor and imported HTML, applied before every conversion to Markdown. */
-export const SANITISE_OPTIONS: sanitizeHtml.IOptions = {
+const SANITISE_OPTIONS: sanitizeHtml.IOptions = {
   allowedTags: [...ALLOWED_TAGS],
-  transformTags: { b: 'strong', i: 'em', strike: 's', del: 's' },
-  allowedAttributes: {
-    a: ['href', 'title'],
-    img: ['src', 'alt', 'title', 'width', 'height', 'data-layout', 'data-align'],
-    '*': ['style', 'class', 'data-align', 'data-layout', 'data-scene-break'],
-  },
-  nonBooleanAttributes: ['href', 'src', 'title', 'width', 'height', 'style', 'class'],
-  allowedSchemes: ['http', 'https', 'mailto', 'file'],
-  allowedSchemesByTag: { img: IMAGE_SCHEMES },
+  transformTags: { ...RENAMED_TAGS },
+  allowedAttributes: mutable(ALLOWED_ATTRIBUTES),
+  nonBooleanAttributes: [...VALUE_ATTRIBUTES],
+  allowedSchemes: [...LINK_SCHEMES],
+  allowedSchemesByTag: { img: [...IMAGE_SCHEMES] },
   allowProtocolRelative: false,
   disallowedTagsMode: 'discard',
-  nonTextTags: ['script', 'style'],
-  allowedStyles: {
-    '*': {
-      'text-align': [/^(left|right|center|justify)$/],
-      'font-weight': [/^(bold|\d{3})$/],
-      'font-style': [/^(italic|normal)$/],
-      'text-decoration': [/^(underline|line-through|none)$/],
-      color: COLOUR,
-      'background-color': COLOUR,
-    },
-  },
+  nonTextTags: [...DROPPED_WITH_CONTENT],
+  allowedStyles: { '*': mutable(ALLOWED_STYLES) },
 };
 
 /**
  * The same allow-list for HTML made from stored documents on its way into compiled output; pictures
  * embedded as `data:image/…` are kept there, any other `data:` source is dropped.
  */
-export const COMPILED_SANITISE_OPTIONS: sanitizeHtml.IOptions = {
+const COMPILED_SANITISE_OPTIONS: sanitizeHtml.IOptions = {
   ...SANITISE_OPTIONS,
   allowedSchemesByTag: { img: [...IMAGE_SCHEMES, 'data'] },
   transformTags: {

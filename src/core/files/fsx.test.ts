@@ -165,7 +165,7 @@ describe('atomicWrite', () => {
       const SIZE = 1 << 20;
       const WORKERS = 4;
       const KILLS_EACH = 9;
-      const fixture = path.join(here, '__fixtures__', 'rewriteForever.ts');
+      const fixture = path.join(here, '..', 'testing', 'rewriteForever.ts');
       const seen = new Set<string>();
 
       const runWorker = async () => {

@@ -65,7 +65,7 @@ export async function statOrNull(target: string): Promise<Stats | null> {
   }
 }
 
-export function stripBom(text: string): string {
+function stripBom(text: string): string {
   return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
 }
 

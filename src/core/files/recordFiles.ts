@@ -56,11 +56,6 @@ export function pathDerivedId(prefix: string, relativePath: string): string {
   return `${prefix}_${token}`;
 }
 
-/** True when the stored front matter of the text names an id. */
-export function storesId(data: unknown): boolean {
-  return isPlainObject(data) && data.id !== undefined && data.id !== null;
-}
-
 function escapeForPattern(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -70,7 +65,7 @@ function escapeForPattern(text: string): string {
  * in letter case, or `current` is already a numbered form of it ("<base> (n).md"), which a
  * rename would otherwise only swap for another number.
  */
-export function keepsFileName(current: string, wanted: string): boolean {
+function keepsFileName(current: string, wanted: string): boolean {
   if (current.toLowerCase() === wanted.toLowerCase()) return true;
   const wantedBase = baseNameOf(wanted);
   return new RegExp(`^${escapeForPattern(wantedBase)} \\(\\d+\\)\\.md$`, 'i').test(current);
@@ -81,7 +76,7 @@ export function keepsFileName(current: string, wanted: string): boolean {
  * in their order; they are written back after the known fields so a hand-added field survives
  * a save. A missing or unreadable file carries nothing.
  */
-export async function unknownStoredFields(file: string, known: ReadonlySet<string>): Promise<YamlRecord> {
+async function unknownStoredFields(file: string, known: ReadonlySet<string>): Promise<YamlRecord> {
   const text = await readTextOrEmpty(file);
   if (text === '') return {};
   const { data } = parseFrontMatter<unknown>(text, {});

@@ -9,7 +9,7 @@ export interface ImageInfo {
   format: 'png' | 'jpeg' | 'gif' | 'bmp' | 'webp' | 'tiff' | 'svg';
 }
 
-export const SUPPORTED_IMAGE_EXTENSIONS: readonly string[] = [
+const SUPPORTED_IMAGE_EXTENSIONS: readonly string[] = [
   '.png', '.jpg', '.jpeg', '.webp', '.gif', '.bmp', '.svg', '.tif', '.tiff', '.avif', '.ico',
 ];
 
@@ -28,7 +28,7 @@ const MIME_TYPES: Record<string, string> = {
 };
 
 /** The MIME types every ebook reader shows. */
-export const EPUB_SAFE: readonly string[] = ['image/png', 'image/jpeg', 'image/gif', 'image/svg+xml'];
+const EPUB_SAFE: readonly string[] = ['image/png', 'image/jpeg', 'image/gif', 'image/svg+xml'];
 
 /** The lower-cased end of the file name from its last dot; "" when there is none (or only a leading dot). */
 export function imageExtension(path: string): string {
@@ -162,7 +162,7 @@ export function readTiff(bytes: Uint8Array): ImageInfo | null {
 }
 
 /** The raster readers in the order they are tried; the first that recognises the bytes answers. */
-export const RASTER_READERS: readonly ((bytes: Uint8Array) => ImageInfo | null)[] = [
+const RASTER_READERS: readonly ((bytes: Uint8Array) => ImageInfo | null)[] = [
   readPng, readJpeg, readGif, readBmp, readWebp, readTiff,
 ];
 

@@ -14,10 +14,10 @@ import { delay, renameWithRetry } from '../files/fsx';
 import { PROJECT } from '../files/libraryPaths';
 
 export const BACKUP_INFO_FILE = '_BACKUP-INFO.txt';
-export const ARCHIVE_COMPRESSION_LEVEL = 6;
+const ARCHIVE_COMPRESSION_LEVEL = 6;
 
 /** "<folder> backup YYYY-MM-DDTHH-MM-SS.zip": the folder name and the stamp's six numbers. */
-export const BACKUP_NAME = /^(.*) backup (\d{4})-(\d{2})-(\d{2})T(\d{2})-(\d{2})-(\d{2})\.zip$/;
+const BACKUP_NAME = /^(.*) backup (\d{4})-(\d{2})-(\d{2})T(\d{2})-(\d{2})-(\d{2})\.zip$/;
 
 /** Rebuildable folders of the internal folder; a writer's own folder of such a name is kept. */
 const REBUILDABLE_INTERNAL_DIRS: ReadonlySet<string> = new Set(['cache', 'thumbnails', 'index', 'autosave']);
@@ -41,7 +41,7 @@ interface ArchiveFile {
 }
 
 /** The stamp of a backup name: the UTC time cut to seconds, "YYYY-MM-DDTHH-MM-SS". */
-export function backupStamp(at: Date): string {
+function backupStamp(at: Date): string {
   return at.toISOString().slice(0, 19).replace(/[:.]/g, '-');
 }
 
@@ -113,7 +113,7 @@ async function listProjectFiles(root: string, options: Required<ArchiveOptions>,
   return files;
 }
 
-export function backupInfoText(topFolder: string, fileCount: number, includeRevisions: boolean, created: Date): string {
+function backupInfoText(topFolder: string, fileCount: number, includeRevisions: boolean, created: Date): string {
   return [
     'Tindrell project backup',
     '',

@@ -1,7 +1,7 @@
 // The answers of the project channels, shared by the core that makes them and the interface
 // that reads them. Types only, so either side may import them.
 
-import type { BookSummary, ProjectMeta } from './project';
+import type { BookSummary, ProjectMeta } from './types';
 
 /** What every channel that opens a project answers. */
 export interface ProjectBundle {

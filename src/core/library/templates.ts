@@ -49,8 +49,8 @@ export function guidance(
   return { wordsLow, wordsHigh, wordsTypical, chaptersLow, chaptersHigh, chapterWordsLow, chapterWordsHigh, note };
 }
 
-export const CORE_FICTION = ['character', 'location', 'organization', 'event', 'lore'] as const;
-export const FANTASY_KINDS = [
+const CORE_FICTION = ['character', 'location', 'organization', 'event', 'lore'] as const;
+const FANTASY_KINDS = [
   'character',
   'location',
   'culture',
@@ -66,7 +66,7 @@ export const FANTASY_KINDS = [
   'lore',
   'item',
 ] as const;
-export const SCIFI_KINDS = [
+const SCIFI_KINDS = [
   'character',
   'location',
   'species',
@@ -80,7 +80,7 @@ export const SCIFI_KINDS = [
   'event',
   'lore',
 ] as const;
-export const MYSTERY_KINDS = [
+const MYSTERY_KINDS = [
   'character',
   'suspect',
   'clue',
@@ -90,11 +90,11 @@ export const MYSTERY_KINDS = [
   'event',
   'timeline-event',
 ] as const;
-export const STANDARD_FRONT = ['Title Page', 'Copyright', 'Dedication'] as const;
-export const FULL_FRONT = ['Half Title', 'Title Page', 'Copyright', 'Dedication', 'Epigraph', 'Table of Contents'] as const;
-export const STANDARD_BACK = ['Acknowledgments', 'About the Author'] as const;
-export const FANTASY_BACK = ['Acknowledgments', 'Glossary', 'About the Author', 'Also by the Author'] as const;
-export const NONFICTION_BACK = ['Acknowledgments', 'Appendix', 'Bibliography', 'Index', 'About the Author'] as const;
+const STANDARD_FRONT = ['Title Page', 'Copyright', 'Dedication'] as const;
+const FULL_FRONT = ['Half Title', 'Title Page', 'Copyright', 'Dedication', 'Epigraph', 'Table of Contents'] as const;
+const STANDARD_BACK = ['Acknowledgments', 'About the Author'] as const;
+const FANTASY_BACK = ['Acknowledgments', 'Glossary', 'About the Author', 'Also by the Author'] as const;
+const NONFICTION_BACK = ['Acknowledgments', 'Appendix', 'Bibliography', 'Index', 'About the Author'] as const;
 
 interface TemplateSpec {
   id: string;

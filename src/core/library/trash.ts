@@ -24,28 +24,11 @@ import type { ManuscriptNode } from '../manuscript/manuscriptTree';
 import { isPlainName } from '../files/plainName';
 import { KeyedQueue } from '../base/serialQueue';
 import { safeFileName } from '../base/text';
+import type { RestoreResult, RestoredFile, TrashRecord } from './types';
 
 export const RECORD_FILE = '_tindrell-restore.json';
-export const README_FILE = '_README.txt';
-export const INDEX_VERSION = 1;
-
-export interface TrashRecord {
-  id: string;
-  folder: string;
-  originalPath: string;
-  originalRelativePath: string;
-  displayName: string;
-  itemType: string;
-  isDirectory: boolean;
-  sizeBytes: number;
-  manuscriptParentId: string | null;
-  manuscriptIndex: number | null;
-  bookFolder: string | null;
-  node: ManuscriptNode | null;
-  deletedAt?: string;
-  archivedAt?: string;
-  reason?: string;
-}
+const README_FILE = '_README.txt';
+const INDEX_VERSION = 1;
 
 export interface StageRequest {
   sourcePath: string;
@@ -63,21 +46,6 @@ export interface StageRequest {
 export interface ContainerTarget {
   dir: string;
   index: string;
-}
-
-/** One file (the item or a companion) that a restore moved back, and where it went. */
-export interface RestoredFile {
-  originalName: string;
-  restoredPath: string;
-  renamed: boolean;
-}
-
-export interface RestoreResult {
-  restoredPath: string;
-  record: TrashRecord;
-  renamed: boolean;
-  /** The item first, then every companion moved back, in order. */
-  restoredFiles: RestoredFile[];
 }
 
 export interface RestoreOptions {
@@ -109,9 +77,6 @@ export async function readIndex(indexPath: string): Promise<TrashRecord[]> {
   return records.filter((record): record is TrashRecord => !!record && typeof record === 'object' && !Array.isArray(record));
 }
 
-export const readTrashIndex = readIndex;
-export const readArchiveIndex = readIndex;
-
 export async function writeIndex(indexPath: string, records: TrashRecord[]): Promise<void> {
   await writeJson(indexPath, { version: INDEX_VERSION, records });
 }
@@ -132,7 +97,7 @@ export async function listArchive(archiveIndexPath: string): Promise<TrashRecord
   return newestFirst(await readIndex(archiveIndexPath), 'archivedAt');
 }
 
-export async function writeFolderReadme(folder: string, mode: Mode): Promise<void> {
+async function writeFolderReadme(folder: string, mode: Mode): Promise<void> {
   const lines =
     mode === 'trash'
       ? [
@@ -161,7 +126,7 @@ export async function writeFolderReadme(folder: string, mode: Mode): Promise<voi
 type CommonRecord = Omit<TrashRecord, 'deletedAt' | 'archivedAt' | 'reason'>;
 
 /** Moves the item and its companions into a new dated folder inside `targetDir`. */
-export async function stageItem(
+async function stageItem(
   targetDir: string,
   request: StageRequest,
 ): Promise<{ record: CommonRecord; folder: string; companions: string[] }> {
@@ -307,7 +272,7 @@ async function freePlace(wanted: string, withSidecar: boolean): Promise<string> 
  * recorded place). A document whose place is taken gets a free name, and its sidecar takes the
  * sidecar name of that new name, so the pair stays together.
  */
-export async function unstageItem(
+async function unstageItem(
   containerDir: string,
   record: TrashRecord,
   destinationPath?: string,

@@ -6,17 +6,9 @@ import { ErrorCodes, TindrellError } from '../base/errors';
 import { quarantineCorruptFile, readJson, writeJson } from '../files/fsx';
 import { SerialQueue } from '../base/serialQueue';
 import { isRecord } from '../base/isRecord';
+import type { SavedLayout } from './types';
 
-/** A named arrangement of one project's writing panes. */
-export interface SavedLayout {
-  id: string;
-  name: string;
-  projectId: string;
-  /** Layout, panes with their tabs, focus and pane tree; the interface gives it its shape. */
-  state: unknown;
-  /** ISO time of the last save. */
-  created: string;
-}
+export type { SavedLayout } from './types';
 
 function belongsTo(entry: unknown, projectId: string): entry is SavedLayout {
   return isRecord(entry) && entry.projectId === projectId;

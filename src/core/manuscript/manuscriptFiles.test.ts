@@ -15,7 +15,6 @@ import {
   readManuscriptTree,
   recomputeCounts,
   renameDocumentFile,
-  setManuscriptLog,
   withBookQueue,
   writeDocumentText,
   writeManuscriptTree,
@@ -42,6 +41,7 @@ const HEADER = [
 let fixture: BookFixture;
 let book: BookPaths;
 let warnings: string[];
+const warningLog = { warn: (message: string, detail?: string) => void warnings.push(`${message} ${detail ?? ''}`) };
 
 const fixtures: BookFixture[] = [];
 async function use(made: Promise<BookFixture>): Promise<BookFixture> {
@@ -53,7 +53,6 @@ async function use(made: Promise<BookFixture>): Promise<BookFixture> {
 
 beforeEach(async () => {
   warnings = [];
-  setManuscriptLog({ warn: (message, detail) => warnings.push(`${message} ${detail ?? ''}`) });
   await use(emptyBookFolder());
 });
 
@@ -170,7 +169,7 @@ describe('writing the tree', () => {
     ['has no items list', '# just a comment\nversion: 1\n'],
   ])('sets aside a tree file that %s before replacing it, with a warning', async (_name, content) => {
     await fs.writeFile(book.manuscriptTreeFile, content);
-    await writeManuscriptTree(book, emptyTree('bk_1'));
+    await writeManuscriptTree(book, emptyTree('bk_1'), { log: warningLog });
 
     const aside = (await fs.readdir(book.manuscriptDir)).filter((name) => name.startsWith('manuscript.yaml.corrupt-'));
     expect(aside).toHaveLength(1);
@@ -181,8 +180,8 @@ describe('writing the tree', () => {
   });
 
   it('replaces a sound tree file without setting anything aside', async () => {
-    await writeManuscriptTree(book, emptyTree('bk_1'));
-    await writeManuscriptTree(book, emptyTree('bk_2'));
+    await writeManuscriptTree(book, emptyTree('bk_1'), { log: warningLog });
+    await writeManuscriptTree(book, emptyTree('bk_2'), { log: warningLog });
     expect(await namesIn(book.manuscriptDir)).toEqual(['Back Matter', 'Body', 'Front Matter', 'manuscript.yaml']);
     expect(warnings).toEqual([]);
   });

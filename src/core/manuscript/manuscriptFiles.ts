@@ -18,10 +18,9 @@ import { countCharacters, countWords, normaliseDocumentText, orderPrefix, safeFi
 import { isRecord } from '../base/isRecord';
 
 export type { DocumentMeta, DocumentStatus, LoadedDocument, ManuscriptCounts } from './manuscriptRecords';
-export { DOCUMENT_STATUSES } from './manuscriptRecords';
 
-export const MANUSCRIPT_VERSION = 1;
-export const DOCUMENT_META_VERSION = 1;
+const MANUSCRIPT_VERSION = 1;
+const DOCUMENT_META_VERSION = 1;
 
 const TREE_HEADER =
   '# Tindrell manuscript order.\n' +
@@ -73,20 +72,15 @@ export interface MarkdownCompileOptions {
 }
 
 // ---------------------------------------------------------------------------
-// Warnings. The core may not reach the log module, so start-up hands it in.
+// Warnings. The core may not reach the log module, so a caller hands its log in.
 
 export interface ManuscriptLog {
   warn(message: string, detail?: string): void;
 }
 
-let manuscriptLog: ManuscriptLog = {
+const consoleLog: ManuscriptLog = {
   warn: (message, detail) => console.warn(detail ? `${message}\n    ${detail}` : message),
 };
-
-/** Where this module's warnings go; start-up passes the core's log. */
-export function setManuscriptLog(sink: ManuscriptLog): void {
-  manuscriptLog = sink;
-}
 
 // ---------------------------------------------------------------------------
 // One queue per book. A read-change-write of a book's tree, documents or sidecars waits on the
@@ -140,7 +134,7 @@ function storedText(value: unknown): string | undefined {
 }
 
 /** A stored tree item rebuilt field by field: defaults for missing fields, unknown keys dropped. */
-export function normaliseNode(raw: unknown): ManuscriptNode {
+function normaliseNode(raw: unknown): ManuscriptNode {
   const stored = isRecord(raw) ? raw : {};
   const id = storedText(stored.id);
   const node: ManuscriptNode = {
@@ -196,9 +190,10 @@ function storedNode(node: ManuscriptNode): Record<string, unknown> {
 
 /**
  * Writes the tree file. A file already there that does not read as a tree (hand-damaged,
- * emptied) is moved aside first, so the reading order it held is never silently lost.
+ * emptied) is moved aside first, with a warning to `options.log`, so the reading order it held
+ * is never silently lost.
  */
-export function writeManuscriptTree(book: BookPaths, tree: ManuscriptTree): Promise<void> {
+export function writeManuscriptTree(book: BookPaths, tree: ManuscriptTree, options: { log?: ManuscriptLog } = {}): Promise<void> {
   return withBookQueue(book, async () => {
     await ensureDir(book.manuscriptDir);
     const target = book.manuscriptTreeFile;
@@ -210,7 +205,7 @@ export function writeManuscriptTree(book: BookPaths, tree: ManuscriptTree): Prom
     }
     if (existing !== null && !readsAsTree(parseYamlFile<unknown>(existing, null))) {
       const aside = await quarantineCorruptFile(target);
-      if (aside) manuscriptLog.warn('The manuscript order file did not read as a tree; it was set aside before saving.', aside);
+      if (aside) (options.log ?? consoleLog).warn('The manuscript order file did not read as a tree; it was set aside before saving.', aside);
     }
     const stored = { version: tree.version, bookId: tree.bookId, items: tree.items.map(storedNode) };
     await atomicWrite(target, TREE_HEADER + stringifyYaml(stored));
@@ -220,7 +215,7 @@ export function writeManuscriptTree(book: BookPaths, tree: ManuscriptTree): Prom
 // ---------------------------------------------------------------------------
 // Document files and sidecars
 
-export function folderForType(type: string): string {
+function folderForType(type: string): string {
   if (type === 'front-matter') return BOOK.frontMatter;
   if (type === 'back-matter') return BOOK.backMatter;
   return BOOK.body;
@@ -233,7 +228,7 @@ export function metaPathFor(markdownPath: string): string {
 const SEQUENCE_RE = /^(\d{4}) - /;
 
 /** The number after the highest "NNNN - " name in the folder; 1 for an empty or missing folder. */
-export async function nextSequence(folder: string): Promise<number> {
+async function nextSequence(folder: string): Promise<number> {
   let names: string[];
   try {
     names = await fs.readdir(folder);

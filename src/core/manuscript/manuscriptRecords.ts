@@ -1,10 +1,10 @@
 // The records of a book's manuscript files that the interface also reads (an opened document,
-// its sidecar, the counts of a book). Kept apart from the file code so the interface can use
+// its sidecar, the counts of a book, a document's revisions). Kept apart from the file code so the interface can use
 // them without pulling in any platform module.
 
 import type { ManuscriptNode, NodeType } from './manuscriptTree';
 
-export const DOCUMENT_STATUSES = ['outline', 'draft', 'revised', 'final', 'needs-work', 'abandoned'] as const;
+const DOCUMENT_STATUSES = ['outline', 'draft', 'revised', 'final', 'needs-work', 'abandoned'] as const;
 
 export type DocumentStatus = (typeof DOCUMENT_STATUSES)[number];
 
@@ -48,4 +48,26 @@ export interface ManuscriptCounts {
   chapters: number;
   scenes: number;
   documents: number;
+}
+
+/** Why a revision was stored. */
+export type RevisionReason = 'automatic' | 'manual' | 'pre-restore';
+
+/** One stored revision of a document, as the revision index lists it. */
+export interface RevisionEntry {
+  id: string;
+  documentId: string;
+  file: string;
+  timestamp: string;
+  label: string;
+  reason: RevisionReason;
+  wordCount: number;
+  characterCount: number;
+  documentTitle: string;
+}
+
+/** One run of a comparison between two texts. */
+export interface DiffSegment {
+  type: 'insert' | 'delete' | 'equal';
+  value: string;
 }

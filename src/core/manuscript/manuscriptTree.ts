@@ -88,7 +88,7 @@ export interface RemoveResult {
   index: number;
 }
 
-export const CONTAINER_RULES: Readonly<Record<string, readonly NodeType[]>> = {
+const CONTAINER_RULES: Readonly<Record<string, readonly NodeType[]>> = {
   'front-matter-folder': ['front-matter'],
   'body-folder': ['part', 'chapter', 'section', 'prologue', 'epilogue'],
   'back-matter-folder': ['back-matter'],
@@ -100,9 +100,9 @@ export const CONTAINER_RULES: Readonly<Record<string, readonly NodeType[]>> = {
   epilogue: ['scene'],
 };
 
-export const CONTAINER_TYPES: ReadonlySet<string> = new Set(Object.keys(CONTAINER_RULES));
+const CONTAINER_TYPES: ReadonlySet<string> = new Set(Object.keys(CONTAINER_RULES));
 
-export const DOCUMENT_TYPES: ReadonlySet<string> = new Set([
+const DOCUMENT_TYPES: ReadonlySet<string> = new Set([
   'chapter',
   'scene',
   'prologue',
@@ -111,7 +111,7 @@ export const DOCUMENT_TYPES: ReadonlySet<string> = new Set([
   'back-matter',
 ]);
 
-export const FIXED_FOLDER_TYPES: ReadonlySet<string> = new Set([
+const FIXED_FOLDER_TYPES: ReadonlySet<string> = new Set([
   'front-matter-folder',
   'body-folder',
   'back-matter-folder',
@@ -135,7 +135,7 @@ const LABELS: Readonly<Record<string, string>> = {
 
 const has = (table: object, key: string): boolean => Object.prototype.hasOwnProperty.call(table, key);
 
-export function isContainer(type: string): boolean {
+function isContainer(type: string): boolean {
   return CONTAINER_TYPES.has(type);
 }
 
@@ -143,11 +143,11 @@ export function isDocument(type: string): boolean {
   return DOCUMENT_TYPES.has(type);
 }
 
-export function isFixedFolder(type: string): boolean {
+function isFixedFolder(type: string): boolean {
   return FIXED_FOLDER_TYPES.has(type);
 }
 
-export function isTopLevelAllowed(type: string): boolean {
+function isTopLevelAllowed(type: string): boolean {
   return isFixedFolder(type) || type === 'part';
 }
 

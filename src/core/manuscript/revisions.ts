@@ -10,29 +10,19 @@ import { ids } from '../base/ids';
 import type { ProjectPaths } from '../files/libraryPaths';
 import { isPlainName } from '../files/plainName';
 import { KeyedQueue } from '../base/serialQueue';
-import type { RevisionSettings } from '../settings/settings';
+import type { RevisionSettings } from '../settings/types';
 import { countCharacters, countWords } from '../base/text';
+import type { DiffSegment, RevisionEntry, RevisionReason } from './manuscriptRecords';
 
-export const REVISION_INDEX_VERSION = 1;
-export const OLDER_FOLDER = 'older';
+export type { RevisionEntry } from './manuscriptRecords';
+
+const REVISION_INDEX_VERSION = 1;
+const OLDER_FOLDER = 'older';
 const INDEX_FILE = 'index.json';
 /** How many unlabelled automatic revisions are kept when no settings say otherwise. */
 const DEFAULT_MAX_AUTOMATIC = 200;
 
-export type RevisionReason = 'automatic' | 'manual' | 'pre-restore';
 const REASONS: ReadonlySet<string> = new Set<RevisionReason>(['automatic', 'manual', 'pre-restore']);
-
-export interface RevisionEntry {
-  id: string;
-  documentId: string;
-  file: string;
-  timestamp: string;
-  label: string;
-  reason: RevisionReason;
-  wordCount: number;
-  characterCount: number;
-  documentTitle: string;
-}
 
 export interface RevisionIndex {
   version: number;
@@ -56,11 +46,6 @@ export interface RevisionOutcome {
   created: boolean;
   entry: RevisionEntry | null;
   skippedReason?: string;
-}
-
-export interface DiffSegment {
-  type: 'insert' | 'delete' | 'equal';
-  value: string;
 }
 
 export interface DiffSummary {
@@ -104,7 +89,7 @@ export function revisionDir(paths: ProjectPaths, documentId: string): string {
   return path.join(paths.revisionsDir, requireId(documentId, 'document'));
 }
 
-export function indexFile(paths: ProjectPaths, documentId: string): string {
+function indexFile(paths: ProjectPaths, documentId: string): string {
   return path.join(revisionDir(paths, documentId), INDEX_FILE);
 }
 
@@ -165,7 +150,7 @@ async function freeRevisionFile(dir: string, base: string): Promise<string> {
  * Thins the unlabelled automatic revisions of an index held in memory down to `maxAutomatic`:
  * the oldest surplus texts move into "older" and their entries leave the index.
  */
-export async function pruneAutomatic(
+async function pruneAutomatic(
   paths: ProjectPaths,
   documentId: string,
   index: RevisionIndex,

@@ -21,7 +21,7 @@ import {
 } from '../files/recordFiles';
 import { excerpt, firstLine, slugify } from '../base/text';
 
-export const NOTE_SCHEMA_VERSION = 1;
+const NOTE_SCHEMA_VERSION = 1;
 
 /** The kinds with a root folder of their own; any other kind is kept with research. */
 export type NoteKind = 'research' | 'brain-dump' | 'scene';
@@ -70,7 +70,7 @@ export interface QuickBrainDumpOptions extends Omit<CreateNoteOptions, 'body'> {
 }
 
 /** The front-matter keys of a note file, in the order they are written. */
-export const NOTE_FILE_KEYS = [
+const NOTE_FILE_KEYS = [
   'id',
   'kind',
   'title',
@@ -156,7 +156,7 @@ function noteFromText(source: string, kind: string, fallbackTitle: string, makeI
 }
 
 /** The id a note file without a stored id answers to; the same at every reading. */
-export function derivedNoteId(relativePath: string): string {
+function derivedNoteId(relativePath: string): string {
   return pathDerivedId(ID_PREFIXES.note, relativePath);
 }
 
@@ -167,7 +167,7 @@ function noteAt(paths: ProjectPaths, file: string, text: string, kind: string): 
   return note;
 }
 
-export function noteRootFor(paths: ProjectPaths, kind: string): string {
+function noteRootFor(paths: ProjectPaths, kind: string): string {
   if (kind === 'brain-dump') return paths.brainDumpsDir;
   if (kind === 'scene') return paths.unplacedScenesDir;
   return paths.researchDir;

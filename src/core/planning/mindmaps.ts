@@ -7,7 +7,6 @@ import type { ProjectPaths } from '../files/libraryPaths';
 import { isRecord } from '../base/isRecord';
 
 export const MINDMAP_EXTENSION = '.mindmap.json';
-export const MINDMAP_SCHEMA_VERSION = 1;
 
 export interface MindMapNode {
   id: string;

@@ -8,7 +8,7 @@ import { readImageDimensions } from '../images/imageFiles';
 import { isSupportedImage } from '../images/images';
 import type { BookPaths } from '../files/libraryPaths';
 import { flatten, type ManuscriptTree } from '../manuscript/manuscriptTree';
-import type { BookMeta } from '../library/project';
+import type { BookMeta } from '../library/types';
 import { makeAnchorAllocator } from './anchors';
 import { newImageRegistry, registerPictureFile, resolveDocumentImages } from './compileImages';
 import {
@@ -47,7 +47,7 @@ export interface CompileRequest {
 
 export type CompileMeta = Pick<BookMeta, 'title' | 'subtitle' | 'author' | 'language' | 'publisher' | 'copyright' | 'isbn' | 'synopsis'>;
 
-export const SCENE_BREAK_LINE = '* * *';
+const SCENE_BREAK_LINE = '* * *';
 
 /** The compile options of an export request; the export service adds the world records itself. */
 export function compileOptionsFromRequest(request: CompileRequest, sceneBreakImage: string | null = null): CompileOptions {

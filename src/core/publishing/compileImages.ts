@@ -233,14 +233,3 @@ export async function resolveDocumentImages(
   for (const markup of removed) text = text.split(markup).join('');
   return { markdown: applyRewrites(text, rewrites, 'written'), htmlMarkdown: applyRewrites(text, rewrites, 'html') };
 }
-
-/** One document's Markdown with its pictures registered and their references rewritten. */
-export async function resolveImages(
-  markdown: string,
-  documentPath: string,
-  images: ImageRegistry,
-  warnings: string[],
-  packageImages: boolean,
-): Promise<string> {
-  return (await resolveDocumentImages(markdown, documentPath, images, warnings, packageImages)).markdown;
-}

@@ -3,7 +3,8 @@
 // compile. The small rules about sections (levels, self-titled pages, the table of contents) live
 // here beside the records.
 
-import { markdownToHtml, sanitiseCompiledHtml } from '../convert';
+import { markdownToHtml } from '../convert';
+import { sanitiseCompiledHtml } from '../convert/sanitise';
 import { fileUrlFor } from './fileUrl';
 
 export type SectionKind = 'front' | 'body' | 'back';
@@ -58,7 +59,7 @@ export interface TocEntry {
 }
 
 /** Front- and back-matter pages whose text carries its own heading. */
-export const SELF_TITLED_PAGES: readonly string[] = Object.freeze([
+const SELF_TITLED_PAGES: readonly string[] = Object.freeze([
   'half title',
   'title page',
   'title',

@@ -18,7 +18,7 @@ const MIN_LINES = 2;
 const MAX_LINES = 5;
 
 /** The formats that cannot carry a drop capital, with the name the note gives them. */
-export const DROP_CAP_FORMAT_NAMES: Readonly<Record<string, string>> = Object.freeze({
+const DROP_CAP_FORMAT_NAMES: Readonly<Record<string, string>> = Object.freeze({
   docx: 'Word',
   'docx-gdocs': 'Google Docs',
   rtf: 'RTF',

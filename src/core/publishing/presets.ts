@@ -79,7 +79,7 @@ export interface PublishingPreset {
 
 export type PresetOverrides = Partial<PublishingPreset>;
 
-export const DEFAULT_MARGINS: Readonly<PresetMargins> = Object.freeze({
+const DEFAULT_MARGINS: Readonly<PresetMargins> = Object.freeze({
   topIn: 0.75,
   bottomIn: 0.75,
   insideIn: 0.5,
@@ -107,7 +107,7 @@ export const DEFAULT_TYPOGRAPHY: Readonly<PresetTypography> = Object.freeze({
   sceneBreakImageWidthPt: 72,
 });
 
-export const DEFAULT_PAGINATION: Readonly<PresetPagination> = Object.freeze({
+const DEFAULT_PAGINATION: Readonly<PresetPagination> = Object.freeze({
   chapterStart: 'recto',
   frontMatterNumbering: 'roman',
   bodyNumbering: 'arabic',
@@ -120,7 +120,7 @@ export const DEFAULT_PAGINATION: Readonly<PresetPagination> = Object.freeze({
   blankPageHandling: 'insert',
 });
 
-export const DEFAULT_EBOOK: Readonly<PresetEbook> = Object.freeze({
+const DEFAULT_EBOOK: Readonly<PresetEbook> = Object.freeze({
   includeToc: true,
   tocDepth: 2,
   embedFonts: false,
@@ -213,7 +213,7 @@ function makeBuiltIns(): PublishingPreset[] {
 let builtIns: PublishingPreset[] | null = null;
 
 /** Deep copy of a preset record, so a caller's change never reaches the run's built-in presets. */
-export function clonePreset<T extends PublishingPreset>(preset: T): T {
+function clonePreset<T extends PublishingPreset>(preset: T): T {
   return structuredClone(preset);
 }
 

@@ -55,12 +55,8 @@ export interface GutterStep {
   gutterIn: number;
 }
 
-export const BLEED_IN = 0.125;
-export const POINTS_PER_INCH = 72;
-export const MAX_PRINT_PAGES = 828;
-export const MIN_PRINT_PAGES = 24;
-export const PRINT_IMAGE_MIN_DPI = 300;
-export const EBOOK_COVER = Object.freeze({ minWidth: 1600, minHeight: 2560, idealRatio: 1.6, ratioTolerance: 0.15 });
+const BLEED_IN = 0.125;
+const POINTS_PER_INCH = 72;
 export const TRIM_DATA_VERSION = 1;
 
 const MIN_TEXT_AREA_IN = 0.5;
@@ -100,7 +96,7 @@ export const TRIM_SIZES: readonly TrimSize[] = Object.freeze([
 
 export const TRIM_INDEX: ReadonlyMap<string, TrimSize> = new Map(TRIM_SIZES.map((size) => [size.id, size]));
 
-export const GUTTER_STEPS: readonly GutterStep[] = Object.freeze([
+const GUTTER_STEPS: readonly GutterStep[] = Object.freeze([
   { maxPages: 150, gutterIn: 0.375 },
   { maxPages: 300, gutterIn: 0.5 },
   { maxPages: 500, gutterIn: 0.625 },

@@ -27,7 +27,7 @@ export interface WorldEntry {
 
 type RenderOptions = Pick<WorldExportOptions, 'includeFields' | 'includeEmptyFields'>;
 
-export function sectionFor(
+function sectionFor(
   nodeId: string,
   type: CompiledSectionType,
   title: string,

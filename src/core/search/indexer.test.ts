@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EntityKind } from '../world/entityKinds';
 import { collectCandidates, indexProject, indexSingleFile, readCandidate, removeFileFromIndex, type IndexCandidate, type IndexProgress } from './indexer';
 import { ProjectPaths } from '../files/libraryPaths';
-import { normaliseProjectMeta, writeProjectMeta, type ProjectMeta } from '../library/project';
+import { normaliseProjectMeta, writeProjectMeta } from '../library/projectStore';
+import type { ProjectMeta } from '../library/types';
 import { makeDocKey, SearchIndex } from './searchIndex';
 import { bookFolderWith, chapter, frontMatter, scene, type BookFixture, type NodeSpec } from '../testing/manuscriptFixtures';
 

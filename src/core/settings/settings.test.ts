@@ -14,8 +14,8 @@ import {
   mergeSettings,
   saveConfig,
   saveSettings,
-  type AppSettings,
 } from './settings';
+import type { AppSettings } from './types';
 
 let dir: string;
 let file: string;

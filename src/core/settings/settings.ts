@@ -6,102 +6,13 @@
 import path from 'node:path';
 import { ensureDir, readJson, writeJson } from '../files/fsx';
 import { isRecord } from '../base/isRecord';
+import type { AppConfig, AppSettings, WindowBounds } from './types';
 
-export const SETTINGS_VERSION = 1;
-export const CONFIG_VERSION = 1;
+const SETTINGS_VERSION = 1;
+const CONFIG_VERSION = 1;
 
-export const SETTINGS_FILE_NAME = 'settings.json';
+const SETTINGS_FILE_NAME = 'settings.json';
 export const CONFIG_FILE_NAME = 'tindrell-config.json';
-
-export interface EditorSettings {
-  fontFamily: string;
-  fontSize: number;
-  lineHeight: number;
-  paragraphSpacing: number;
-  firstLineIndent: number;
-  maxLineWidth: number;
-  typewriterScrolling: boolean;
-  showParagraphMarks: boolean;
-  viewMode: 'continuous' | 'paged';
-  spellCheck: boolean;
-  smartQuotes: boolean;
-  zoom: number;
-  focusHighlight: 'off' | 'sentence' | 'paragraph';
-}
-
-export interface AutosaveSettings {
-  enabled: boolean;
-  debounceMs: number;
-  maxIntervalMs: number;
-}
-
-export interface RevisionSettings {
-  enabled: boolean;
-  minIntervalMinutes: number;
-  minChangedChars: number;
-  createOnClose: boolean;
-  maxAutomaticPerDocument: number;
-}
-
-export interface GoalSettings {
-  dailyWordGoal: number | null;
-  weeklyWordGoal: number | null;
-  monthlyWordGoal: number | null;
-  enabled: boolean;
-}
-
-export interface AiSettings {
-  provider: 'builtin' | 'ollama' | 'llamacpp';
-  endpoint: string;
-  model: string;
-  contextSize: number;
-  temperature: number;
-  maxTokens: number;
-  enabled: boolean;
-}
-
-export interface BackupSettings {
-  directory: string | null;
-  automatic: boolean;
-  intervalHours: number;
-  keepCount: number;
-}
-
-export interface AppSettings {
-  theme: string;
-  uiScale: number;
-  uiMode: 'basic' | 'advanced';
-  editor: EditorSettings;
-  autosave: AutosaveSettings;
-  revisions: RevisionSettings;
-  goals: GoalSettings;
-  ai: AiSettings;
-  backup: BackupSettings;
-  spellCheckLanguage: string;
-  favouriteFonts: string[];
-  showTips: boolean;
-  dismissedTips: string[];
-  confirmTrash: boolean;
-  confirmArchive: boolean;
-  settingsVersion: number;
-}
-
-export interface WindowBounds {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-  maximized: boolean;
-}
-
-export interface AppConfig {
-  libraryRoot: string | null;
-  booksRoot: string | null;
-  firstRunCompleted: boolean;
-  lastOpenedProjectId: string | null;
-  configVersion: number;
-  windowBounds?: WindowBounds;
-}
 
 /** A fresh record of the defaults, lists included. */
 export function defaultSettings(): AppSettings {

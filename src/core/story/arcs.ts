@@ -19,8 +19,8 @@ import {
 } from '../files/recordFiles';
 import { slugify } from '../base/text';
 
-export const ARC_SCHEMA_VERSION = 1;
-export const DEFAULT_ARC_COLOR = '#7c6cf0';
+const ARC_SCHEMA_VERSION = 1;
+const DEFAULT_ARC_COLOR = '#7c6cf0';
 
 export type ArcKind = 'story-arc' | 'character-arc' | 'plot-thread';
 export type BeatKind = 'setup' | 'beat' | 'turning-point' | 'climax' | 'resolution';
@@ -59,7 +59,7 @@ export interface Arc {
 }
 
 /** The fields of an arc in the order they are written; `description` is the file's body. */
-export const ARC_FIELDS = [
+const ARC_FIELDS = [
   'id',
   'kind',
   'title',
@@ -140,7 +140,7 @@ export function normaliseBeat(beat: unknown): Beat {
   };
 }
 
-export function arcDirectory(paths: ProjectPaths, kind: string): string {
+function arcDirectory(paths: ProjectPaths, kind: string): string {
   if (kind === 'character-arc') return paths.characterArcsDir;
   if (kind === 'plot-thread' || kind === 'subplot') return paths.plotThreadsDir;
   return paths.arcsDir;
@@ -198,7 +198,7 @@ function arcFromText(source: string, kind: string, fallbackTitle: string, makeId
 }
 
 /** The id an arc file without a stored id answers to; the same at every reading. */
-export function derivedArcId(relativePath: string): string {
+function derivedArcId(relativePath: string): string {
   return pathDerivedId(ID_PREFIXES.arc, relativePath);
 }
 

@@ -15,7 +15,7 @@ export function bytes(...parts: (number[] | string | Uint8Array)[]): Uint8Array 
 export const be16 = (n: number) => [(n >> 8) & 0xff, n & 0xff];
 export const be32 = (n: number) => [(n >>> 24) & 0xff, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
 export const le16 = (n: number) => [n & 0xff, (n >> 8) & 0xff];
-export const le24 = (n: number) => [n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff];
+const le24 = (n: number) => [n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff];
 export const le32 = (n: number) => [n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff, (n >>> 24) & 0xff];
 export const zeros = (n: number) => new Array<number>(n).fill(0);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { htmlToMarkdown, markdownToHtml } from '../convert/index';
+import { htmlToMarkdown, markdownToHtml, type HtmlSanitiser } from '../convert/index';
 
 /**
  * One row of the round trip: the HTML the editor (or an import) hands over, the Markdown stored for
@@ -13,7 +13,7 @@ export interface RoundTripCase {
   reloaded: string;
 }
 
-export const ROUND_TRIP_CASES: RoundTripCase[] = [
+const ROUND_TRIP_CASES: RoundTripCase[] = [
   {
     group: 'blank paragraphs',
     name: 'empty paragraph',
@@ -282,18 +282,21 @@ export const ROUND_TRIP_CASES: RoundTripCase[] = [
   },
 ];
 
-/** The round-trip suite; the core and the interface each run it in their own environment. */
-export function describeRoundTrips(environment: string): void {
+/**
+ * The round-trip suite; the core and the interface each run it in their own environment, with
+ * their own sanitiser, so both sanitisers must lead to the same stored text.
+ */
+export function describeRoundTrips(environment: string, sanitise: HtmlSanitiser): void {
   describe(`stored Markdown round trip (${environment})`, () => {
     it.each(ROUND_TRIP_CASES)('$group: $name', ({ html, markdown, reloaded }) => {
-      expect(htmlToMarkdown(html)).toBe(markdown);
+      expect(htmlToMarkdown(html, sanitise)).toBe(markdown);
       expect(markdownToHtml(markdown)).toBe(reloaded);
       // Saving the reopened document writes the same text again.
-      expect(htmlToMarkdown(reloaded)).toBe(markdown);
+      expect(htmlToMarkdown(reloaded, sanitise)).toBe(markdown);
     });
 
     it.each(['', '   \n\t '])('answers nothing for blank input %j', (blank) => {
-      expect(htmlToMarkdown(blank)).toBe('');
+      expect(htmlToMarkdown(blank, sanitise)).toBe('');
       expect(markdownToHtml(blank)).toBe('');
     });
   });

@@ -20,7 +20,7 @@ import {
 } from '../files/recordFiles';
 import { excerpt, slugify } from '../base/text';
 
-export const ENTITY_SCHEMA_VERSION = 1;
+const ENTITY_SCHEMA_VERSION = 1;
 
 export interface EntityRelationship {
   id: string;
@@ -67,7 +67,7 @@ export interface EntitySummary {
 }
 
 /** The front-matter keys of a record file, in the order they are written. */
-export const ENTITY_FILE_KEYS = [
+const ENTITY_FILE_KEYS = [
   'id',
   'kind',
   'name',

@@ -58,16 +58,16 @@ export interface SeedKind {
   area?: string;
 }
 
-export const IDENTITY = 'Identity';
-export const APPEARANCE = 'Appearance';
-export const PERSONALITY = 'Personality';
-export const STORY = 'Story';
-export const BACKGROUND = 'Background';
-export const DETAILS = 'Details';
-export const RULES = 'Rules';
-export const HISTORY = 'History';
-export const GEOGRAPHY = 'Geography';
-export const SOCIETY = 'Society';
+const IDENTITY = 'Identity';
+const APPEARANCE = 'Appearance';
+const PERSONALITY = 'Personality';
+const STORY = 'Story';
+const BACKGROUND = 'Background';
+const DETAILS = 'Details';
+const RULES = 'Rules';
+const HISTORY = 'History';
+const GEOGRAPHY = 'Geography';
+const SOCIETY = 'Society';
 
 type FieldExtra = Partial<Omit<FieldDefinition, 'key' | 'label' | 'type'>>;
 

@@ -11,7 +11,7 @@ import { Panel } from './Panel';
 import { UpdateCheckPanel } from './UpdateCheckPanel';
 
 /** The licences of what Tindrell is built with, in the file of this name beside the application. */
-export const LICENCES_FILE = 'THIRD-PARTY-LICENCES.txt';
+const LICENCES_FILE = 'THIRD-PARTY-LICENCES.txt';
 
 export function AboutDialog() {
   const version = useAppStore((state) => state.version);

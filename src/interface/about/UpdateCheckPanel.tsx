@@ -10,7 +10,7 @@ import { NOT_LOADED } from './componentVersions';
 import { openLink } from './openLink';
 import { Panel } from './Panel';
 
-export const NO_ANSWER_PROBLEM = 'Tindrell could not get an answer from the website. You may be offline.';
+const NO_ANSWER_PROBLEM = 'Tindrell could not get an answer from the website. You may be offline.';
 
 /** What a check that never reached the core is held as. */
 const NO_ANSWER: UpdateCheckResult = { installed: '', latest: null, newer: false, problem: NO_ANSWER_PROBLEM };
@@ -51,7 +51,7 @@ export function UpdateCheckPanel() {
     if (running.current) return;
     running.current = true;
     setChecking(true);
-    const result = await callBridge<UpdateCheckResult>(() => bridge().app.checkForUpdate(), { silent: true });
+    const result = await callBridge(() => bridge().app.checkForUpdate(), { silent: true });
     running.current = false;
     setChecking(false);
     setAnswer(result ?? NO_ANSWER);

@@ -5,7 +5,7 @@ import type { VersionInfo } from '../../shared/appInfo';
 export const NOT_LOADED = '—';
 
 /** The shell drives the browser window through Playwright; the core runs on Node.js. */
-export const COMPONENTS: readonly { name: string; key: 'shellVersion' | 'engineVersion' | 'runtimeVersion' }[] = [
+const COMPONENTS: readonly { name: string; key: 'shellVersion' | 'engineVersion' | 'runtimeVersion' }[] = [
   { name: 'Playwright (desktop shell)', key: 'shellVersion' },
   { name: 'Chromium (web engine)', key: 'engineVersion' },
   { name: 'Node.js (script runtime)', key: 'runtimeVersion' },

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppSettings } from '../../core/settings/settings';
+import type { AppSettings } from '../../core/settings/types';
 import { SHELL_PAGE_GLOBAL } from '../../shared/shellPage';
 import { installEventHub, type EventHub } from '../testing/eventHub';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../testing/fakeBridge';

@@ -8,7 +8,7 @@ import { APP_NAV, PLANNING_NAV, PRIMARY_NAV, type NavItem } from './views';
 export type NavGo = (view: ViewId, inNewTab: boolean) => void;
 
 /** One section of the sidebar: a button per view, disabled while it needs a project and none is open. */
-export function renderNavItems(items: readonly NavItem[], currentView: ViewId, projectOpen: boolean, go: NavGo) {
+function renderNavItems(items: readonly NavItem[], currentView: ViewId, projectOpen: boolean, go: NavGo) {
   return items.map((item) => {
     const disabled = item.needsProject && !projectOpen;
     const current = item.id === currentView;

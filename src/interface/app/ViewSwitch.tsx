@@ -7,7 +7,7 @@ import type { ViewId } from '../store/viewRecords';
 import { VIEW_ICONS, VIEW_TITLES, VIEWS_WITHOUT_PROJECT } from './views';
 
 /** Stands in for a view whose screen is not part of this build: it names the view and shows nothing else. */
-export function ViewPlaceholder({ view, actions }: { view: ViewId; actions?: ReactNode }) {
+function ViewPlaceholder({ view, actions }: { view: ViewId; actions?: ReactNode }) {
   const title = VIEW_TITLES[view];
   return (
     <div className="view-placeholder" data-view={view}>

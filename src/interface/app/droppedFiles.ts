@@ -9,7 +9,7 @@ function carriesFiles(event: DragEvent): boolean {
   return !!event.dataTransfer && Array.from(event.dataTransfer.types ?? []).includes('Files');
 }
 
-export async function takeDroppedFiles(files: readonly File[]): Promise<void> {
+async function takeDroppedFiles(files: readonly File[]): Promise<void> {
   const store = useAppStore.getState();
   // The import dialog takes drops on itself.
   if (store.dialogs.import) return;

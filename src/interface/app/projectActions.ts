@@ -1,12 +1,10 @@
 // Project actions several screens share: opening a project (here or in a new place),
 // refreshing the open one after outside changes, backing it up and checking its health.
 
-import type { ProjectSummary } from '../../core/library/project';
 import { bridge } from '../common/bridge/bridge';
 import { callBridge } from '../common/bridge/callBridge';
 import { useAppStore } from '../store/appStore';
 import type { ViewId } from '../store/viewRecords';
-import type { BackupResult, ProjectBundle, ProjectHealthReport } from './projectBundle';
 import { switchWorkspaceTab } from './workspaceTabs';
 
 export async function openProject(projectId: string, inNewTab = false): Promise<void> {
@@ -18,7 +16,7 @@ export async function openProject(projectId: string, inNewTab = false): Promise<
     await switchWorkspaceTab(tabId);
     return;
   }
-  const bundle = await callBridge<ProjectBundle>(() => bridge().projects.open(projectId));
+  const bundle = await callBridge(() => bridge().projects.open(projectId));
   if (!bundle) return;
   const now = useAppStore.getState();
   now.setProject(bundle.meta, bundle.path, bundle.books);
@@ -40,14 +38,14 @@ export async function openViewInNewTab(view: ViewId): Promise<void> {
 export async function refreshOpenProject(): Promise<void> {
   const project = useAppStore.getState().project;
   if (!project) return;
-  const bundle = await callBridge<ProjectBundle>(() => bridge().projects.open(project.id), { silent: true });
+  const bundle = await callBridge(() => bridge().projects.open(project.id), { silent: true });
   if (bundle) useAppStore.getState().setBooks(bundle.books);
-  const projects = await callBridge<ProjectSummary[]>(() => bridge().projects.list(), { silent: true });
+  const projects = await callBridge(() => bridge().projects.list(), { silent: true });
   if (projects) useAppStore.getState().setProjects(projects);
 }
 
 export async function backupProject(projectId: string): Promise<void> {
-  const result = await callBridge<BackupResult>(() => bridge().projects.backup(projectId));
+  const result = await callBridge(() => bridge().projects.backup(projectId));
   if (!result) return;
   const megabytes = (result.bytes / 1_048_576).toFixed(1);
   useAppStore.getState().toast({
@@ -59,7 +57,7 @@ export async function backupProject(projectId: string): Promise<void> {
 }
 
 export async function runHealthCheck(projectId: string): Promise<void> {
-  const report = await callBridge<ProjectHealthReport>(() => bridge().projects.health(projectId));
+  const report = await callBridge(() => bridge().projects.health(projectId));
   if (!report) return;
   const toast = useAppStore.getState().toast;
   if (report.problems.length === 0) {

@@ -3,25 +3,12 @@
 
 import type { ConflictNotice } from '../../core/manuscript/manuscriptRequests';
 import type { IndexProgressEvent } from '../../core/search/searchTypes';
+import type { BackupCompleteEvent, FileChangeEvent } from '../../shared/contract';
 import type { BridgeApi } from '../../shared/ipc';
 import { currentPlatformNames } from '../common/controls/platformWords';
 import { useAppStore } from '../store/appStore';
 import { dispatchMenuAction } from '../menu/menuDispatch';
 import { refreshOpenProject, runHealthCheck, showItemQuietly } from './projectActions';
-
-/** The fields of "event:fileChanged" the interface reads. */
-export interface FileChangeNotice {
-  type: 'add' | 'change' | 'unlink' | 'addDir' | 'unlinkDir';
-  relativePath: string;
-}
-
-/** The fields of "event:backupComplete" the interface reads. */
-export interface BackupCompleteNotice {
-  title: string;
-  path: string;
-  bytes: number;
-  automatic: boolean;
-}
 
 export function onConflict(notice: ConflictNotice): void {
   const store = useAppStore.getState();
@@ -54,15 +41,15 @@ export function onRecoveryAvailable(): void {
 }
 
 /** A folder that came or went, or a changed YAML record, changes what the open project holds. */
-export function changesProjectStructure(change: FileChangeNotice): boolean {
+export function changesProjectStructure(change: Pick<FileChangeEvent, 'type' | 'relativePath'>): boolean {
   return change.type === 'addDir' || change.type === 'unlinkDir' || change.relativePath.endsWith('.yaml');
 }
 
-export function onFileChanged(change: FileChangeNotice): void {
+export function onFileChanged(change: FileChangeEvent): void {
   if (changesProjectStructure(change)) void refreshOpenProject();
 }
 
-export function onBackupComplete(backup: BackupCompleteNotice): void {
+export function onBackupComplete(backup: BackupCompleteEvent): void {
   const kilobytes = Math.max(1, Math.round(backup.bytes / 1024));
   useAppStore.getState().toast({
     kind: 'success',

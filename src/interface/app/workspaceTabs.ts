@@ -1,7 +1,6 @@
 // Switching between places (workspace tabs): the place's own view, book and panes come back,
 // and a place of another project opens that project first.
 
-import type { ProjectBundle } from './projectBundle';
 import { bridge } from '../common/bridge/bridge';
 import { callBridge } from '../common/bridge/callBridge';
 import { useAppStore } from '../store/appStore';
@@ -28,7 +27,7 @@ export async function switchWorkspaceTab(workspaceTabId: string): Promise<void> 
   if (target.projectId !== openProjectId) {
     if (target.projectId) {
       const projectId = target.projectId;
-      const bundle = await callBridge<ProjectBundle>(() => bridge().projects.open(projectId));
+      const bundle = await callBridge(() => bridge().projects.open(projectId));
       if (!bundle) {
         useAppStore.getState().restoreWorkspaceTab(previousTabId);
         return;

@@ -1,10 +1,8 @@
 // Renaming the open project or one of its books, as the menu and Home ask for it.
 
-import type { BookMeta, BookSummary } from '../../core/library/project';
 import { bridge } from '../common/bridge/bridge';
 import { callBridge } from '../common/bridge/callBridge';
 import { askNewName } from '../common/controls/renamePrompts';
-import type { ProjectBundle } from '../app/projectBundle';
 import { useAppStore } from '../store/appStore';
 
 export async function renameProject(projectId?: string): Promise<void> {
@@ -18,7 +16,7 @@ export async function renameProject(projectId?: string): Promise<void> {
     store.project?.id === id ? store.project.title : (store.projects.find((project) => project.id === id)?.title ?? '');
   const title = await askNewName('project', current);
   if (title === null) return;
-  const bundle = await callBridge<ProjectBundle>(() => bridge().projects.rename(id, title));
+  const bundle = await callBridge(() => bridge().projects.rename(id, title));
   if (!bundle) return;
   const folderName = bundle.path.split(/[/\\]/).filter(Boolean).pop() ?? '';
   useAppStore.setState((state) => {
@@ -46,9 +44,9 @@ export async function renameBook(projectId?: string, bookId?: string): Promise<v
   const current = store.books.find((book) => book.id === bid)?.title ?? '';
   const title = await askNewName('book', current);
   if (title === null) return;
-  const meta = await callBridge<BookMeta>(() => bridge().books.updateMeta(pid, bid, { title }));
+  const meta = await callBridge(() => bridge().books.updateMeta(pid, bid, { title }));
   if (!meta) return;
-  const books = await callBridge<BookSummary[]>(() => bridge().books.list(pid));
+  const books = await callBridge(() => bridge().books.list(pid));
   if (books) useAppStore.getState().setBooks(books);
   useAppStore.getState().toast({ kind: 'success', title: `Renamed to "${meta.title}".` });
 }

@@ -1,5 +1,4 @@
 import { useMemo, useState } from 'react';
-import type { LoadedDocument } from '../../core/manuscript/manuscriptRecords';
 import type { ConflictChoice, ConflictNotice } from '../../core/manuscript/manuscriptRequests';
 import { bridge } from '../common/bridge/bridge';
 import { callBridge } from '../common/bridge/callBridge';
@@ -51,7 +50,7 @@ export function ConflictDialog({ notice }: { notice: ConflictNotice }) {
 
   const keep = async () => {
     setBusy(true);
-    const answer = await callBridge<LoadedDocument>(() =>
+    const answer = await callBridge(() =>
       bridge().manuscript.resolveConflict({
         projectId: notice.projectId,
         bookId: notice.bookId,

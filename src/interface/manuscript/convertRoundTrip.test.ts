@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { describeRoundTrips } from '../../core/testing/roundTripCases';
 import { isEmptyParagraph } from '../../core/convert';
+import { sanitiseInPage } from './pageSanitiser';
 
-describeRoundTrips('interface');
+describeRoundTrips('interface', sanitiseInPage);
 
 describe('isEmptyParagraph', () => {
   function paragraph(inner: string, tag = 'p'): HTMLElement {

@@ -3,18 +3,14 @@
 // that holds the document being written.
 
 import { documentNodes, findLocation, type ManuscriptNode, type ManuscriptTree } from '../../core/manuscript/manuscriptTree';
+import type { CreatedItem } from '../../shared/contract';
 import { bridge } from '../common/bridge/bridge';
 import { callBridge } from '../common/bridge/callBridge';
 import { useAppStore } from '../store/appStore';
 
-interface CreatedItem {
-  tree: ManuscriptTree;
-  node: ManuscriptNode;
-}
-
 /** The active book's tree as the core has it now; the store's copy may be missing or old. */
 async function activeTree(projectId: string, bookId: string): Promise<ManuscriptTree | null> {
-  return callBridge<ManuscriptTree>(() => bridge().manuscript.getTree(projectId, bookId));
+  return callBridge(() => bridge().manuscript.getTree(projectId, bookId));
 }
 
 function showNewDocument(projectId: string, bookId: string, created: CreatedItem): void {
@@ -37,7 +33,7 @@ export async function createChapterAtEnd(): Promise<void> {
   const tree = await activeTree(project.id, activeBookId);
   if (!tree) return;
   const chapters = documentNodes(tree).filter((node) => node.type === 'chapter').length;
-  const created = await callBridge<CreatedItem>(() =>
+  const created = await callBridge(() =>
     bridge().manuscript.createItem({
       projectId: project.id,
       bookId: activeBookId,
@@ -88,7 +84,7 @@ export async function createSceneInOpenChapter(): Promise<void> {
     return;
   }
   const scenes = (chapter.children ?? []).filter((node) => node.type === 'scene').length;
-  const created = await callBridge<CreatedItem>(() =>
+  const created = await callBridge(() =>
     bridge().manuscript.createItem({
       projectId: project.id,
       bookId: open.bookId,

@@ -8,9 +8,9 @@ import type { ViewId } from '../store/viewRecords';
 import { createChapterAtEnd, createSceneInOpenChapter } from '../manuscript/manuscriptCommands';
 import { backupProject, runHealthCheck } from '../app/projectActions';
 
-export const MENU_WINDOW_EVENT = 'tindrell:menu';
+const MENU_WINDOW_EVENT = 'tindrell:menu';
 
-export function forwardMenuCommand(id: string): void {
+function forwardMenuCommand(id: string): void {
   window.dispatchEvent(new CustomEvent<string>(MENU_WINDOW_EVENT, { detail: id }));
 }
 

@@ -7,7 +7,7 @@ import { dispatchMenuAction } from './menuDispatch';
 import { findShellPage } from '../app/shellPage';
 
 /** The window-wide keys, which work with or without the menu. */
-export const WINDOW_KEYS: readonly { accelerator: string; commandId: string }[] = [
+const WINDOW_KEYS: readonly { accelerator: string; commandId: string }[] = [
   { accelerator: 'CmdOrCtrl+Shift+P', commandId: 'palette.open' },
   { accelerator: 'CmdOrCtrl+Shift+F', commandId: 'search.open' },
   { accelerator: 'F11', commandId: 'view.focusMode' },
@@ -26,7 +26,7 @@ interface KeyBinding {
 }
 
 /** The menu's items that have keys, in menu order, then the window-wide keys. */
-export function keyBindings(template: readonly MenuItemTemplate[]): KeyBinding[] {
+function keyBindings(template: readonly MenuItemTemplate[]): KeyBinding[] {
   const bindings: KeyBinding[] = [];
   const walk = (items: readonly MenuItemTemplate[]) => {
     for (const item of items) {
@@ -60,7 +60,7 @@ export function chooseMenuItem(choice: MenuChoice): void {
 }
 
 /** The binding a key press stands for, the first in menu order; null for any other key. */
-export function bindingFor(event: KeyPress, bindings: readonly KeyBinding[]): KeyBinding | null {
+function bindingFor(event: KeyPress, bindings: readonly KeyBinding[]): KeyBinding | null {
   return bindings.find((binding) => matchesAccelerator(event, binding.accelerator)) ?? null;
 }
 

@@ -11,7 +11,7 @@ import type { AiStatusReport } from './serviceRecords';
 import { SettingNumber } from './SettingNumber';
 
 /** The address the settings start with: Ollama's port on the loopback address. */
-export const DEFAULT_AI_ENDPOINT = 'http://127.0.0.1:11434';
+const DEFAULT_AI_ENDPOINT = 'http://127.0.0.1:11434';
 
 const PROVIDERS = [
   { value: 'builtin', label: 'Built in' },

@@ -1,6 +1,4 @@
 import { useId } from 'react';
-import type { AppConfig, AppSettings } from '../../core/settings/settings';
-import type { ProjectSummary } from '../../core/library/project';
 import { Panel } from '../about/Panel';
 import { bridge, findBridge } from '../common/bridge/bridge';
 import { callBridge } from '../common/bridge/callBridge';
@@ -10,14 +8,14 @@ import { Notice } from '../common/controls/Notice';
 import { usePlatformNames } from '../common/controls/platformWords';
 import { askConfirm } from '../common/controls/prompts';
 import { Icon } from '../common/icons/Icon';
+import { switchBooksFolder } from '../library/booksFolder';
 import { useAppStore } from '../store/appStore';
 import type { SectionProps } from './sectionProps';
-import type { ReindexResult } from './serviceRecords';
 import { SettingNumber } from './SettingNumber';
 
-/** Points Tindrell at another Books folder and loads that folder's settings and projects. */
-export async function changeBooksFolder(): Promise<void> {
-  const folder = await callBridge<string>(() => bridge().app.chooseLibrary());
+/** Asks for another Books folder and, once the writer confirms, switches to it. */
+async function changeBooksFolder(): Promise<void> {
+  const folder = await callBridge(() => bridge().app.chooseLibrary());
   if (!folder) return;
   const confirmed = await askConfirm({
     title: 'Change where Tindrell looks for your books?',
@@ -26,19 +24,12 @@ export async function changeBooksFolder(): Promise<void> {
     confirmLabel: 'Use the new folder',
   });
   if (!confirmed) return;
-  const config = await callBridge<AppConfig>(() => bridge().app.setLibrary(folder));
-  if (!config) return;
-  const store = useAppStore.getState();
-  store.setConfig(config);
-  const settings = await callBridge<AppSettings>(() => bridge().app.getSettings());
-  if (settings) useAppStore.getState().setSettings(settings);
-  const projects = await callBridge<ProjectSummary[]>(() => bridge().projects.list());
-  if (projects) useAppStore.getState().setProjects(projects);
+  if (!(await switchBooksFolder(folder))) return;
   useAppStore.getState().toast({ kind: 'success', title: 'Books folder changed.' });
 }
 
 async function rebuildSearchIndex(): Promise<void> {
-  const result = await callBridge<ReindexResult>(() => bridge().search.reindex(null, true));
+  const result = await callBridge(() => bridge().search.reindex(null, true));
   if (!result) return;
   useAppStore.getState().toast({
     kind: 'success',
@@ -65,7 +56,7 @@ export function FilesSection({ settings, save }: SectionProps) {
   const saveBackup = (change: Partial<typeof backup>) => void save({ backup: { ...backup, ...change } });
 
   const chooseBackupFolder = async () => {
-    const folder = await callBridge<string>(() => bridge().app.chooseFolder());
+    const folder = await callBridge(() => bridge().app.chooseFolder());
     if (folder) saveBackup({ directory: folder });
   };
 

@@ -2,7 +2,8 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultSettings, type AppSettings } from '../../core/settings/settings';
+import { defaultSettings } from '../../core/settings/settings';
+import type { AppSettings } from '../../core/settings/types';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../testing/fakeBridge';
 import { fontCountText, fontView, toggledFavourites, type FontScope } from './fontList';
 import { FontSettings } from './FontSettings';

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import type { AppSettings } from '../../core/settings/settings';
+import type { AppSettings } from '../../core/settings/types';
 import { bridge } from '../common/bridge/bridge';
 import { callBridge } from '../common/bridge/callBridge';
 import { Field } from '../common/controls/Field';
@@ -53,7 +53,7 @@ export function FontSettings({ fonts, settings, filter, setFilter, scope, setSco
   const toggleFavouriteFont = (family: string) => void change({ favouriteFonts: toggledFavourites(favourites, family) });
 
   const importFonts = async () => {
-    const paths = await callBridge<string[]>(() => bridge().app.chooseFiles({ multiple: true, filters: [FONT_FILTER] }));
+    const paths = await callBridge(() => bridge().app.chooseFiles({ multiple: true, filters: [FONT_FILTER] }));
     if (!paths || paths.length === 0) return;
     const list = await callBridge<FontFamilyRecord[]>(() => bridge().fonts.importFonts(paths));
     if (list) imported(list);

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clampSettings, defaultSettings, type AppConfig, type AppSettings } from '../../core/settings/settings';
+import { clampSettings, defaultSettings } from '../../core/settings/settings';
+import type { AppConfig, AppSettings } from '../../core/settings/types';
 import type { VersionInfo } from '../../shared/appInfo';
 import type { IpcAnswer } from '../../shared/ipc';
 import { PromptHost } from '../common/controls/PromptHost';

@@ -16,14 +16,14 @@ export interface SpellingSectionProps extends SectionProps {
 }
 
 /** Asks for an affix file, a dictionary file and a name, then hands the pair to the spell checker. */
-export async function importSpellDictionary(setLanguages: (languages: SpellLanguage[]) => void): Promise<void> {
+async function importSpellDictionary(setLanguages: (languages: SpellLanguage[]) => void): Promise<void> {
   const [aff] =
-    (await callBridge<string[]>(() =>
+    (await callBridge(() =>
       bridge().app.chooseFiles({ multiple: false, filters: [{ name: 'Hunspell affix file', extensions: ['aff'] }] }),
     )) ?? [];
   if (!aff) return;
   const [dic] =
-    (await callBridge<string[]>(() =>
+    (await callBridge(() =>
       bridge().app.chooseFiles({ multiple: false, filters: [{ name: 'Hunspell dictionary', extensions: ['dic'] }] }),
     )) ?? [];
   if (!dic) return;

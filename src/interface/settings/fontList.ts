@@ -17,7 +17,7 @@ export const MAX_FONT_ROWS = 300;
 
 const folded = (name: string) => name.toLowerCase();
 
-export function sameFamily(a: string, b: string): boolean {
+function sameFamily(a: string, b: string): boolean {
   return folded(a) === folded(b);
 }
 

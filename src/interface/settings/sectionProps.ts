@@ -1,4 +1,4 @@
-import type { AppSettings } from '../../core/settings/settings';
+import type { AppSettings } from '../../core/settings/types';
 import type { SaveSettingsPatch } from './settingsSaver';
 
 /** What every section of the settings dialog is given. */

@@ -1,7 +1,7 @@
 // How the settings dialog changes a setting: the store first, so everything that reads the
 // settings follows at once, then the whole record to the core, which clamps and stores it.
 
-import type { AppSettings } from '../../core/settings/settings';
+import type { AppSettings } from '../../core/settings/types';
 import { bridge } from '../common/bridge/bridge';
 import { callBridge } from '../common/bridge/callBridge';
 import { useAppStore } from '../store/appStore';
@@ -38,7 +38,7 @@ export function createSettingsSaver(): SaveSettingsPatch {
     const merged = mergeSettingsChange(store.settings, change);
     store.setSettings(merged);
     const request = ++newest;
-    const saved = await callBridge<AppSettings>(() => bridge().app.saveSettings(merged), { silent: failureShown });
+    const saved = await callBridge(() => bridge().app.saveSettings(merged), { silent: failureShown });
     if (!saved) {
       failureShown = true;
       return;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BookSummary, ProjectMeta } from '../../core/library/project';
+import type { BookSummary, ProjectMeta } from '../../core/library/types';
 import type { ConflictNotice } from '../../core/manuscript/manuscriptRequests';
 import { createAppStore, type AppStore } from './appStore';
 import { paneIdsOf } from './paneTree';

@@ -3,7 +3,7 @@
 
 import type { ConflictNotice } from '../../core/manuscript/manuscriptRequests';
 
-export const VIEW_IDS = [
+const VIEW_IDS = [
   'home',
   'manuscript',
   'story',

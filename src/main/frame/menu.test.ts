@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IPC_EVENTS } from '../../shared/ipc';
 import { MENU_ACTION_IDS, type MenuItemTemplate } from '../../shared/menu';
-import { state } from '../services/appState';
+import { AppState } from '../services/appState';
 import { closeLogger, initLogger, logFilePath } from '../services/logger';
 import { CORE_COMMANDS, buildMenu, menuTemplate, type MenuHost } from './menu';
 import { HeadlessShell } from '../shell/headless/headlessShell';
@@ -91,12 +91,14 @@ describe('choosing an item', () => {
   let shell: HeadlessShell;
   let host: MenuHost;
   let actions: unknown[];
+  let state: AppState;
 
   beforeEach(async () => {
     root = await fs.mkdtemp(path.join(os.tmpdir(), 'tindrell-menu-'));
     shell = new HeadlessShell({ userDataDir: root });
     const window = await shell.createMainWindow();
-    host = { shell, mainWindow: () => window, development: false };
+    state = new AppState({ userDataDir: root });
+    host = { shell, state, mainWindow: () => window, development: false };
     actions = [];
     shell.events.on(IPC_EVENTS.menuAction, (action) => actions.push(action));
     buildMenu(host);

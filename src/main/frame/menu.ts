@@ -4,7 +4,7 @@
 
 import { IPC_EVENTS } from '../../shared/ipc';
 import { isMenuActionId, type MenuActionId, type MenuItemTemplate } from '../../shared/menu';
-import { state } from '../services/appState';
+import type { AppState } from '../services/appState';
 import { logFilePath } from '../services/logger';
 import type { Shell, ShellWindow } from '../shell/shell';
 
@@ -116,6 +116,8 @@ export function menuTemplate(options: { development: boolean }): MenuItemTemplat
 
 export interface MenuHost {
   shell: Shell;
+  /** Where the Books folder is read from at each choice. */
+  state: Pick<AppState, 'config'>;
   /** The main window, or null while there is none. */
   mainWindow(): ShellWindow | null;
   development: boolean;
@@ -141,7 +143,7 @@ export function runMenuCommand(host: MenuHost, commandId: string): void {
   }
   if (commandId === CORE_COMMANDS.openBooksFolder) {
     // Read at each choice, so a Books folder chosen during the run is the one opened.
-    const booksRoot = state.config.booksRoot;
+    const booksRoot = host.state.config.booksRoot;
     if (booksRoot) void host.shell.openFolder?.(booksRoot).catch(() => {});
   }
 }

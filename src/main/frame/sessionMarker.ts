@@ -6,38 +6,36 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { atomicWrite, ensureDir, pathExists } from '../../core/files/fsx';
 import type { LibraryPaths } from '../../core/files/libraryPaths';
-import { log } from '../services/logger';
+import { messageOf } from '../../core/base/errors';
+import type { AppState } from '../services/appState';
+import type { Log } from '../services/logger';
 
-export interface SessionMarker {
+export interface SessionMarkerRecord {
   pid: number;
   started: string;
-}
-
-function describe(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }
 
 /**
  * Writes this run's marker. A marker that cannot be written costs only the notice after a crash,
  * so the failure is a warning and never stops the application.
  */
-export async function writeShutdownMarker(library: LibraryPaths): Promise<boolean> {
-  const marker: SessionMarker = { pid: process.pid, started: new Date().toISOString() };
+export async function writeShutdownMarker(library: LibraryPaths, log: Log): Promise<boolean> {
+  const marker: SessionMarkerRecord = { pid: process.pid, started: new Date().toISOString() };
   try {
     await ensureDir(path.dirname(library.crashMarkerFile));
     await atomicWrite(library.crashMarkerFile, `${JSON.stringify(marker, null, 2)}\n`);
     return true;
   } catch (failure) {
-    log.warn(`Could not write ${library.crashMarkerFile}; an unclean shutdown of this run will not be noticed.`, describe(failure));
+    log.warn(`Could not write ${library.crashMarkerFile}; an unclean shutdown of this run will not be noticed.`, messageOf(failure));
     return false;
   }
 }
 
 /** Whether the previous run left its marker; writes the marker of this run either way. */
-export async function checkForUncleanShutdown(library: LibraryPaths | null): Promise<boolean> {
+export async function checkForUncleanShutdown(library: LibraryPaths | null, log: Log): Promise<boolean> {
   if (!library) return false;
   const left = await pathExists(library.crashMarkerFile);
-  await writeShutdownMarker(library);
+  await writeShutdownMarker(library, log);
   return left;
 }
 
@@ -48,9 +46,33 @@ export async function clearShutdownMarker(library: LibraryPaths | null): Promise
 }
 
 /** The Books folder changed during the run: the marker leaves the old folder for the new one. */
-export async function moveShutdownMarker(from: LibraryPaths | null, to: LibraryPaths | null): Promise<void> {
+export async function moveShutdownMarker(from: LibraryPaths | null, to: LibraryPaths | null, log: Log): Promise<void> {
   if (from && (!to || from.crashMarkerFile !== to.crashMarkerFile)) {
-    await clearShutdownMarker(from).catch((failure) => log.warn(`Could not remove ${from.crashMarkerFile}`, describe(failure)));
+    await clearShutdownMarker(from).catch((failure) => log.warn(`Could not remove ${from.crashMarkerFile}`, messageOf(failure)));
   }
-  if (to) await writeShutdownMarker(to);
+  if (to) await writeShutdownMarker(to, log);
+}
+
+/** The marker of one run, kept in the Books folder attached at each moment. */
+export class SessionMarker {
+  private stopFollowing: (() => void) | null = null;
+
+  constructor(
+    private readonly state: AppState,
+    private readonly log: Log,
+  ) {}
+
+  /** Whether the last run left its marker; writes this run's, which follows the Books folder from now on. */
+  async begin(): Promise<boolean> {
+    const unclean = await checkForUncleanShutdown(this.state.library, this.log);
+    this.stopFollowing ??= this.state.onLibraryAttached((library, previous) => moveShutdownMarker(previous, library, this.log));
+    return unclean;
+  }
+
+  /** Removes the marker of the Books folder attached now; the quit sequence calls it. */
+  async end(): Promise<void> {
+    this.stopFollowing?.();
+    this.stopFollowing = null;
+    await clearShutdownMarker(this.state.library);
+  }
 }

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { APP_FOLDER, RESOURCES_FOLDER } from '../appFolder';
-import { log } from '../services/logger';
+import { log as processLog, type Log } from '../services/logger';
 import type { Shell, SplashWindow } from '../shell/shell';
 
 export const MINIMUM_GAP_MS = 400;
@@ -46,9 +46,10 @@ export interface SplashOptions {
   /** Where the pictures are looked for. */
   folders?: readonly string[];
   now?: () => number;
+  log?: Log;
 }
 
-/** One run's splash: armed once, opened at most once. */
+/** One run's splash, which the core holds: armed once, opened at most once. */
 export class Splash {
   private phase: Phase = 'idle';
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -91,7 +92,7 @@ export class Splash {
       const html = splashHtml(fs.readFileSync(picture).toString('base64'), background);
       this.window = await this.shell.openSplash({ width: SPLASH_WIDTH, height: SPLASH_HEIGHT, backgroundColor: background, html });
     } catch (failure) {
-      log.warn('Could not show the splash', failure instanceof Error ? failure.message : String(failure));
+      (this.options.log ?? processLog).warn('Could not show the splash', failure instanceof Error ? failure.message : String(failure));
       this.phase = 'closed';
       return;
     }
@@ -121,22 +122,4 @@ export class Splash {
     if (openFor < MINIMUM_OPEN_MS) setTimeout(shutWindow, MINIMUM_OPEN_MS - openFor);
     else shutWindow();
   }
-}
-
-let current: Splash | null = null;
-
-/** Start-up hands over the shell the splash is shown on. */
-export function configureSplash(shell: Pick<Shell, 'prefersDarkColours' | 'openSplash'> | null, options?: SplashOptions): void {
-  current?.close();
-  current = shell ? new Splash(shell, options) : null;
-}
-
-/** Arms the splash timer and returns at once. */
-export function showSplash(): void {
-  current?.show();
-}
-
-/** Cancels the splash, or closes it once it has been open long enough. */
-export function closeSplash(): void {
-  current?.close();
 }

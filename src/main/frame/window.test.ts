@@ -2,30 +2,40 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { state } from '../services/appState';
-import { closeLogger, initLogger } from '../services/logger';
+import { AppState } from '../services/appState';
+import { closeLogger, initLogger, log } from '../services/logger';
 import { HeadlessShell, type HeadlessWindow } from '../shell/headless/headlessShell';
 import type { MainWindow } from '../shell/shell';
-import { createWindow, iconCandidates, opensInBrowser, resolveIcon, settlePlacementSaves } from './window';
+import { createWindow, iconCandidates, opensInBrowser, PlacementSaves, resolveIcon } from './window';
 
 let root: string;
 let shell: HeadlessShell;
 let window: HeadlessWindow;
 let closed: MainWindow[];
+let state: AppState;
+let placementSaves: PlacementSaves;
 
 const readLog = () => fs.readFile(path.join(root, 'Logs', 'tindrell.log'), 'utf8');
 
 async function open(devServerUrl = ''): Promise<void> {
   closed = [];
-  window = (await createWindow({ shell, devServerUrl, onClosed: (gone) => closed.push(gone) })) as HeadlessWindow;
+  window = (await createWindow({
+    shell,
+    state,
+    log,
+    splash: { close: () => {} },
+    placementSaves,
+    devServerUrl,
+    onClosed: (gone) => closed.push(gone),
+  })) as HeadlessWindow;
 }
 
 beforeEach(async () => {
   root = await fs.mkdtemp(path.join(os.tmpdir(), 'tindrell-window-'));
   await initLogger(path.join(root, 'Logs'));
   shell = new HeadlessShell({ userDataDir: root });
-  state.configure({ userDataDir: root });
-  state.config = { ...state.config, windowBounds: undefined };
+  state = new AppState({ userDataDir: root, log });
+  placementSaves = new PlacementSaves();
 });
 
 afterEach(async () => {
@@ -86,11 +96,11 @@ describe('the window’s place', () => {
     expect(window.shown).toBe(true);
     window.moveTo({ x: 5, y: 6, width: 1200, height: 800 });
     await window.maximize();
-    await settlePlacementSaves();
+    await placementSaves.settle();
     const saved = () => fs.readFile(state.configFile, 'utf8').then((text) => JSON.parse(text).windowBounds);
     expect(await saved()).toEqual({ x: 5, y: 6, width: 1200, height: 800, maximized: true });
     await window.restore();
-    await settlePlacementSaves();
+    await placementSaves.settle();
     expect(await saved()).toEqual({ x: 5, y: 6, width: 1200, height: 800, maximized: false });
   });
 
@@ -98,7 +108,7 @@ describe('the window’s place', () => {
     await open();
     window.close();
     window.moveTo({ x: 1, y: 1, width: 1000, height: 700 });
-    await settlePlacementSaves();
+    await placementSaves.settle();
     expect(closed).toEqual([window]);
     expect(state.config.windowBounds).toBeUndefined();
   });

@@ -4,12 +4,12 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import type { WindowBounds } from '../../core/settings/settings';
-import { state } from '../services/appState';
-import { log } from '../services/logger';
+import type { WindowBounds } from '../../core/settings/types';
+import type { AppState } from '../services/appState';
+import type { Log } from '../services/logger';
 import type { MainWindow, MainWindowOptions, Shell } from '../shell/shell';
 import { APP_FOLDER, RESOURCES_FOLDER } from '../appFolder';
-import { closeSplash } from './splash';
+import type { Splash } from './splash';
 
 export const DEFAULT_WIDTH = 1440;
 export const DEFAULT_HEIGHT = 900;
@@ -49,23 +49,36 @@ export function opensInBrowser(address: string): boolean {
   return /^https?:/i.test(address);
 }
 
+/** The saves of the window's place under way; the core's quit sequence waits for them before the state closes. */
+export class PlacementSaves {
+  private readonly saving = new Set<Promise<void>>();
+
+  track(save: Promise<void>): void {
+    this.saving.add(save);
+    void save.finally(() => this.saving.delete(save));
+  }
+
+  /** Settles once every save begun so far has finished. */
+  async settle(): Promise<void> {
+    await Promise.all([...this.saving]);
+  }
+}
+
 export interface WindowHost {
   shell: Shell;
+  state: AppState;
+  log: Log;
+  /** Closed once the window is ready to show. */
+  splash: Pick<Splash, 'close'>;
+  placementSaves: PlacementSaves;
   /** The development server's address, or "". */
   devServerUrl: string;
   /** The window closed: the frame forgets it and detaches the watcher. */
   onClosed(window: MainWindow): void;
 }
 
-const placementSaves = new Set<Promise<void>>();
-
-/** Settles once every save of the window's place begun so far has finished; the quit sequence waits for it. */
-export async function settlePlacementSaves(): Promise<void> {
-  await Promise.all([...placementSaves]);
-}
-
 /** Takes the window's restored frame and whether it is maximised into the configuration, and saves it. */
-async function rememberPlacement(window: MainWindow): Promise<void> {
+async function rememberPlacement(state: AppState, window: MainWindow): Promise<void> {
   if (window.isDestroyed()) return;
   const placement = await window.placement();
   if (!placement || window.isDestroyed()) return;
@@ -76,14 +89,14 @@ async function rememberPlacement(window: MainWindow): Promise<void> {
 
 /** Creates the main window, sets it up and starts loading the interface; yields it. */
 export async function createWindow(frame: WindowHost): Promise<MainWindow> {
-  const { shell, devServerUrl } = frame;
+  const { shell, state, log, devServerUrl } = frame;
   let shown = false;
   let window: MainWindow | null = null;
   const ready: Array<() => void> = [];
   const onReady = () => {
     if (shown) return;
     shown = true;
-    closeSplash();
+    frame.splash.close();
     if (window) void window.show();
     else ready.push(() => void window?.show());
   };
@@ -103,9 +116,7 @@ export async function createWindow(frame: WindowHost): Promise<MainWindow> {
     placementChanged: () => {
       if (!window) return;
       // A failed save is not worth a message; the next change saves again.
-      const saving = rememberPlacement(window).catch(() => {});
-      placementSaves.add(saving);
-      void saving.finally(() => placementSaves.delete(saving));
+      frame.placementSaves.track(rememberPlacement(state, window).catch(() => {}));
     },
     closed: () => {
       if (window) frame.onClosed(window);

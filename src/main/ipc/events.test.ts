@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { FileChangeEvent } from '../../shared/contract';
 import { IPC_EVENTS } from '../../shared/ipc';
 import { HeadlessShell } from '../shell/headless/headlessShell';
 import type { ShellWindow } from '../shell/shell';
@@ -11,10 +12,22 @@ function shellWithListener() {
   return { shell, received };
 }
 
+const conflict = { projectId: 'prj_1', bookId: 'bk_1', nodeId: 'nd_1', title: 'One', onDiskText: 'a', inMemoryText: 'b', savedCopyPath: null };
+const backup = { title: 'Salt', path: '/books/salt.zip', bytes: 2048, automatic: true, at: '2024-05-01T00:00:00.000Z' };
+const progress = { projectId: 'prj_1', scanned: 0, indexed: 0, removed: 0, done: true };
+const change = (n: number): FileChangeEvent => ({
+  type: 'change',
+  path: `/books/p/${n}.md`,
+  projectId: 'prj_1',
+  relativePath: `${n}.md`,
+  mtimeMs: n,
+  external: true,
+});
+
 describe('sending events', () => {
   it('drops an event without error while no window is open', () => {
     const { shell, received } = shellWithListener();
-    expect(() => sendToMainWindow(shell, IPC_EVENTS.conflictDetected, { nodeId: 'nd_1' })).not.toThrow();
+    expect(() => sendToMainWindow(shell, IPC_EVENTS.conflictDetected, conflict)).not.toThrow();
     expect(received).toEqual([]);
   });
 
@@ -35,8 +48,8 @@ describe('sending events', () => {
       send: (channel) => sent.push([id, channel]),
     });
     const shell = { windows: () => [windowNumbered(1, true), windowNumbered(2), windowNumbered(3)] };
-    sendToAllWindows(shell, IPC_EVENTS.backupComplete, {});
-    sendToMainWindow(shell, IPC_EVENTS.indexProgress, {});
+    sendToAllWindows(shell, IPC_EVENTS.backupComplete, backup);
+    sendToMainWindow(shell, IPC_EVENTS.indexProgress, progress);
     expect(sent).toEqual([
       [2, 'event:backupComplete'],
       [3, 'event:backupComplete'],
@@ -51,11 +64,11 @@ describe('sending events', () => {
     const second: unknown[] = [];
     const stopFirst = shell.events.on(IPC_EVENTS.fileChanged, (payload) => first.push(payload));
     shell.events.on(IPC_EVENTS.fileChanged, (payload) => second.push(payload));
-    sendToMainWindow(shell, IPC_EVENTS.fileChanged, 1);
+    sendToMainWindow(shell, IPC_EVENTS.fileChanged, change(1));
     stopFirst();
     stopFirst();
-    sendToMainWindow(shell, IPC_EVENTS.fileChanged, 2);
-    expect(first).toEqual([1]);
-    expect(second).toEqual([1, 2]);
+    sendToMainWindow(shell, IPC_EVENTS.fileChanged, change(2));
+    expect(first).toEqual([change(1)]);
+    expect(second).toEqual([change(1), change(2)]);
   });
 });

@@ -2,18 +2,35 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { z } from 'zod';
 import { ErrorCodes, TindrellError } from '../../core/base/errors';
+import { answer, MAX_REQUEST_DEPTH, REQUESTS, request, type RequestChannel } from '../../shared/contract';
 import { IPC } from '../../shared/ipc';
-import { closeLogger, initLogger, logFilePath } from '../services/logger';
+import { closeLogger, initLogger, log, logFilePath } from '../services/logger';
 import { IpcRegistry, UnansweredRequestError } from './handle';
 
+// The envelope rules hold for any channel, so these cases use a contract of their own whose
+// entries take anything and answer what each case needs.
+const anything = z.unknown();
+const ENVELOPE_CONTRACT = {
+  [IPC.booksCreate]: request([anything, anything.optional()], answer<string>()),
+  [IPC.spellIgnore]: request([anything], answer<undefined>()),
+  [IPC.appOpenLink]: request([], answer<unknown>()),
+  [IPC.projectsList]: request([], answer<never>()),
+  [IPC.helpTopics]: request([], answer<never>()),
+  [IPC.appSetLibrary]: request([anything], answer<never>()),
+  [IPC.manuscriptSaveDocument]: request([anything], answer<never>()),
+  [IPC.appGetVersion]: request([], answer<object>()),
+  [IPC.searchQuery]: request([z.string()], answer<string>()),
+};
+
 let logsDir: string;
-let registry: IpcRegistry;
+let registry: IpcRegistry<typeof ENVELOPE_CONTRACT>;
 
 beforeEach(async () => {
   logsDir = await fs.mkdtemp(path.join(os.tmpdir(), 'tindrell-ipc-'));
   await initLogger(logsDir);
-  registry = new IpcRegistry();
+  registry = new IpcRegistry(log, ENVELOPE_CONTRACT);
   // Error lines also go to standard error; keep the test output readable.
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -141,5 +158,101 @@ describe('handle and its answers', () => {
     releaseSlow();
     await slow;
     expect(finished).toEqual(['fast:{"ok":true,"data":"fast"}', 'slow:{"ok":true,"data":"slow"}']);
+  });
+});
+
+describe('the check at the edge', () => {
+  const ref = { projectId: 'prj_1', bookId: 'bk_1', nodeId: 'nd_1' };
+  let edge: IpcRegistry;
+  let reached: string[];
+
+  beforeEach(() => {
+    edge = new IpcRegistry();
+    reached = [];
+    // Stubs that only note that a request got past the edge; none of them answers anything.
+    for (const channel of Object.keys(REQUESTS) as RequestChannel[]) {
+      edge.handle(channel, (() => void reached.push(channel)) as never);
+    }
+  });
+
+  // Requests a buggy screen could send; each one names where in its arguments it went wrong.
+  it.each<[RequestChannel, unknown[], string]>([
+    [IPC.appSaveSettings, [{ theme: 'dark' }], 'argument 1 editor'],
+    [IPC.appSaveSettings, [], 'the arguments'],
+    [IPC.appChooseSavePath, [], 'the arguments'],
+    [IPC.appChooseFiles, [{ filters: [{ name: 'Text' }] }], 'argument 1 filters[0].extensions'],
+    [IPC.appCopyFileIntoProject, ['prj_1'], 'argument 1'],
+    [IPC.appLogError, [{ message: 42 }], 'argument 1 message'],
+    [IPC.appOpenExternalFolder, [['/books']], 'argument 1'],
+    [IPC.workspacesSave, [{ name: 'No id', projectId: 'prj_1' }], 'argument 1 id'],
+    [IPC.workspacesList, [null], 'argument 1'],
+    [IPC.projectsCreate, [null], 'argument 1'],
+    [IPC.projectsCreate, [{ title: 'Two books', books: 'two' }], 'argument 1 books'],
+    [IPC.projectsList, ['everything'], 'argument 1'],
+    [IPC.projectsUpdateMeta, ['prj_1', { entityKinds: [{ id: 'knd_1' }] }], 'argument 2 entityKinds[0].label'],
+    [IPC.projectsAddKind, ['prj_1'], 'the arguments'],
+    [IPC.booksGetMeta, ['prj_1', { bookId: 'bk_1' }], 'argument 2'],
+    [IPC.booksUpdateMeta, ['prj_1', 'bk_1', { title: 7 }], 'argument 3 title'],
+    [IPC.manuscriptGetTree, ['prj_1', 42], 'argument 2'],
+    [IPC.manuscriptCreateItem, [{ projectId: 'prj_1', bookId: 'bk_1', type: 'novel', title: 'X' }], 'argument 1 type'],
+    [IPC.manuscriptMove, [{ ...ref, targetId: 'nd_2', position: 'beside' }], 'argument 1 position'],
+    [IPC.manuscriptSaveDocument, [], 'the arguments'],
+    [IPC.manuscriptSaveDocument, [{ ...ref, text: 'x', knownMtimeMs: 'yesterday' }], 'argument 1 knownMtimeMs'],
+    [IPC.manuscriptUpdateNode, [{ ...ref, patch: { title: ['x'] } }], 'argument 1 patch.title'],
+    [IPC.manuscriptSaveMeta, [{ ...ref, meta: 'A summary.' }], 'argument 1 meta'],
+    [IPC.manuscriptReadDocument, [{ projectId: 'prj_1', nodeId: 'nd_1' }], 'argument 1 bookId'],
+    [IPC.revisionsCreate, ['prj_1'], 'argument 1'],
+    [IPC.revisionsCompare, [{ projectId: 'prj_1', documentId: 'doc_1', fromRevisionId: 3 }], 'argument 1 fromRevisionId'],
+    [IPC.revisionsLabel, ['prj_1', 'doc_1', 'rev_1', 5], 'argument 4'],
+    [IPC.trashRestore, [{}, 'trs_1'], 'argument 1'],
+    [IPC.archiveList, [42], 'argument 1'],
+    [IPC.searchQuery, [{ text: 'tide', scope: { areas: 'notes' } }], 'argument 1 scope.areas'],
+    [IPC.searchQuery, [{ text: 'tide' }], 'argument 1 scope'],
+    [IPC.searchTags, [{ projectId: 'prj_1' }], 'argument 1'],
+  ])('%s %j answers INVALID_INPUT naming the channel', async (channel, args, where) => {
+    const answer = await edge.invoke(channel, args);
+    expect(answer).toMatchObject({
+      ok: false,
+      error: { code: 'INVALID_INPUT', message: `Tindrell could not read the request sent on "${channel}".`, workIsSafe: true },
+    });
+    expect(answer.ok ? '' : answer.error.detail).toMatch(new RegExp(`^${where.replace(/[[\].]/g, '\\$&')}: `));
+    expect(reached).toEqual([]);
+    expect(await logLines()).toEqual([`[warn] IPC ${channel}: INVALID_INPUT - Tindrell could not read the request sent on "${channel}".`]);
+  });
+
+  it('lets through what today\'s screens send, optional arguments left out or sent as null', async () => {
+    const requests: Array<[RequestChannel, unknown[]]> = [
+      [IPC.projectsList, []],
+      [IPC.projectsList, [null]],
+      [IPC.booksCreate, ['prj_1']],
+      [IPC.trashList, [null]],
+      [IPC.searchReindex, [null, true]],
+      [IPC.appChooseFiles, []],
+      [IPC.manuscriptCreateItem, [{ projectId: 'prj_1', bookId: 'bk_1', type: 'chapter', title: 'Two', parentId: null }]],
+      [IPC.manuscriptSaveDocument, [{ ...ref, text: 'Words.', knownMtimeMs: 0, meta: { status: 'draft', custom: 1 } }]],
+      [IPC.manuscriptUpdateNode, [{ ...ref, patch: { collapsed: true, children: [] } }]],
+    ];
+    for (const [channel, args] of requests) await edge.invoke(channel, args);
+    expect(reached).toEqual(requests.map(([channel]) => channel));
+  });
+
+  it('refuses on every channel a request nested deeper than any screen sends, before anything walks it', async () => {
+    const deep: unknown[] = [];
+    let inner = deep;
+    for (let level = 0; level < 5000; level++) {
+      const next: unknown[] = [];
+      inner.push(next);
+      inner = next;
+    }
+    for (const channel of Object.keys(REQUESTS) as RequestChannel[]) {
+      const answer = await edge.invoke(channel, [deep, deep, deep, deep]);
+      expect(answer).toMatchObject({ ok: false, error: { code: 'INVALID_INPUT', detail: `the arguments nest deeper than ${MAX_REQUEST_DEPTH} levels` } });
+    }
+    expect(reached).toEqual([]);
+  });
+
+  it('refuses arguments that are not a list', async () => {
+    const answer = await edge.invoke(IPC.appGetVersion, { 0: 'x' } as unknown as unknown[]);
+    expect(answer).toMatchObject({ ok: false, error: { code: 'INVALID_INPUT', detail: 'the arguments are not a list' } });
   });
 });

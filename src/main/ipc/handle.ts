@@ -1,13 +1,22 @@
-// `handle`, the one way a channel handler is registered, and the registry that answers
-// requests: every failure of a handler comes back as an ErrorEnvelope and is logged; nothing a
-// handler throws crosses to the interface as an exception.
+// The registry that answers requests, and its `handle`, the one way a channel handler is
+// registered: each request's arguments are checked against its channel's schema before any
+// handler sees them, every failure of a handler comes back as an ErrorEnvelope and is logged;
+// nothing a handler throws crosses to the interface as an exception. The core holds the
+// registry of a run.
 
-import { ErrorCodes, toErrorEnvelope } from '../../core/base/errors';
-import type { IpcAnswer, IpcChannel } from '../../shared/ipc';
-import { log } from '../services/logger';
+import { ErrorCodes, TindrellError, toErrorEnvelope } from '../../core/base/errors';
+import { REQUESTS, readRequest, type HandlerOf, type RequestMap, type Requests } from '../../shared/contract';
+import type { IpcAnswer } from '../../shared/ipc';
+import { log as processLog, type Log } from '../services/logger';
 
-// Handlers name their own parameter types; the registry only passes the arguments on in order.
-export type IpcHandler = (...args: any[]) => unknown;
+/** The handler of one of the core's channels, typed from its contract entry. */
+export type IpcHandler<C extends keyof Requests> = HandlerOf<Requests[C]>;
+
+function refused(channel: string, problems: readonly string[]): TindrellError {
+  return new TindrellError(ErrorCodes.INVALID_INPUT, `Tindrell could not read the request sent on "${channel}".`, {
+    detail: problems.join('\n'),
+  });
+}
 
 /** A request the core cannot answer at all; the caller sees a failed call, not an envelope. */
 export class UnansweredRequestError extends Error {
@@ -17,13 +26,19 @@ export class UnansweredRequestError extends Error {
   }
 }
 
-export class IpcRegistry {
-  private readonly handlers = new Map<string, IpcHandler>();
+/** Answers the channels of one contract; the core's answers those of `REQUESTS`. */
+export class IpcRegistry<M extends RequestMap = Requests> {
+  private readonly handlers = new Map<string, (...args: unknown[]) => unknown>();
+
+  constructor(
+    private readonly log: Log = processLog,
+    private readonly contract: M = REQUESTS as RequestMap as M,
+  ) {}
 
   /** Registers the one answerer of `channel`; a second registration is a programming error. */
-  handle(channel: IpcChannel, handler: IpcHandler): void {
+  handle<C extends keyof M & string>(channel: C, handler: HandlerOf<M[C]>): void {
     if (this.handlers.has(channel)) throw new Error(`A handler for "${channel}" is already registered.`);
-    this.handlers.set(channel, handler);
+    this.handlers.set(channel, handler as (...args: unknown[]) => unknown);
   }
 
   has(channel: string): boolean {
@@ -35,35 +50,27 @@ export class IpcRegistry {
   }
 
   /**
-   * Answers one request. Resolves with the envelope for anything the handler does; rejects only
-   * when no handler is registered for the channel.
+   * Answers one request. Resolves with the envelope for anything the handler does, and with
+   * INVALID_INPUT for arguments the channel's schema refuses; rejects only when no handler is
+   * registered for the channel.
    */
   async invoke(channel: string, args: readonly unknown[]): Promise<IpcAnswer> {
     const handler = this.handlers.get(channel);
     if (!handler) throw new UnansweredRequestError(channel);
     try {
-      const data = await handler(...args);
+      // Every registered channel has its entry: `handle` takes only the contract's channels.
+      const reading = readRequest(this.contract[channel]!, args);
+      if (!reading.ok) throw refused(channel, reading.problems);
+      const data = await handler(...reading.args);
       return data === undefined ? ({ ok: true } as IpcAnswer) : { ok: true, data };
     } catch (failure) {
       const envelope = toErrorEnvelope(failure);
       if (envelope.error.code === ErrorCodes.UNKNOWN) {
-        log.error(`IPC ${channel} failed`, failure);
+        this.log.error(`IPC ${channel} failed`, failure);
       } else {
-        log.warn(`IPC ${channel}: ${envelope.error.code} - ${envelope.error.message}`);
+        this.log.warn(`IPC ${channel}: ${envelope.error.code} - ${envelope.error.message}`);
       }
       return envelope;
     }
   }
-
-  /** Forgets every handler, so a core started again in this process can register afresh. */
-  clear(): void {
-    this.handlers.clear();
-  }
-}
-
-/** The core's one registry; the shell's request transport and the headless harness answer from it. */
-export const ipcRegistry = new IpcRegistry();
-
-export function handle(channel: IpcChannel, handler: IpcHandler): void {
-  ipcRegistry.handle(channel, handler);
 }

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorCodes } from '../../core/base/errors';
 import type { SearchIndex } from '../../core/search/searchIndexSeam';
-import { defaultSettings, type AppSettings } from '../../core/settings/settings';
+import { defaultSettings } from '../../core/settings/settings';
+import type { AppSettings } from '../../core/settings/types';
 import { AppState } from './appState';
 
 let temp: string;
@@ -33,9 +34,7 @@ class FakeIndex implements SearchIndex {
 }
 
 function newState(openSearchIndex?: (dbFile: string) => SearchIndex | Promise<SearchIndex>) {
-  const state = new AppState();
-  state.configure({ userDataDir, openSearchIndex });
-  return state;
+  return new AppState({ userDataDir, openSearchIndex });
 }
 
 async function readJsonFile(file: string) {

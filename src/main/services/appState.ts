@@ -5,7 +5,8 @@
 import path from 'node:path';
 import { ErrorCodes, TindrellError } from '../../core/base/errors';
 import { LibraryPaths, ProjectPaths } from '../../core/files/libraryPaths';
-import { ensureLibrary, readProjectMeta, resolveProject, type ProjectMeta } from '../../core/library/project';
+import { ensureLibrary, readProjectMeta, resolveProject } from '../../core/library/projectStore';
+import type { ProjectMeta } from '../../core/library/types';
 import type { SearchIndex, SearchIndexOpener } from '../../core/search/searchIndexSeam';
 import { SerialQueue } from '../../core/base/serialQueue';
 import {
@@ -16,16 +17,16 @@ import {
   saveConfig as writeConfigFile,
   saveSettings,
   userSettingsFileIn,
-  type AppConfig,
-  type AppSettings,
 } from '../../core/settings/settings';
-import { log } from './logger';
+import type { AppConfig, AppSettings } from '../../core/settings/types';
+import { log as processLog, type Log } from './logger';
 
 export interface AppStatePlatform {
   /** The per-user data folder the desktop shell gives the application. */
   userDataDir: string;
   /** Opens the library's search index; without one the state holds no index. */
   openSearchIndex?: SearchIndexOpener | null;
+  log?: Log;
 }
 
 export interface LocatedProject {
@@ -41,29 +42,28 @@ export class AppState {
   index: SearchIndex | null = null;
   readonly projectCache = new Map<string, string>();
 
-  private userDataDir: string | null = null;
-  private openSearchIndex: SearchIndexOpener | null = null;
+  private readonly userDataDir: string;
+  private readonly openSearchIndex: SearchIndexOpener | null;
+  private readonly log: Log;
   // The last request made is the last written, and one Books folder is attached at a time.
   private readonly configWrites = new SerialQueue();
   private readonly settingsWrites = new SerialQueue();
   private readonly attaching = new SerialQueue();
   private readonly libraryListeners = new Set<(library: LibraryPaths, previous: LibraryPaths | null) => unknown>();
 
-  /** Hands the state what the platform provides; start-up calls it before `load()`. */
-  configure(platform: AppStatePlatform): void {
+  constructor(platform: AppStatePlatform) {
     this.userDataDir = platform.userDataDir;
     this.openSearchIndex = platform.openSearchIndex ?? null;
+    this.log = platform.log ?? processLog;
   }
 
   get configFile(): string {
-    if (this.userDataDir === null) throw new Error('The per-user data folder has not been set.');
     return configFileIn(this.userDataDir);
   }
 
   /** The attached Books folder's settings file, else the one in the per-user data folder. */
   private settingsFileInUse(): string {
     if (this.library) return this.library.settingsFile;
-    if (this.userDataDir === null) throw new Error('The per-user data folder has not been set.');
     return userSettingsFileIn(this.userDataDir);
   }
 
@@ -74,7 +74,7 @@ export class AppState {
         await this.attachLibrary(this.config.booksRoot);
       } catch (error) {
         // Start-up goes on without a Books folder; the configuration still names it.
-        log.error('Could not open the saved Books folder', error);
+        this.log.error('Could not open the saved Books folder', error);
         this.library = null;
       }
     }
@@ -99,7 +99,7 @@ export class AppState {
       try {
         await listener(library, previous);
       } catch (error) {
-        log.error('A Books folder listener failed', error);
+        this.log.error('A Books folder listener failed', error);
       }
     }
   }
@@ -120,7 +120,7 @@ export class AppState {
       const library = this.library as LibraryPaths;
       this.config = { ...this.config, libraryRoot, booksRoot: library.booksRoot, firstRunCompleted: true };
       await this.saveConfig();
-      log.info(`Books folder set to ${library.booksRoot}`);
+      this.log.info(`Books folder set to ${library.booksRoot}`);
       return this.config;
     });
   }
@@ -146,7 +146,7 @@ export class AppState {
     try {
       this.index = await this.openSearchIndex(library.searchDbFile);
     } catch (error) {
-      log.error('Could not open the search index; search will be unavailable until it rebuilds', error);
+      this.log.error('Could not open the search index; search will be unavailable until it rebuilds', error);
       this.index = null;
     }
   }
@@ -208,4 +208,3 @@ export class AppState {
   }
 }
 
-export const state = new AppState();

@@ -4,23 +4,13 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { LibraryPaths } from '../../core/files/libraryPaths';
 import { backupFileName } from '../../core/library/projectArchive';
-import { defaultSettings, type AppSettings } from '../../core/settings/settings';
+import { defaultSettings } from '../../core/settings/settings';
+import type { AppSettings } from '../../core/settings/types';
 import { makeOverlongChain, removeTree } from '../../core/testing/overlongPaths';
 import { IPC_EVENTS } from '../../shared/ipc';
-import { state } from './appState';
+import { AppState } from './appState';
 import { log } from './logger';
-import {
-  backupsFor,
-  configureBackups,
-  newestFileTime,
-  NEWEST_FILE_WALK_LIMIT,
-  prune,
-  startBackupScheduler,
-  stopBackupScheduler,
-  tick,
-  TICK_MS,
-  type BackupCompleteEvent,
-} from './backups';
+import { BackupScheduler, backupsFor, newestFileTime, NEWEST_FILE_WALK_LIMIT, TICK_MS, type BackupCompleteEvent } from './backups';
 
 const HOUR = 3_600_000;
 const LONG_AGO = new Date('2020-01-01T00:00:00Z');
@@ -38,6 +28,8 @@ class FakeWindow {
 
 let work: string;
 let books: string;
+let state: AppState;
+let scheduler: BackupScheduler;
 let trashed: string[];
 let refuseTrash: Set<string>;
 let windows: FakeWindow[];
@@ -83,18 +75,23 @@ beforeEach(async () => {
   work = await fs.mkdtemp(path.join(os.tmpdir(), 'tindrell-backups-'));
   books = path.join(work, 'Books');
   for (const folder of ['_Archive', '_Trash', '_Tindrell']) await fs.mkdir(path.join(books, folder), { recursive: true });
+  state = new AppState({ userDataDir: path.join(work, 'user'), log });
   state.library = new LibraryPaths(books);
   useSettings({});
   trashed = [];
   refuseTrash = new Set();
   windows = [new FakeWindow(), new FakeWindow(true)];
-  configureBackups({
-    platform: 'linux',
-    windows: () => windows,
-    moveToSystemTrash: async (file) => {
-      if (refuseTrash.has(file)) throw new Error('The trash is full');
-      await fs.rm(file);
-      trashed.push(file);
+  scheduler = new BackupScheduler({
+    state,
+    log,
+    platform: {
+      platform: 'linux',
+      windows: () => windows,
+      moveToSystemTrash: async (file) => {
+        if (refuseTrash.has(file)) throw new Error('The trash is full');
+        await fs.rm(file);
+        trashed.push(file);
+      },
     },
   });
   info = vi.spyOn(log, 'info').mockImplementation(() => undefined);
@@ -102,9 +99,7 @@ beforeEach(async () => {
   error = vi.spyOn(log, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  stopBackupScheduler();
-  configureBackups(null);
-  state.library = null;
+  scheduler.stop();
   vi.restoreAllMocks();
   removeTree(work);
 });
@@ -114,7 +109,7 @@ describe('a backup pass', () => {
     await makeProject('Alpha', '2024-05-02T00:00:00Z', { 'Research/a.md': 'a' });
     await makeProject('Beta', '2024-05-01T00:00:00Z');
 
-    await tick();
+    await scheduler.tick();
 
     const zips = await zipsIn(books);
     expect(zips).toHaveLength(2);
@@ -133,17 +128,17 @@ describe('a backup pass', () => {
     expect(info).toHaveBeenCalledWith(`Scheduled backup of "Alpha title" written to ${path.join(books, zips[0])}`);
 
     // The backups are files beside the projects, so the next pass sees the same two projects.
-    await tick();
+    await scheduler.tick();
     expect(await zipsIn(books)).toEqual(zips);
   });
 
   it('does nothing while automatic backups are off or no Books folder is attached', async () => {
     await makeProject('Alpha', '2024-05-02T00:00:00Z');
     useSettings({ automatic: false });
-    await tick();
+    await scheduler.tick();
     useSettings({});
     state.library = null;
-    await tick();
+    await scheduler.tick();
     expect(await zipsIn(books)).toEqual([]);
   });
 
@@ -158,7 +153,7 @@ describe('a backup pass', () => {
     await makeProject('Changed', '2024-05-02T00:00:00Z', { 'Research/new.md': 'written today' });
     await placeBackup(folder, 'Changed', LONG_AGO);
 
-    await tick();
+    await scheduler.tick();
 
     const written = (await zipsIn(folder)).filter((name) => !name.includes('2020-01-01') && !name.startsWith('Young'));
     expect(written).toEqual([expect.stringMatching(/^Changed backup /)]);
@@ -177,7 +172,7 @@ describe('a backup pass', () => {
     ];
     await fs.writeFile(others[2], 'a copy outside the naming scheme');
 
-    await tick();
+    await scheduler.tick();
 
     expect(trashed).toEqual([older[0]]);
     expect(info).toHaveBeenCalledWith(`Older backup moved to Trash: ${older[0]}`);
@@ -192,7 +187,7 @@ describe('a backup pass', () => {
     await makeProject('N'.repeat(240), '2024-05-03T00:00:00Z');
     await makeProject('After', '2024-05-02T00:00:00Z');
 
-    await tick();
+    await scheduler.tick();
 
     expect(await zipsIn(books)).toEqual([expect.stringMatching(/^After backup /)]);
     expect(error).toHaveBeenCalledTimes(1);
@@ -204,7 +199,7 @@ describe('a backup pass', () => {
     const root = await makeProject('Deep', '2024-05-02T00:00:00Z');
     const deep = makeOverlongChain(root);
 
-    await tick();
+    await scheduler.tick();
 
     const [zip] = await zipsIn(books);
     expect(zip).toMatch(/^Deep backup /);
@@ -220,10 +215,10 @@ describe('a backup pass', () => {
   it('never runs two passes at once', async () => {
     await makeProject('Alpha', '2024-05-02T00:00:00Z', { 'a.md': 'a' });
     let firstDone = false;
-    const first = tick().then(() => {
+    const first = scheduler.tick().then(() => {
       firstDone = true;
     });
-    await tick();
+    await scheduler.tick();
     expect(firstDone).toBe(false);
     await first;
     expect(await zipsIn(books)).toHaveLength(1);
@@ -236,11 +231,11 @@ describe('thinning', () => {
     for (const day of ['01', '02', '03', '04', '05']) files.push(await placeBackup(books, 'Saga', new Date(`2020-01-${day}T00:00:00Z`)));
     refuseTrash.add(files[0]);
 
-    await prune(books, 'Saga', 2.5);
+    await scheduler.prune(books, 'Saga', 2.5);
 
     expect(trashed).toEqual([files[1]]);
     expect(warn).toHaveBeenCalledWith(`Could not move an old backup to Trash: ${files[0]}`, 'The trash is full');
-    await prune(books, 'Saga', 0);
+    await scheduler.prune(books, 'Saga', 0);
     expect(trashed).toHaveLength(1);
   });
 });
@@ -277,8 +272,8 @@ describe('the scheduler', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
       await makeProject('Alpha', '2024-05-02T00:00:00Z');
-      startBackupScheduler();
-      startBackupScheduler();
+      scheduler.start();
+      scheduler.start();
       expect(info.mock.calls.filter(([line]) => line === 'Backup scheduler started')).toHaveLength(1);
       vi.advanceTimersByTime(TICK_MS - 1);
       await realWait(100);
@@ -287,7 +282,7 @@ describe('the scheduler', () => {
       await zipsAppear(1);
       expect(await zipsIn(books)).toEqual([expect.stringMatching(/^Alpha backup /)]);
 
-      stopBackupScheduler();
+      scheduler.stop();
       await makeProject('Beta', '2024-05-01T00:00:00Z');
       vi.advanceTimersByTime(TICK_MS * 3);
       await realWait(200);

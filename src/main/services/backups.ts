@@ -6,26 +6,21 @@
 import { promises as fs, type Dirent } from 'node:fs';
 import path from 'node:path';
 import { ensureDir, listDir, uniquePath } from '../../core/files/fsx';
-import { listProjects } from '../../core/library/project';
+import { listProjects } from '../../core/library/projectStore';
 import { backupFileName, backupTime, exportProjectArchive } from '../../core/library/projectArchive';
+import type { BackupCompleteEvent } from '../../shared/contract';
 import { IPC_EVENTS } from '../../shared/ipc';
 import { platformNames } from '../../shared/platform';
-import { state } from './appState';
-import { log } from './logger';
+import type { AppState } from './appState';
+import type { Log } from './logger';
 import { messageOf } from '../../core/base/errors';
+
+export type { BackupCompleteEvent } from '../../shared/contract';
 
 export const TICK_MS = 300_000;
 /** Past this many files the newest-file walk gives up and the project counts as changed. */
 export const NEWEST_FILE_WALK_LIMIT = 20_000;
 const HOUR_MS = 3_600_000;
-
-export interface BackupCompleteEvent {
-  title: string;
-  path: string;
-  bytes: number;
-  automatic: boolean;
-  at: string;
-}
 
 export interface BackupFile {
   file: string;
@@ -48,89 +43,114 @@ export interface BackupPlatform {
   platform?: string;
 }
 
-let platform: BackupPlatform | null = null;
-let timer: ReturnType<typeof setInterval> | null = null;
-let running = false;
-
-/** Start-up hands over the shell's trash and windows before the scheduler starts. */
-export function configureBackups(given: BackupPlatform | null): void {
-  platform = given;
+export interface BackupHost {
+  state: AppState;
+  log: Log;
+  /** The shell's trash and windows. */
+  platform: BackupPlatform;
 }
 
-function trashName(): string {
-  return platformNames(platform?.platform ?? process.platform).systemTrash;
-}
+/** One core's backup scheduler: made by `createCore`, started once the main window is up, stopped first at quit. */
+export class BackupScheduler {
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private running = false;
 
-export function startBackupScheduler(): void {
-  if (timer) return;
-  timer = setInterval(() => void tick(), TICK_MS);
-  // The scheduler never keeps the core running on its own.
-  timer.unref();
-  log.info('Backup scheduler started');
-}
+  constructor(private readonly host: BackupHost) {}
 
-export function stopBackupScheduler(): void {
-  if (!timer) return;
-  clearInterval(timer);
-  timer = null;
-}
+  private trashName(): string {
+    return platformNames(this.host.platform.platform ?? process.platform).systemTrash;
+  }
 
-/** One pass over the active projects; a pass already under way makes this return at once. */
-export async function tick(): Promise<void> {
-  if (running) return;
-  const settings = state.settings;
-  const library = state.library;
-  if (!settings || !settings.backup.automatic || !library) return;
-  running = true;
-  try {
-    const directory = settings.backup.directory || library.booksRoot;
-    await ensureDir(directory);
-    const interval = Math.max(1, settings.backup.intervalHours) * HOUR_MS;
-    const projects = await listProjects(library.booksRoot);
-    for (const project of projects) {
-      try {
-        const backups = await backupsFor(directory, project.folderName);
-        const newest = backups[backups.length - 1];
-        if (newest && Date.now() - newest.taken < interval) continue;
-        if (newest) {
-          const changed = await newestFileTime(project.path);
-          if (changed !== null && changed <= newest.taken) continue;
+  start(): void {
+    if (this.timer) return;
+    this.timer = setInterval(() => void this.tick(), TICK_MS);
+    // The scheduler never keeps the core running on its own.
+    this.timer.unref();
+    this.host.log.info('Backup scheduler started');
+  }
+
+  stop(): void {
+    if (!this.timer) return;
+    clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /** One pass over the active projects; a pass already under way makes this return at once. */
+  async tick(): Promise<void> {
+    if (this.running) return;
+    const { state, log } = this.host;
+    const settings = state.settings;
+    const library = state.library;
+    if (!settings || !settings.backup.automatic || !library) return;
+    this.running = true;
+    try {
+      const directory = settings.backup.directory || library.booksRoot;
+      await ensureDir(directory);
+      const interval = Math.max(1, settings.backup.intervalHours) * HOUR_MS;
+      const projects = await listProjects(library.booksRoot);
+      for (const project of projects) {
+        try {
+          const backups = await backupsFor(directory, project.folderName);
+          const newest = backups[backups.length - 1];
+          if (newest && Date.now() - newest.taken < interval) continue;
+          if (newest) {
+            const changed = await newestFileTime(project.path);
+            if (changed !== null && changed <= newest.taken) continue;
+          }
+          await this.backupOne(project.path, project.folderName, project.title, directory);
+          await this.prune(directory, project.folderName, settings.backup.keepCount);
+        } catch (error) {
+          // One project that cannot be backed up does not hold up the others.
+          log.error('Scheduled backup failed', `Project "${project.title}" (${project.path})\n${failureText(error)}`);
         }
-        await backupOne(project.path, project.folderName, project.title, directory);
-        await prune(directory, project.folderName, settings.backup.keepCount);
+      }
+    } catch (error) {
+      log.error('Scheduled backup failed', error);
+    } finally {
+      this.running = false;
+    }
+  }
+
+  /** Writes one backup and announces it; a backup that had to leave files out is not announced. */
+  async backupOne(projectRoot: string, folderName: string, title: string, directory: string): Promise<void> {
+    const { log, platform } = this.host;
+    // A backup of the same second (the writer's own, say) keeps its name; this one gets "(2)".
+    const target = await uniquePath(path.join(directory, backupFileName(folderName, new Date())));
+    const { bytes, warnings } = await exportProjectArchive(projectRoot, target);
+    if (warnings.length > 0) {
+      log.warn(
+        `Scheduled backup of "${title}" written to ${target} without ${warnings.length} item(s) that could not be read`,
+        warnings.join('\n'),
+      );
+      return;
+    }
+    log.info(`Scheduled backup of "${title}" written to ${target}`);
+    const event: BackupCompleteEvent = { title, path: target, bytes, automatic: true, at: new Date().toISOString() };
+    for (const window of platform.windows()) {
+      if (!window.isDestroyed()) window.send(IPC_EVENTS.backupComplete, event);
+    }
+  }
+
+  /** Moves all but the newest `keep` backups of the project folder to the system trash. */
+  async prune(directory: string, folderName: string, keep: number): Promise<void> {
+    if (!(keep >= 1)) return;
+    const { log, platform } = this.host;
+    const backups = await backupsFor(directory, folderName);
+    // Settings are not rounded; a fractional count keeps the next whole number of backups.
+    const surplus = backups.slice(0, Math.max(0, backups.length - Math.ceil(keep)));
+    for (const backup of surplus) {
+      try {
+        await platform.moveToSystemTrash(backup.file);
+        log.info(`Older backup moved to ${this.trashName()}: ${backup.file}`);
       } catch (error) {
-        // One project that cannot be backed up does not hold up the others.
-        log.error('Scheduled backup failed', `Project "${project.title}" (${project.path})\n${failureText(error)}`);
+        log.warn(`Could not move an old backup to ${this.trashName()}: ${backup.file}`, messageOf(error));
       }
     }
-  } catch (error) {
-    log.error('Scheduled backup failed', error);
-  } finally {
-    running = false;
   }
 }
 
 function failureText(error: unknown): string {
   return error instanceof Error ? error.stack || error.message : String(error);
-}
-
-/** Writes one backup and announces it; a backup that had to leave files out is not announced. */
-export async function backupOne(projectRoot: string, folderName: string, title: string, directory: string): Promise<void> {
-  // A backup of the same second (the writer's own, say) keeps its name; this one gets "(2)".
-  const target = await uniquePath(path.join(directory, backupFileName(folderName, new Date())));
-  const { bytes, warnings } = await exportProjectArchive(projectRoot, target);
-  if (warnings.length > 0) {
-    log.warn(
-      `Scheduled backup of "${title}" written to ${target} without ${warnings.length} item(s) that could not be read`,
-      warnings.join('\n'),
-    );
-    return;
-  }
-  log.info(`Scheduled backup of "${title}" written to ${target}`);
-  const event: BackupCompleteEvent = { title, path: target, bytes, automatic: true, at: new Date().toISOString() };
-  for (const window of platform?.windows() ?? []) {
-    if (!window.isDestroyed()) window.send(IPC_EVENTS.backupComplete, event);
-  }
 }
 
 /** The project folder's backups in `directory`, oldest first. */
@@ -172,21 +192,4 @@ export async function newestFileTime(root: string): Promise<number | null> {
     }
   }
   return newest;
-}
-
-/** Moves all but the newest `keep` backups of the project folder to the system trash. */
-export async function prune(directory: string, folderName: string, keep: number): Promise<void> {
-  if (!(keep >= 1)) return;
-  const backups = await backupsFor(directory, folderName);
-  // Settings are not rounded; a fractional count keeps the next whole number of backups.
-  const surplus = backups.slice(0, Math.max(0, backups.length - Math.ceil(keep)));
-  for (const backup of surplus) {
-    try {
-      if (!platform) throw new Error('No system trash is available.');
-      await platform.moveToSystemTrash(backup.file);
-      log.info(`Older backup moved to ${trashName()}: ${backup.file}`);
-    } catch (error) {
-      log.warn(`Could not move an old backup to ${trashName()}: ${backup.file}`, messageOf(error));
-    }
-  }
 }

@@ -1,33 +1,15 @@
 // Paths the core itself gave the page during this run: what the writer chose in a file dialog
 // or dropped on the window. A request that names a place outside the Books folder is honoured
-// only for one of these, so a page cannot make the core read or write anywhere it likes.
+// only for one of these, so a page cannot make the core read or write anywhere it likes. Each
+// core starts with none.
 
 import path from 'node:path';
 import { ErrorCodes, friendlyError } from '../../core/base/errors';
 import { assertInside } from '../../core/files/fsx';
 
-const handedOut = new Set<string>();
-
 function keyOf(target: string): string {
   const absolute = path.resolve(target);
   return process.platform === 'win32' ? absolute.toLowerCase() : absolute;
-}
-
-/** Records paths as handed to the page; empty and non-text entries are skipped. */
-export function rememberHandedOut(...targets: readonly unknown[]): void {
-  for (const target of targets) {
-    if (typeof target === 'string' && target !== '' && path.isAbsolute(target)) handedOut.add(keyOf(target));
-  }
-}
-
-/** Whether exactly this path was handed to the page in this run. */
-export function wasHandedOut(target: unknown): boolean {
-  return typeof target === 'string' && target !== '' && path.isAbsolute(target) && handedOut.has(keyOf(target));
-}
-
-/** Forgets every path; a core started again in this process begins with none. */
-export function forgetHandedOut(): void {
-  handedOut.clear();
 }
 
 /**
@@ -39,9 +21,25 @@ export function requireAbsolutePath(target: unknown): string {
   throw friendlyError(ErrorCodes.PATH_OUTSIDE_LIBRARY, 'That location is outside your Books folder.');
 }
 
-/** A path inside the Books folder, or one handed to the page in this run; refused otherwise. */
-export function assertInsideOrHandedOut(booksRoot: string, target: unknown): string {
-  const absolute = requireAbsolutePath(target);
-  if (wasHandedOut(absolute)) return path.resolve(absolute);
-  return assertInside(booksRoot, absolute);
+export class HandedOutPaths {
+  private readonly handedOut = new Set<string>();
+
+  /** Records paths as handed to the page; empty and non-text entries are skipped. */
+  remember(...targets: readonly unknown[]): void {
+    for (const target of targets) {
+      if (typeof target === 'string' && target !== '' && path.isAbsolute(target)) this.handedOut.add(keyOf(target));
+    }
+  }
+
+  /** Whether exactly this path was handed to the page in this run. */
+  has(target: unknown): boolean {
+    return typeof target === 'string' && target !== '' && path.isAbsolute(target) && this.handedOut.has(keyOf(target));
+  }
+
+  /** A path inside the Books folder, or one handed to the page in this run; refused otherwise. */
+  assertInsideOrHandedOut(booksRoot: string, target: unknown): string {
+    const absolute = requireAbsolutePath(target);
+    if (this.has(absolute)) return path.resolve(absolute);
+    return assertInside(booksRoot, absolute);
+  }
 }

@@ -55,7 +55,15 @@ function write(level: LogLevel, message: string, detail?: string): void {
   }
 }
 
-export const log = {
+/** What a service that logs is handed: the core's log. */
+export interface Log {
+  info(message: string, detail?: string): void;
+  warn(message: string, detail?: string): void;
+  error(message: string, failure?: unknown): void;
+}
+
+/** The process's one log sink; the core opens it at start-up and closes it at quit. */
+export const log: Log = {
   info(message: string, detail?: string): void {
     write('info', message, detail);
   },

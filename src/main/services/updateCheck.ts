@@ -7,7 +7,7 @@ import type { ClientRequest, IncomingMessage, RequestOptions } from 'node:http';
 import { parseVersion, isNewer } from '../../core/base/version';
 import type { UpdateCheckResult } from '../../shared/appInfo';
 import { VERSION_URL } from '../../shared/links';
-import { log } from './logger';
+import { log as processLog, type Log } from './logger';
 import { appVersion } from '../shell/platform/versions';
 
 /** The longest the connection may stay silent. */
@@ -109,6 +109,7 @@ export interface UpdateCheckOptions extends Omit<FetchOptions, 'version'> {
   url?: string;
   /** The running version. */
   installed?: string;
+  log?: Log;
 }
 
 function isHttps(address: string): boolean {
@@ -122,6 +123,7 @@ function isHttps(address: string): boolean {
 export async function checkForUpdate(options: UpdateCheckOptions = {}): Promise<UpdateCheckResult> {
   const installed = options.installed ?? appVersion();
   const url = options.url ?? VERSION_URL;
+  const log = options.log ?? processLog;
   if (!isHttps(url)) return withoutVersion(installed, PROBLEM_NOT_SECURE);
   let body: string;
   try {

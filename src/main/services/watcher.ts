@@ -1,28 +1,17 @@
 // Watches the folder of every project opened in this run and reports changes once they have
 // settled. Changes that other programs make go to the interface so it can reload; the core's
 // own writes, marked beforehand with `markSelfWrite`, reach only the core's own subscribers.
+// The core holds the one watcher of a run.
 
 import { watch, type ChokidarOptions } from 'chokidar';
 import { promises as fs, type Stats } from 'node:fs';
 import path from 'node:path';
 import { PROJECT } from '../../core/files/libraryPaths';
+import type { FileChangeEvent, FileChangeType } from '../../shared/contract';
 import { IPC_EVENTS } from '../../shared/ipc';
-import { log } from './logger';
+import { log as processLog, type Log } from './logger';
 
-export type FileChangeType = 'add' | 'change' | 'unlink' | 'addDir' | 'unlinkDir';
-
-export interface FileChangeEvent {
-  type: FileChangeType;
-  /** Absolute path as the platform watcher reported it. */
-  path: string;
-  projectId: string;
-  /** Relative to the project folder, with "/" separators. */
-  relativePath: string;
-  /** At dispatch time; 0 for removals and for items that could not be read. */
-  mtimeMs: number;
-  /** False when the core marked the path as its own write. */
-  external: boolean;
-}
+export type { FileChangeEvent, FileChangeType } from '../../shared/contract';
 
 export type FileChangeHandler = (event: FileChangeEvent) => unknown;
 
@@ -95,10 +84,6 @@ function watcherOptions(projectRoot: string): ChokidarOptions {
 
 const startChokidar: StartFolderWatcher = (root, options) => watch(root, options);
 
-function settleQuietly(promise: Promise<void>, root: string): void {
-  promise.catch((error) => log.error(`Watcher error in ${root}`, error));
-}
-
 export class WatcherService {
   readonly projects = new Map<string, WatchedProject>();
   readonly selfWrites = new Map<string, number>();
@@ -107,9 +92,11 @@ export class WatcherService {
   readonly handlers: FileChangeHandler[] = [];
 
   private readonly startWatcher: StartFolderWatcher;
+  private readonly log: Log;
 
-  constructor(options: { startWatcher?: StartFolderWatcher } = {}) {
+  constructor(options: { startWatcher?: StartFolderWatcher; log?: Log } = {}) {
     this.startWatcher = options.startWatcher ?? startChokidar;
+    this.log = options.log ?? processLog;
   }
 
   attachWindow(window: WatcherWindow | null): void {
@@ -161,9 +148,9 @@ export class WatcherService {
     folderWatcher.on('all', (type, changedPath) => {
       if (CHANGE_TYPES.has(type)) this.queue(projectId, root, type as FileChangeType, changedPath);
     });
-    folderWatcher.on('error', (error) => log.error(`Watcher error in ${root}`, error));
+    folderWatcher.on('error', (error) => this.log.error(`Watcher error in ${root}`, error));
     this.projects.set(projectId, { projectId, root, watcher: folderWatcher });
-    log.info(`Watching project folder: ${root}`);
+    this.log.info(`Watching project folder: ${root}`);
     return ready;
   }
 
@@ -172,7 +159,7 @@ export class WatcherService {
     const watched = this.projects.get(projectId);
     if (!watched) return;
     this.projects.delete(projectId);
-    settleQuietly(watched.watcher.close(), watched.root);
+    watched.watcher.close().catch((error) => this.log.error(`Watcher error in ${watched.root}`, error));
   }
 
   watchedProjects(): string[] {
@@ -183,7 +170,7 @@ export class WatcherService {
     for (const timer of this.pending.values()) clearTimeout(timer);
     this.pending.clear();
     const closing = [...this.projects.values()].map((watched) =>
-      watched.watcher.close().catch((error) => log.error(`Watcher error in ${watched.root}`, error)),
+      watched.watcher.close().catch((error) => this.log.error(`Watcher error in ${watched.root}`, error)),
     );
     this.projects.clear();
     await Promise.all(closing);
@@ -225,9 +212,9 @@ export class WatcherService {
     for (const handler of [...this.handlers]) {
       try {
         const result = handler(event);
-        if (result instanceof Promise) result.catch((error) => log.error('A file change handler failed', error));
+        if (result instanceof Promise) result.catch((error) => this.log.error('A file change handler failed', error));
       } catch (error) {
-        log.error('A file change handler failed', error);
+        this.log.error('A file change handler failed', error);
       }
     }
     const window = this.window;
@@ -235,9 +222,3 @@ export class WatcherService {
   }
 }
 
-export const watcher = new WatcherService();
-
-/** Marks paths on the single watcher as about to be written by the core. */
-export function markSelfWrite(...paths: string[]): void {
-  watcher.markSelfWrite(...paths);
-}

@@ -1,10 +1,11 @@
-// What the channel handlers need of two services that come with the writing services: the
-// search indexer that fills the state's search index, and the spell checker's dictionary
-// loading. Start-up installs them; until it has, an indexing pass indexes nothing and a
-// change of spelling language loads nothing.
+// The writing services of the core: the search indexer that fills the state's search index,
+// and the spell checker's dictionary loading. `createCore` makes them after the log and before
+// the channels, on the Books folder's application-data folder (else the per-user data folder),
+// and closes them at quit before the state. A service not there yet is null: an indexing pass
+// indexes nothing and a change of spelling language loads nothing.
 
 import type { ProjectPaths } from '../../core/files/libraryPaths';
-import type { ProjectMeta } from '../../core/library/project';
+import type { ProjectMeta } from '../../core/library/types';
 import type { SearchIndex } from '../../core/search/searchIndexSeam';
 
 export interface IndexPassResult {
@@ -27,22 +28,12 @@ export interface SpellingLanguages {
   setLanguage(id: string): Promise<boolean>;
 }
 
-interface Installed {
+/**
+ * The writing services of one core. Each later service (the font catalogue, the import worker,
+ * the print browser) joins as a field here, is made in `createCore` in start-up order and has
+ * its closing step in the core's quit sequence.
+ */
+export interface WritingServices {
   indexer: SearchIndexer | null;
   spelling: SpellingLanguages | null;
-}
-
-const installed: Installed = { indexer: null, spelling: null };
-
-export function installWritingServices(services: Partial<Installed>): void {
-  if (services.indexer !== undefined) installed.indexer = services.indexer;
-  if (services.spelling !== undefined) installed.spelling = services.spelling;
-}
-
-export function searchIndexer(): SearchIndexer | null {
-  return installed.indexer;
-}
-
-export function spellingLanguages(): SpellingLanguages | null {
-  return installed.spelling;
 }

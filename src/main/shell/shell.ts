@@ -2,8 +2,11 @@
 // single-instance lock, the per-user data folder and the versions. Nothing outside
 // src/main/shell knows how these are done.
 
+import type { EventPayload, FileFilter } from '../../shared/contract';
 import type { IpcAnswer, IpcEventChannel } from '../../shared/ipc';
 import type { MenuItemTemplate } from '../../shared/menu';
+
+export type { FileFilter } from '../../shared/contract';
 
 export interface ShellVersions {
   shellVersion: string;
@@ -67,7 +70,7 @@ export interface ShellWindow {
   /** True once the window has closed; events sent to it are dropped. */
   isDestroyed(): boolean;
   /** Pushes one event to the window's page without waiting; a closed window drops it. */
-  send(channel: IpcEventChannel, payload: unknown): void;
+  send<E extends IpcEventChannel>(channel: E, payload: EventPayload<E>): void;
 }
 
 /** The main window, which the frame also places, brings forward and listens to. */
@@ -107,11 +110,6 @@ export interface ShellAppHandlers {
   activate?(): void;
   /** Something asked the application to quit: the menu's exit item or the system. */
   quitRequested?(): void;
-}
-
-export interface FileFilter {
-  name: string;
-  extensions: string[];
 }
 
 export interface PickFolderOptions {

@@ -1,19 +1,20 @@
 // A temporary Books folder holding one project with one book whose manuscript is built from the
-// tree fixtures, attached to the application state so that the manuscript channels find it:
+// tree fixtures, attached to a test core's application state so that its channels find it:
 //
 //   const project = await projectWith(chapter('One', { text: 'It rained.\n' }, scene('A')));
-//   await ipcRegistry.invoke('manuscript:readDocument', [project.ref('One')]);
+//   registerManuscriptIpc(project.core);
+//   await project.core.registry.invoke('manuscript:readDocument', [project.ref('One')]);
 
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { ProjectPaths } from '../../core/files/libraryPaths';
 import type { DocumentRef } from '../../core/manuscript/manuscriptRequests';
-import { normaliseProjectMeta, writeProjectMeta } from '../../core/library/project';
+import { normaliseProjectMeta, writeProjectMeta } from '../../core/library/projectStore';
 import { bookFolderWith, idOf, type BookFixture, type NodeSpec } from '../../core/testing/manuscriptFixtures';
-import { state } from '../services/appState';
+import { testCore, type TestCore } from './testCore';
 
-export const FIXTURE_PROJECT_ID = 'prj_fixture';
-export const FIXTURE_BOOK_ID = 'bk_fixture';
+const FIXTURE_PROJECT_ID = 'prj_fixture';
+const FIXTURE_BOOK_ID = 'bk_fixture';
 
 export interface ProjectFixture extends BookFixture {
   projectId: string;
@@ -47,10 +48,22 @@ export async function projectFolderWith(...specs: NodeSpec[]): Promise<ProjectFi
   };
 }
 
-/** A project fixture with its Books folder attached to the application state. */
-export async function projectWith(...specs: NodeSpec[]): Promise<ProjectFixture> {
+export interface AttachedProjectFixture extends ProjectFixture {
+  /** A core on the fixture's per-run data folder with the Books folder attached; `cleanup` shuts it down. */
+  core: TestCore;
+}
+
+/** A project fixture with its Books folder attached to a test core's application state. */
+export async function projectWith(...specs: NodeSpec[]): Promise<AttachedProjectFixture> {
   const fixture = await projectFolderWith(...specs);
-  state.configure({ userDataDir: fixture.userDataDir });
-  await state.attachLibrary(fixture.booksRoot);
-  return fixture;
+  const core = await testCore(fixture.userDataDir);
+  await core.state.attachLibrary(fixture.booksRoot);
+  return {
+    ...fixture,
+    core,
+    cleanup: async () => {
+      await core.shutdown();
+      await fixture.cleanup();
+    },
+  };
 }

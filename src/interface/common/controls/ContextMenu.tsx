@@ -45,7 +45,7 @@ export function useContextMenu() {
 }
 
 /** Keeps the menu 8 px inside the right and bottom edges of the window. */
-export function placeMenu(x: number, y: number, width: number, height: number) {
+function placeMenu(x: number, y: number, width: number, height: number) {
   const w = width || FALLBACK_SIZE;
   const h = height || FALLBACK_SIZE;
   return { left: Math.min(x, window.innerWidth - w - EDGE), top: Math.min(y, window.innerHeight - h - EDGE) };

@@ -4,7 +4,7 @@ export interface HighlightedTextProps {
 }
 
 /** The words of a search query worth marking: asterisks and quotes gone, two characters or more. */
-export function queryPieces(query: string): string[] {
+function queryPieces(query: string): string[] {
   return query
     .split(/\s+/)
     .map((piece) => piece.replace(/[*"]/g, '').trim())

@@ -5,7 +5,7 @@ export interface ProgressBarProps {
   showNumbers?: boolean;
 }
 
-export function progressPercent(value: number, max: number): number {
+function progressPercent(value: number, max: number): number {
   if (max <= 0) return 0;
   return Math.min(100, Math.round((value / max) * 100));
 }

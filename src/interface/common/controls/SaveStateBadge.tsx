@@ -1,7 +1,7 @@
 import { useAppStore } from '../../store/appStore';
 import type { SaveState } from '../../store/viewRecords';
 
-export const SAVE_STATE_TEXTS: Record<Exclude<SaveState, 'idle'>, string> = {
+const SAVE_STATE_TEXTS: Record<Exclude<SaveState, 'idle'>, string> = {
   saving: 'Saving…',
   saved: 'Saved',
   'external-change': 'Changed on disk',

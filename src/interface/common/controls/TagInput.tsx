@@ -8,7 +8,7 @@ export interface TagInputProps {
 }
 
 /** The tag a typed text stands for: trimmed, without the commas (and spaces) at its end. */
-export function tagFromText(text: string): string {
+function tagFromText(text: string): string {
   return text.trim().replace(/[\s,]+$/, '');
 }
 

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppSettings } from '../../../core/settings/settings';
+import type { AppSettings } from '../../../core/settings/types';
 import { useAppStore } from '../../store/appStore';
 import type { SaveState } from '../../store/viewRecords';
 import { AdvancedOptions } from './AdvancedOptions';

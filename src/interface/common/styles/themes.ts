@@ -32,9 +32,6 @@ export const THEMES: readonly Theme[] = [
   { id: 'high-contrast', name: 'High Contrast', group: 'Accessibility', scheme: 'dark' },
 ];
 
-/** The theme the page starts with, before the settings are loaded. */
-export const DEFAULT_THEME_ID = 'tindrell-light';
-
 /** The colour tokens every theme sets; screens use no other colours. */
 export const THEME_TOKENS = [
   '--bg',

@@ -1,6 +1,4 @@
 import { useRef, useState } from 'react';
-import type { AppConfig, AppSettings } from '../../../core/settings/settings';
-import type { ProjectSummary } from '../../../core/library/project';
 import { bridge } from '../../common/bridge/bridge';
 import { callBridge } from '../../common/bridge/callBridge';
 import { Notice } from '../../common/controls/Notice';
@@ -8,6 +6,7 @@ import { booksFolderPath } from '../../common/controls/platformWords';
 import { Icon } from '../../common/icons/Icon';
 import { LogoMark } from '../../common/icons/LogoMark';
 import { useAppStore } from '../../store/appStore';
+import { switchBooksFolder } from '../booksFolder';
 import { ONBOARDING_CARDS, type OnboardingCard } from './onboardingCards';
 import './firstRun.css';
 
@@ -25,7 +24,7 @@ export function FirstRunScreen({ onFinish }: FirstRunScreenProps) {
   const platform = useAppStore((state) => state.version?.platform);
 
   const choose = async () => {
-    const folder = await callBridge<string>(() => bridge().app.chooseLibrary());
+    const folder = await callBridge(() => bridge().app.chooseLibrary());
     if (folder) setChosen(folder);
   };
 
@@ -33,16 +32,7 @@ export function FirstRunScreen({ onFinish }: FirstRunScreenProps) {
     if (!chosen || settingUp.current) return;
     settingUp.current = true;
     setBusy(true);
-    const config = await callBridge<AppConfig>(() => bridge().app.setLibrary(chosen));
-    if (config) {
-      const store = useAppStore.getState();
-      store.setConfig(config);
-      const settings = await callBridge<AppSettings>(() => bridge().app.getSettings());
-      if (settings) useAppStore.getState().setSettings(settings);
-      const projects = await callBridge<ProjectSummary[]>(() => bridge().projects.list());
-      if (projects) useAppStore.getState().setProjects(projects);
-      setStep(1);
-    }
+    if (await switchBooksFolder(chosen)) setStep(1);
     settingUp.current = false;
     setBusy(false);
   };

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { BookSummary, ProjectMeta, ProjectSummary } from '../../../core/library/project';
-import type { AppSettings } from '../../../core/settings/settings';
+import type { BookSummary, ProjectMeta, ProjectSummary } from '../../../core/library/types';
+import type { AppSettings } from '../../../core/settings/types';
 import { PromptHost } from '../../common/controls/PromptHost';
 import { promptQueue, settlePrompt } from '../../common/controls/prompts';
 import { useAppStore } from '../../store/appStore';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
-import type { BookSummary, ProjectSummary } from '../../../core/library/project';
+import type { BookSummary, ProjectSummary } from '../../../core/library/types';
 import { renameBook, renameProject } from '../renameActions';
 import { bridge } from '../../common/bridge/bridge';
 import { callBridge } from '../../common/bridge/callBridge';
@@ -62,7 +62,7 @@ export function HomeView() {
   useEffect(() => {
     let current = true;
     void (async () => {
-      const listed = await callBridge<ProjectSummary[]>(() => bridge().projects.list());
+      const listed = await callBridge(() => bridge().projects.list());
       if (listed && current) useAppStore.getState().setProjects(listed);
       const silent = { silent: true };
       const [libraryTasks, libraryEvents] = await Promise.all([
@@ -179,7 +179,7 @@ function HomeEmptyState() {
     if (!bundle) return;
     const store = useAppStore.getState();
     store.setProject(bundle.meta, bundle.path, bundle.books);
-    const listed = await callBridge<ProjectSummary[]>(() => bridge().projects.list());
+    const listed = await callBridge(() => bridge().projects.list());
     if (listed) useAppStore.getState().setProjects(listed);
     useAppStore.getState().setView('manuscript');
   };
@@ -296,7 +296,7 @@ function ArchivedProjects() {
   const [archived, setArchived] = useState<ProjectSummary[] | null>(null);
 
   const show = async () => {
-    const listed = await callBridge<ProjectSummary[]>(() => bridge().projects.list('archived'));
+    const listed = await callBridge(() => bridge().projects.list('archived'));
     setArchived(listOr(listed));
   };
 

@@ -1,6 +1,6 @@
 // The line under a project's title on its Home card.
 
-import type { ProjectSummary } from '../../../core/library/project';
+import type { ProjectSummary } from '../../../core/library/types';
 
 export function cardSubtitle(project: Pick<ProjectSummary, 'genre' | 'bookCount' | 'wordCount'>): string {
   const genre = project.genre?.trim() ? `${project.genre.trim()} · ` : '';

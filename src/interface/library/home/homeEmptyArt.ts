@@ -1,7 +1,7 @@
 // The picture of Home's empty state: an open book with a pen beside it, over a short ground
 // line. The drawing is stroked in the colour it is given, so it follows the theme's text.
 
-export const HOME_EMPTY_ART = [
+const HOME_EMPTY_ART = [
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 420 320" width="420" height="320" fill="none"',
   ' stroke="currentColor" stroke-width="4" stroke-linecap="round" stroke-linejoin="round">',
   // Ground line.

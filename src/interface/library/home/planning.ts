@@ -24,8 +24,8 @@ export interface HomeDailyStats {
   words: number;
 }
 
-export const MAX_HOME_TASKS = 5;
-export const MAX_HOME_EVENTS = 4;
+const MAX_HOME_TASKS = 5;
+const MAX_HOME_EVENTS = 4;
 
 // A task without a due date sorts after every dated one.
 const UNDATED = '9999';

@@ -1,7 +1,7 @@
 // Archiving a whole project and moving it to Trash, from its Home card. Both always ask
 // first: the settings that skip confirmations are for single items, not whole projects.
 
-import type { ProjectSummary } from '../../../core/library/project';
+import type { ProjectSummary } from '../../../core/library/types';
 import { bridge } from '../../common/bridge/bridge';
 import { callBridge } from '../../common/bridge/callBridge';
 import { askConfirm } from '../../common/controls/prompts';
@@ -11,7 +11,7 @@ import { useAppStore } from '../../store/appStore';
 async function afterSetAside(projectId: string): Promise<void> {
   const store = useAppStore.getState();
   if (store.project?.id === projectId) store.setProject(null, '', []);
-  const projects = await callBridge<ProjectSummary[]>(() => bridge().projects.list());
+  const projects = await callBridge(() => bridge().projects.list());
   if (projects) useAppStore.getState().setProjects(projects);
 }
 

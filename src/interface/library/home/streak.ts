@@ -3,7 +3,7 @@
 import { localDateKey } from './dates';
 import type { HomeDailyStats } from './planning';
 
-export const STREAK_DAYS = 21;
+const STREAK_DAYS = 21;
 
 export interface StreakDay {
   key: string;

@@ -1,8 +1,7 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ProjectMeta } from '../../../core/library/project';
-import type { TrashRecord } from '../../../core/library/trash';
+import type { ProjectMeta, TrashRecord } from '../../../core/library/types';
 import type { VersionInfo } from '../../../shared/appInfo';
 import type { IpcAnswer } from '../../../shared/ipc';
 import { useAppStore } from '../../store/appStore';

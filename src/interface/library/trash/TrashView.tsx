@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { TrashRecord } from '../../../core/library/trash';
+import type { TrashRecord } from '../../../core/library/types';
+import type { IpcAnswer } from '../../../shared/ipc';
 import { bridge, findBridge } from '../../common/bridge/bridge';
 import { callBridge } from '../../common/bridge/callBridge';
 import { Notice } from '../../common/controls/Notice';
@@ -11,11 +12,6 @@ import { useAppStore } from '../../store/appStore';
 import { BinArt, BoxArt } from './emptyArt';
 import { formatSize, trashEmptyMessage, trashEmptyTitle, type TrashMode, type TrashScope } from './trashText';
 import './trash.css';
-
-interface RestoreAnswer {
-  restoredPath: string;
-  renamed: boolean;
-}
 
 interface Lists {
   trash: TrashRecord[];
@@ -33,8 +29,8 @@ const MODES = [
 ] as const;
 
 /** A list call that fails reads as an empty list, without a toast. */
-async function quietList(list: () => Promise<unknown>): Promise<TrashRecord[]> {
-  const records = await callBridge<TrashRecord[]>(list as () => Promise<never>, { silent: true });
+async function quietList(list: () => Promise<IpcAnswer<TrashRecord[]>>): Promise<TrashRecord[]> {
+  const records = await callBridge(list, { silent: true });
   return Array.isArray(records) ? records : [];
 }
 
@@ -99,7 +95,7 @@ export function TrashView({ initialMode = 'trash' }: TrashViewProps) {
 
   const restore = async (record: TrashRecord) => {
     setRestoring(record.id);
-    const answer = await callBridge<RestoreAnswer>(() =>
+    const answer = await callBridge(() =>
       mode === 'trash' ? bridge().trash.restore(projectArg, record.id) : bridge().archive.restore(projectArg, record.id),
     );
     setRestoring(null);

@@ -1,5 +1,4 @@
 import { useState, type ReactNode } from 'react';
-import type { ProjectSummary } from '../../../core/library/project';
 import { getTemplate, guidanceText, placeholderBookTitle } from '../../../core/library/templates';
 import { bridge } from '../../common/bridge/bridge';
 import { callBridge } from '../../common/bridge/callBridge';
@@ -10,7 +9,6 @@ import { Field } from '../../common/controls/Field';
 import { Notice } from '../../common/controls/Notice';
 import { NumberInput } from '../../common/controls/NumberInput';
 import { Icon } from '../../common/icons/Icon';
-import type { ProjectBundle } from '../../app/projectBundle';
 import { useAppStore } from '../../store/appStore';
 import {
   MAX_BOOKS,
@@ -55,13 +53,13 @@ export function NewProjectWizard() {
     if (creating || !hasTitle) return;
     setCreating(true);
     const request = createProjectRequest(values);
-    const bundle = await callBridge<ProjectBundle>(() => bridge().projects.create(request));
+    const bundle = await callBridge(() => bridge().projects.create(request));
     setCreating(false);
     if (!bundle) return;
     useAppStore.getState().setProject(bundle.meta, bundle.path, bundle.books);
     // Opening it as well records it as the project opened last, so the next start returns to it.
     await callBridge(() => bridge().projects.open(bundle.meta.id), { silent: true });
-    const projects = await callBridge<ProjectSummary[]>(() => bridge().projects.list());
+    const projects = await callBridge(() => bridge().projects.list());
     const store = useAppStore.getState();
     if (projects) store.setProjects(projects);
     store.closeDialog('newProject');

@@ -1,7 +1,7 @@
 // The new-project wizard's rules without its screen: the book count, the texts that follow
 // the chosen template, and the request it sends.
 
-import type { CreateProjectRequest, NewBookRequest } from '../../../core/library/project';
+import type { CreateProjectRequest, NewBookRequest } from '../../../core/library/types';
 import { PROJECT_TEMPLATES, getTemplate, placeholderBookTitle, type ProjectTemplate, type TemplateCategory } from '../../../core/library/templates';
 
 export type ProjectKind = 'standalone' | 'series' | 'universe' | 'nonfiction';
@@ -87,7 +87,7 @@ export function booksSent(values: WizardValues): number {
   return values.kind === 'standalone' ? 1 : values.bookCount;
 }
 
-export function wordsPerBook(values: WizardValues): number | null {
+function wordsPerBook(values: WizardValues): number | null {
   return values.useSuggestedTarget ? getTemplate(values.templateId).guidance.wordsTypical : values.ownWordsPerBook;
 }
 

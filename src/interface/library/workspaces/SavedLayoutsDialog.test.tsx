@@ -1,7 +1,7 @@
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ProjectMeta } from '../../../core/library/project';
+import type { ProjectMeta } from '../../../core/library/types';
 import { useAppStore } from '../../store/appStore';
 import type { PaneState, PaneTreeNode, Tab } from '../../store/viewRecords';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../testing/fakeBridge';

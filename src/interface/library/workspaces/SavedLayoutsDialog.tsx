@@ -6,11 +6,12 @@ import { Field } from '../../common/controls/Field';
 import { Notice } from '../../common/controls/Notice';
 import { Icon } from '../../common/icons/Icon';
 import { useAppStore } from '../../store/appStore';
-import { arrangementHint, layoutRecord, layoutSummary, savedArrangement, type SavedLayoutRecord } from './savedLayouts';
+import type { SavedLayout } from '../../../core/library/types';
+import { arrangementHint, layoutRecord, layoutSummary, savedArrangement } from './savedLayouts';
 import './savedLayouts.css';
 
 /** Puts a saved arrangement into the writing area and shows it. */
-export function openSavedLayout(layout: SavedLayoutRecord): void {
+function openSavedLayout(layout: SavedLayout): void {
   const arrangement = savedArrangement(layout.state);
   const store = useAppStore.getState();
   store.setLayout(arrangement.layout);
@@ -38,14 +39,14 @@ export function SavedLayoutsDialog() {
 
 function ProjectLayouts({ projectId }: { projectId: string }) {
   const panes = useAppStore((state) => state.panes);
-  const [layouts, setLayouts] = useState<SavedLayoutRecord[] | null>(null);
+  const [layouts, setLayouts] = useState<SavedLayout[] | null>(null);
   const [name, setName] = useState('');
   const [busy, setBusy] = useState(false);
   const inputId = useId();
 
   useEffect(() => {
     let current = true;
-    void callBridge<SavedLayoutRecord[]>(() => bridge().workspaces.list(projectId), { silent: true }).then((listed) => {
+    void callBridge(() => bridge().workspaces.list(projectId), { silent: true }).then((listed) => {
       if (current) setLayouts(Array.isArray(listed) ? listed : []);
     });
     return () => {
@@ -58,7 +59,7 @@ function ProjectLayouts({ projectId }: { projectId: string }) {
     if (!trimmed || busy) return;
     const { record, replaces } = layoutRecord(trimmed, projectId, useAppStore.getState(), layouts ?? []);
     setBusy(true);
-    const answer = await callBridge<SavedLayoutRecord[]>(() => bridge().workspaces.save(record));
+    const answer = await callBridge(() => bridge().workspaces.save(record));
     setBusy(false);
     if (!answer) return;
     setLayouts(answer);
@@ -69,10 +70,10 @@ function ProjectLayouts({ projectId }: { projectId: string }) {
     });
   };
 
-  const remove = async (layout: SavedLayoutRecord) => {
+  const remove = async (layout: SavedLayout) => {
     if (busy) return;
     setBusy(true);
-    const answer = await callBridge<SavedLayoutRecord[]>(() => bridge().workspaces.remove(layout.id));
+    const answer = await callBridge(() => bridge().workspaces.remove(layout.id));
     setBusy(false);
     if (!answer) return;
     setLayouts(answer.filter((entry) => entry.projectId === projectId));

@@ -2,6 +2,7 @@
 // describe an arrangement, and a stored arrangement made fit to be put back into the store.
 
 import { ids } from '../../../core/base/ids';
+import type { SavedLayout } from '../../../core/library/types';
 import { paneCountOf, panesForLayout, paneTreeFor } from '../../store/paneTree';
 import type { PaneLayout, PaneState, PaneTreeNode, Tab } from '../../store/viewRecords';
 import { isRecord } from '../../../core/base/isRecord';
@@ -13,6 +14,7 @@ export interface SavedArrangement {
   tree: PaneTreeNode;
 }
 
+/** A layout as the interface saves it; the layouts the core lists are `SavedLayout`s, unchecked. */
 export interface SavedLayoutRecord {
   id: string;
   name: string;
@@ -30,7 +32,7 @@ export interface ArrangementSource {
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
-export function countTabs(panes: readonly Pick<PaneState, 'tabs'>[]): number {
+function countTabs(panes: readonly { tabs?: unknown }[]): number {
   return panes.reduce((sum, pane) => sum + (Array.isArray(pane.tabs) ? pane.tabs.length : 0), 0);
 }
 
@@ -41,8 +43,9 @@ export function arrangementHint(panes: readonly PaneState[]): string {
   return `${plural(tabs, 'open document')} across ${plural(panes.length, 'pane')}.`;
 }
 
-export function layoutSummary(layout: SavedLayoutRecord): string {
-  const panes = Array.isArray(layout.state?.panes) ? layout.state.panes : [];
+export function layoutSummary(layout: SavedLayout): string {
+  const state = isRecord(layout.state) ? layout.state : {};
+  const panes = Array.isArray(state.panes) ? state.panes.filter(isRecord) : [];
   return `${plural(panes.length, 'pane')} · ${plural(countTabs(panes), 'document')}`;
 }
 
@@ -54,7 +57,7 @@ export function layoutRecord(
   name: string,
   projectId: string,
   source: ArrangementSource,
-  listed: readonly SavedLayoutRecord[],
+  listed: readonly SavedLayout[],
   now: Date = new Date(),
 ): { record: SavedLayoutRecord; replaces: boolean } {
   const trimmed = name.trim();

@@ -49,7 +49,7 @@ export function applySceneBreakLook(look: SceneBreakLook | null, root: HTMLEleme
 }
 
 /** The picture's height over its width; 1 when it has no width or does not load. */
-export function pictureAspect(dataUrl: string): Promise<number> {
+function pictureAspect(dataUrl: string): Promise<number> {
   return new Promise((resolve) => {
     const picture = new Image();
     picture.onload = () => resolve(picture.naturalWidth > 0 ? picture.naturalHeight / picture.naturalWidth : 1);
@@ -91,7 +91,7 @@ export async function chooseSceneBreakLook(
     return;
   }
   const path = joinPicturePath(project.path, typography.sceneBreakImage);
-  const dataUrl = await callBridge<string>(() => bridge().app.readImageDataUrl(path), { silent: true });
+  const dataUrl = await callBridge(() => bridge().app.readImageDataUrl(path), { silent: true });
   if (!current()) return;
   const aspect = dataUrl ? await measure(dataUrl) : 1;
   if (!current()) return;

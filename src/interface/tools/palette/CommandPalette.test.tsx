@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ManuscriptNode, ManuscriptTree } from '../../../core/manuscript/manuscriptTree';
-import type { ProjectMeta } from '../../../core/library/project';
+import type { ProjectMeta } from '../../../core/library/types';
 import { useAppStore } from '../../store/appStore';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../testing/fakeBridge';
 import { CommandPalette } from './CommandPalette';

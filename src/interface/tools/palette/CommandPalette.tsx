@@ -1,5 +1,5 @@
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import { documentNodes, type ManuscriptNode, type ManuscriptTree } from '../../../core/manuscript/manuscriptTree';
+import { documentNodes, type ManuscriptNode } from '../../../core/manuscript/manuscriptTree';
 import { bridge } from '../../common/bridge/bridge';
 import { callBridge } from '../../common/bridge/callBridge';
 import { pushLayer } from '../../common/controls/layerStack';
@@ -26,7 +26,7 @@ export function CommandPalette() {
     if (!projectId) return;
     void (async () => {
       if (bookId) {
-        const tree = await callBridge<ManuscriptTree>(() => bridge().manuscript.getTree(projectId, bookId), { silent: true });
+        const tree = await callBridge(() => bridge().manuscript.getTree(projectId, bookId), { silent: true });
         if (current && tree) setDocuments(documentNodes(tree));
       }
       const listed = await callBridge<PaletteRecord[]>(() => bridge().entities.list(projectId), { silent: true });

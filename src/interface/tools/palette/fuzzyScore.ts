@@ -1,7 +1,7 @@
 // Ranking for the command palette: a query matches a text when its characters appear in
 // order; runs of matches, matches at word starts and short texts score higher.
 
-export const MAX_PALETTE_RESULTS = 40;
+const MAX_PALETTE_RESULTS = 40;
 
 const WORD_START_BONUS = 6;
 const SHORTNESS_ALLOWANCE = 40;

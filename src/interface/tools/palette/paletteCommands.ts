@@ -2,7 +2,7 @@
 // the open project, go to a view, or run one of the fixed commands. Each command reads the
 // store when it runs, not when the list was built.
 
-import type { ManuscriptNode, ManuscriptTree } from '../../../core/manuscript/manuscriptTree';
+import type { ManuscriptNode } from '../../../core/manuscript/manuscriptTree';
 import { bridge } from '../../common/bridge/bridge';
 import { callBridge } from '../../common/bridge/callBridge';
 import { backupProject, runHealthCheck } from '../../app/projectActions';
@@ -68,11 +68,11 @@ function openRecordTab(record: PaletteRecord): void {
 }
 
 /** "Chapter <n>" at the end of the Body folder, n counted among the documents the palette has. */
-export async function createChapter(documents: readonly ManuscriptNode[]): Promise<void> {
+async function createChapter(documents: readonly ManuscriptNode[]): Promise<void> {
   const { project, activeBookId } = store();
   if (!project || !activeBookId) return;
   const chapters = documents.filter((node) => node.type === 'chapter').length;
-  const created = await callBridge<{ tree: ManuscriptTree; node: ManuscriptNode }>(() =>
+  const created = await callBridge(() =>
     bridge().manuscript.createItem({
       projectId: project.id,
       bookId: activeBookId,

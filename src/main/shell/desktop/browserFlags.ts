@@ -20,7 +20,7 @@ export function launchFlags(): string[] {
 }
 
 /** Playwright turns Chromium's sandbox off for everyone unless asked; root cannot have it. */
-export function useChromiumSandbox(): boolean {
+function useChromiumSandbox(): boolean {
   return process.getuid?.() !== 0;
 }
 

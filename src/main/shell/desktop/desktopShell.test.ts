@@ -9,7 +9,9 @@ import { ErrorCodes } from '../../../core/base/errors';
 import { IPC, IPC_EVENTS } from '../../../shared/ipc';
 import { sendToMainWindow } from '../../ipc/events';
 import { IpcRegistry } from '../../ipc/handle';
-import { DesktopShell, REFUSED_CALLER, checkBrowserAnswer, listFolder } from './desktopShell';
+import { DesktopShell } from './desktopShell';
+import { REFUSED_CALLER } from './pageBindings';
+import { checkBrowserAnswer, listFolder } from './pickers';
 import { INTERFACE_CSP } from './interfaceFiles';
 import type { MainWindow, MainWindowOptions } from '../shell';
 
@@ -44,7 +46,7 @@ beforeAll(async () => {
   // No dialog helper on this PATH: the pickers fall back to the page.
   shell = new DesktopShell({ userDataDir: path.join(outer, 'user'), headless: true, interfaceDir, env: { ...process.env, PATH: path.join(outer, 'no-programs') } });
   const registry = new IpcRegistry();
-  registry.handle(IPC.appGetVersion, async () => ({ version: shell.appVersion() }));
+  registry.handle(IPC.appGetVersion, async () => ({ version: shell.appVersion(), ...shell.versions(), platform: shell.platform }));
   shell.answerRequestsWith((channel, args) => registry.invoke(channel, args));
   shell.setMenu([{ label: '&Help', submenu: [{ label: 'About Tindrell', commandId: 'help.about' }, { role: 'copy' }] }], (id) => seen.commands.push(id));
   appWindow = await shell.createMainWindow(OPTIONS, {
@@ -130,7 +132,7 @@ describe('events into the page', () => {
       w.conflicts = [];
       w.tindrell.events.onConflict((notice: unknown) => w.conflicts.push(notice));
     });
-    const notice = { nodeId: 'nd_1', diskText: 'Disk\n', editorText: 'Mine\n', mtimeMs: 17 };
+    const notice = { projectId: 'prj_1', bookId: 'bk_1', nodeId: 'nd_1', title: 'One', onDiskText: 'Disk\n', inMemoryText: 'Mine\n', savedCopyPath: null };
     sendToMainWindow(shell, IPC_EVENTS.conflictDetected, notice);
     await page.waitForFunction(() => (window as unknown as PageGlobals).conflicts.length === 1);
     expect(await page.evaluate(() => (window as unknown as PageGlobals).conflicts)).toEqual([notice]);

@@ -4,7 +4,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-export const BROWSER_ENV = 'TINDRELL_BROWSER';
+const BROWSER_ENV = 'TINDRELL_BROWSER';
 
 export class BrowserNotFoundError extends Error {
   constructor(message: string) {

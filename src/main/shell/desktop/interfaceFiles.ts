@@ -25,12 +25,12 @@ export const INTERFACE_CSP = [
 ].join('; ');
 
 /** The built interface, beside the core's code. */
-export function defaultInterfaceDir(): string {
+function defaultInterfaceDir(): string {
   return path.join(APP_FOLDER, 'dist', 'interface');
 }
 
 /** Served when there is no built interface: the bare page the interface would mount into. */
-export const TEST_PAGE_HTML = [
+const TEST_PAGE_HTML = [
   '<!doctype html>',
   '<html lang="en">',
   '<head><meta charset="utf-8"><title>Tindrell</title></head>',
@@ -74,7 +74,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-export function contentTypeOf(file: string): string {
+function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 

@@ -9,7 +9,7 @@ import type { IpcEventChannel } from '../../../shared/ipc';
 import type { MenuChoice, MenuItemTemplate, MenuRole } from '../../../shared/menu';
 import { EventTap } from '../eventTap';
 import { scriptedDialogs } from './scriptedDialogs';
-import { menuOffers, resolveMenu } from '../desktop/standardCommands';
+import { ShellMenu } from '../shellMenu';
 import type {
   DialogScript,
   MainWindowHandlers,
@@ -35,7 +35,7 @@ export interface HeadlessShellOptions {
 }
 
 /** Where the headless shell's system trash keeps what it is given. */
-export const HEADLESS_TRASH_FOLDER = 'System trash';
+const HEADLESS_TRASH_FOLDER = 'System trash';
 
 export class HeadlessWindow implements MainWindow {
   private destroyed = false;
@@ -158,8 +158,7 @@ export class HeadlessShell implements Shell {
   readonly events = new EventTap();
   private readonly openWindows: HeadlessWindow[] = [];
   private lastWindowId = 0;
-  private menuTemplate: MenuItemTemplate[] = [];
-  private menuCommand: MenuCommandHandler | null = null;
+  private readonly shellMenu: ShellMenu;
   private appHandlers: ShellAppHandlers = {};
   private answer: RequestAnswerer | null = null;
   private readonly darkColours: boolean;
@@ -175,6 +174,7 @@ export class HeadlessShell implements Shell {
     this.platform = options.platform ?? process.platform;
     this.dialogs = scriptedDialogs(options.dialogs ?? {});
     this.darkColours = options.darkColours ?? false;
+    this.shellMenu = new ShellMenu(this.platform);
   }
 
   appVersion(): string {
@@ -211,21 +211,20 @@ export class HeadlessShell implements Shell {
   }
 
   setMenu(template: readonly MenuItemTemplate[], onCommand?: MenuCommandHandler): void {
-    this.menuTemplate = resolveMenu(template, this.platform);
-    this.menuCommand = onCommand ?? null;
+    this.shellMenu.set(template, onCommand);
   }
 
   /** The menu last installed. */
   menu(): readonly MenuItemTemplate[] {
-    return this.menuTemplate;
+    return this.shellMenu.items();
   }
 
-  /** The writer chose a menu item. */
+  /** The writer chose a menu item; a standard command other than quit is only recorded. */
   chooseMenuItem(choice: MenuChoice): void {
-    if (!menuOffers(this.menuTemplate, choice)) throw new Error('That is not an item of the Tindrell menu.');
-    if ('commandId' in choice) this.menuCommand?.(choice.commandId);
-    else if (choice.role === 'quit') this.requestQuit();
-    else this.standardCommands.push(choice.role);
+    void this.shellMenu.choose(choice, (role) => {
+      if (role === 'quit') this.requestQuit();
+      else this.standardCommands.push(role);
+    });
   }
 
   setAppHandlers(handlers: ShellAppHandlers): void {

@@ -31,7 +31,7 @@ export const SHELL_PAGE_GLOBALS: ShellPageGlobals = Object.freeze({
 });
 
 /** The browser's own zoom steps. */
-export const ZOOM_LEVELS = [0.25, 0.33, 0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3, 4, 5] as const;
+const ZOOM_LEVELS = [0.25, 0.33, 0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3, 4, 5] as const;
 
 // Runs in the page: it may use only its parameters and the engine's globals.
 function installShellPage(globals: ShellPageGlobals, zoomLevels: readonly number[]): void {

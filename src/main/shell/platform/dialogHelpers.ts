@@ -177,7 +177,7 @@ export const powershellCalls = {
 // Running a helper -------------------------------------------------------------------------
 
 /** The paths a helper printed, one per line; a line's own spaces are kept. */
-export function pathsFrom(stdout: string): string[] {
+function pathsFrom(stdout: string): string[] {
   return stdout
     .split(/\r?\n/)
     .map((line) => line.replace(/\r$/, ''))

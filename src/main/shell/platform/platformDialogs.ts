@@ -27,7 +27,7 @@ export interface DialogSurfaces {
   platform: string;
 }
 
-export function noDialogAvailable(platform: string): TindrellError {
+function noDialogAvailable(platform: string): TindrellError {
   const install =
     platform === 'linux' || (platform !== 'darwin' && platform !== 'win32') ? 'Install zenity or kdialog, or open Tindrell again, then try once more.' : 'Open Tindrell again, then try once more.';
   return new TindrellError(ErrorCodes.UNSUPPORTED, 'Tindrell could not show a file dialog.', { nextAction: install });

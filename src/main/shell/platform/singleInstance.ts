@@ -16,7 +16,7 @@ const SHOW_MESSAGE = 'show\n';
 const ACK_MESSAGE = 'ok\n';
 
 /** How long a later launch waits for an instance that holds the lock but is still starting. */
-export const OWNER_WAIT_MS = 2000;
+const OWNER_WAIT_MS = 2000;
 const CONNECT_RETRY_MS = 100;
 
 // Unix socket paths are limited to about 104 bytes (macOS) or 108 (Linux).

@@ -4,9 +4,9 @@
 import os from 'node:os';
 import path from 'node:path';
 
-export const APP_FOLDER_NAME = 'Tindrell';
-export const USER_DATA_ENV = 'TINDRELL_USER_DATA';
-export const USER_DATA_FLAG = '--user-data-dir';
+const APP_FOLDER_NAME = 'Tindrell';
+const USER_DATA_ENV = 'TINDRELL_USER_DATA';
+const USER_DATA_FLAG = '--user-data-dir';
 
 export interface UserDataDirSources {
   argv?: readonly string[];
@@ -16,7 +16,7 @@ export interface UserDataDirSources {
 }
 
 /** The value of `--user-data-dir=<path>` or `--user-data-dir <path>`; the last one given wins. */
-export function userDataDirFlag(argv: readonly string[]): string | undefined {
+function userDataDirFlag(argv: readonly string[]): string | undefined {
   let found: string | undefined;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
@@ -27,7 +27,7 @@ export function userDataDirFlag(argv: readonly string[]): string | undefined {
 }
 
 /** The platform's own place for an application's per-user data. */
-export function defaultUserDataDir(platform: string, env: Readonly<Record<string, string | undefined>>, homeDir: string): string {
+function defaultUserDataDir(platform: string, env: Readonly<Record<string, string | undefined>>, homeDir: string): string {
   if (platform === 'win32') {
     const appData = env.APPDATA || path.win32.join(homeDir, 'AppData', 'Roaming');
     return path.win32.join(appData, APP_FOLDER_NAME);

@@ -2,7 +2,7 @@
 // Each version is one marker character repeated, so a torn or mixed file is easy to spot.
 // Usage: node --import tsx rewriteForever.ts <target> <size>
 
-import { atomicWrite } from '../fsx';
+import { atomicWrite } from '../files/fsx';
 
 const MARKERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const [target, sizeText] = process.argv.slice(2);

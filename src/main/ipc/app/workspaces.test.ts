@@ -3,31 +3,24 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IPC, type IpcAnswer, type IpcChannel } from '../../../shared/ipc';
-import { state } from '../../services/appState';
-import { closeLogger, initLogger } from '../../services/logger';
-import { ipcRegistry } from '../handle';
-import { registerWorkspacesIpc } from './workspacesIpc';
+import { testCore, type TestCore } from '../../testing/testCore';
+import { registerWorkspacesChannels } from './workspaces';
 
 let root: string;
+let core: TestCore;
 
 beforeEach(async () => {
   root = await mkdtemp(path.join(os.tmpdir(), 'tindrell-workspaces-ipc-'));
-  await initLogger(path.join(root, 'user', 'Logs'));
-  state.library = null;
-  state.configure({ userDataDir: path.join(root, 'user') });
-  await state.load();
-  ipcRegistry.clear();
-  registerWorkspacesIpc();
+  core = await testCore(path.join(root, 'user'));
+  registerWorkspacesChannels(core);
 });
 
 afterEach(async () => {
-  state.library = null;
-  ipcRegistry.clear();
-  await closeLogger();
+  await core.shutdown();
   await rm(root, { recursive: true, force: true });
 });
 
-const invoke = (channel: IpcChannel, ...args: unknown[]) => ipcRegistry.invoke(channel, args) as Promise<IpcAnswer<any>>;
+const invoke = (channel: IpcChannel, ...args: unknown[]) => core.registry.invoke(channel, args) as Promise<IpcAnswer<any>>;
 
 const layout = { id: 'wsp_1', name: 'Drafting', projectId: 'prj_1', state: { layout: 'single' }, created: '2024-05-01T00:00:00.000Z' };
 
@@ -42,7 +35,7 @@ describe('the workspaces channels', () => {
   });
 
   it('keep the layouts in the library\'s application-data folder', async () => {
-    await state.attachLibrary(path.join(root, 'Books'));
+    await core.state.attachLibrary(path.join(root, 'Books'));
     expect(await invoke(IPC.workspacesSave, layout)).toEqual({ ok: true, data: [layout] });
     expect(await invoke(IPC.workspacesList, 'prj_1')).toEqual({ ok: true, data: [layout] });
     const file = path.join(root, 'Books', '_Tindrell', 'workspaces.json');
@@ -52,7 +45,7 @@ describe('the workspaces channels', () => {
   });
 
   it('answer a refused layout with INVALID_INPUT', async () => {
-    await state.attachLibrary(path.join(root, 'Books'));
+    await core.state.attachLibrary(path.join(root, 'Books'));
     const answer = await invoke(IPC.workspacesSave, { name: 'No id' });
     expect(answer.ok ? 'ok' : answer.error.code).toBe('INVALID_INPUT');
   });

@@ -7,41 +7,42 @@ import type { DocumentMeta, LoadedDocument } from '../../../core/manuscript/manu
 import type { ConflictNotice, SaveDocumentResult } from '../../../core/manuscript/manuscriptRequests';
 import { findNode, type ManuscriptNode, type ManuscriptTree, type MoveResult } from '../../../core/manuscript/manuscriptTree';
 import { listRevisions } from '../../../core/manuscript/revisions';
-import { chapter, part, scene, section } from '../../../core/testing/manuscriptFixtures';
+import { chapter, part, scene, section, type NodeSpec } from '../../../core/testing/manuscriptFixtures';
 import { readIndex } from '../../../core/library/trash';
-import type { IpcChannel, IpcErrorInfo } from '../../../shared/ipc';
-import { state } from '../../services/appState';
-import { projectWith, type ProjectFixture } from '../../testing/manuscriptProject';
-import type { WindowList } from '../events';
-import { ipcRegistry } from '../handle';
-import { registerManuscriptIpc } from './manuscriptIpc';
+import { IPC_EVENTS, type IpcChannel, type IpcErrorInfo } from '../../../shared/ipc';
+import { projectWith as attachedProject, type AttachedProjectFixture } from '../../testing/manuscriptProject';
+import { registerManuscriptChannels } from './manuscript';
 
-let project: ProjectFixture;
+let project: AttachedProjectFixture;
 let sent: Array<{ channel: string; payload: unknown }>;
 
-const shell: WindowList = {
-  windows: () => [{ id: 1, isDestroyed: () => false, send: (channel, payload) => void sent.push({ channel, payload }) }],
-};
+/** The fixture project on a core of its own with the manuscript channels, and every event its main window is sent. */
+async function projectWith(...specs: NodeSpec[]): Promise<AttachedProjectFixture> {
+  const fixture = await attachedProject(...specs);
+  registerManuscriptChannels(fixture.core);
+  await fixture.core.shell.createMainWindow();
+  for (const channel of Object.values(IPC_EVENTS)) fixture.core.shell.events.on(channel, (payload) => void sent.push({ channel, payload }));
+  return fixture;
+}
+
+const invoke = (channel: IpcChannel, args: unknown[]) => project.core.registry.invoke(channel, args);
 
 beforeEach(() => {
   sent = [];
-  ipcRegistry.clear();
-  registerManuscriptIpc({ shell });
 });
 
 afterEach(async () => {
-  ipcRegistry.clear();
   await project?.cleanup();
 });
 
 async function call<T>(channel: IpcChannel, ...args: unknown[]): Promise<T> {
-  const answer = await ipcRegistry.invoke(channel, args);
+  const answer = await invoke(channel, args);
   if (!answer.ok) throw new Error(`${channel} failed: ${answer.error.code} ${answer.error.message}`);
   return answer.data as T;
 }
 
 async function failure(channel: IpcChannel, ...args: unknown[]): Promise<IpcErrorInfo> {
-  const answer = await ipcRegistry.invoke(channel, args);
+  const answer = await invoke(channel, args);
   if (answer.ok) throw new Error(`${channel} unexpectedly succeeded`);
   return answer.error;
 }
@@ -378,7 +379,7 @@ describe('manuscript:saveDocument', () => {
     project = await projectWith(chapter('One', { text: 'Theirs.\n' }));
     const file = project.file('Body/0001 - One.md');
     await stampFile(file, T);
-    const answer = await ipcRegistry.invoke('manuscript:saveDocument', [{ ...project.ref('One'), text: 'Mine.', knownMtimeMs: T - newerBy }]);
+    const answer = await invoke('manuscript:saveDocument', [{ ...project.ref('One'), text: 'Mine.', knownMtimeMs: T - newerBy }]);
     expect(answer.ok).toBe(!conflicts);
     expect(await text(file)).toBe(conflicts ? 'Theirs.\n' : 'Mine.\n');
   });
@@ -400,7 +401,7 @@ describe('manuscript:saveDocument', () => {
     const order: string[] = [];
     const answers = await Promise.all(
       [1, 2].map(async () => {
-        const answer = await ipcRegistry.invoke('manuscript:saveDocument', [{ ...project.ref('One'), text: 'Mine\r\n', knownMtimeMs: T - 5000 }]);
+        const answer = await invoke('manuscript:saveDocument', [{ ...project.ref('One'), text: 'Mine\r\n', knownMtimeMs: T - 5000 }]);
         order.push(`answer after ${sent.length} notices`);
         return answer;
       }),
@@ -464,7 +465,7 @@ describe('manuscript:saveDocument', () => {
     const revisions = await listRevisions(project.paths, first.meta.id);
     expect(revisions.map((entry) => [entry.reason, entry.wordCount])).toEqual([['automatic', 2]]);
 
-    await state.updateSettings({ ...state.settings, revisions: { ...state.settings.revisions, enabled: false } });
+    await project.core.state.updateSettings({ ...project.core.state.settings, revisions: { ...project.core.state.settings.revisions, enabled: false } });
     const off = await call<SaveDocumentResult>('manuscript:saveDocument', { ...project.ref('Two'), text: 'Changed.' });
     expect(off.revisionCreated).toBe(false);
     expect(await listRevisions(project.paths, off.meta.id)).toEqual([]);

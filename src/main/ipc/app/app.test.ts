@@ -3,20 +3,17 @@ import { mkdir, mkdtemp, readdir, readFile, rm, unlink, writeFile } from 'node:f
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createProject } from '../../../core/library/project';
+import { createProject } from '../../../core/library/projectStore';
 import { DOCUMENTATION_URL } from '../../../shared/links';
 import { IPC, type IpcAnswer, type IpcChannel } from '../../../shared/ipc';
-import { state } from '../../services/appState';
-import { forgetHandedOut } from '../../services/handedOutPaths';
-import { closeLogger, initLogger } from '../../services/logger';
-import { watcher } from '../../services/watcher';
-import { HeadlessShell } from '../../shell/headless/headlessShell';
+import type { HeadlessShell } from '../../shell/headless/headlessShell';
 import type { DialogScript, PickFilesOptions } from '../../shell/shell';
-import { registerAppIpc } from './appIpc';
-import { ipcRegistry } from '../handle';
+import { testCore, type TestCore } from '../../testing/testCore';
+import { registerAppChannels } from './app';
 
 let root: string;
 let userDataDir: string;
+let core: TestCore;
 let shell: HeadlessShell;
 const script: { files: string[]; savePath: string | null; folder: string | null; lastFiles?: PickFilesOptions } = {
   files: [],
@@ -40,25 +37,18 @@ beforeEach(async () => {
   script.savePath = null;
   script.folder = null;
   delete script.lastFiles;
-  shell = new HeadlessShell({ userDataDir, dialogs });
-  await initLogger(path.join(userDataDir, 'Logs'));
-  state.library = null;
-  state.configure({ userDataDir });
-  await state.load();
-  ipcRegistry.clear();
-  registerAppIpc({ shell });
+  core = await testCore(userDataDir, { dialogs });
+  shell = core.shell;
+  registerAppChannels(core);
 });
 
 afterEach(async () => {
-  await watcher.closeAll();
-  ipcRegistry.clear();
-  forgetHandedOut();
-  await closeLogger();
+  await core.shutdown();
   await rm(root, { recursive: true, force: true });
 });
 
 function invoke<T = any>(channel: IpcChannel, ...args: unknown[]): Promise<IpcAnswer<T>> {
-  return ipcRegistry.invoke(channel, args) as Promise<IpcAnswer<T>>;
+  return core.registry.invoke(channel, args) as Promise<IpcAnswer<T>>;
 }
 
 async function ok<T = any>(channel: IpcChannel, ...args: unknown[]): Promise<T> {
@@ -90,7 +80,7 @@ async function waitFor(test: () => Promise<boolean>, ms = 5000): Promise<boolean
 describe('the Books folder', () => {
   it.each([[''], ['   '], [42], [null], ['relative/folder']])('refuses %j as a folder', async (value) => {
     expect(await error(IPC.appSetLibrary, value)).toMatchObject({ code: 'INVALID_INPUT', message: 'That is not a valid folder.' });
-    expect(state.library).toBeNull();
+    expect(core.state.library).toBeNull();
   });
 
   it('uses a folder named exactly "Books" and makes "Books" inside any other', async () => {
@@ -106,9 +96,9 @@ describe('the Books folder', () => {
   it('stops watching the projects of the previous Books folder once the new one is attached', async () => {
     const booksRoot = await attachLibrary();
     const { meta, paths } = await createProject(booksRoot, { title: 'Moved Library' });
-    await watcher.watchProject(meta.id, paths.root);
+    await core.watcher.watchProject(meta.id, paths.root);
     await ok(IPC.appSetLibrary, path.join(root, 'other'));
-    expect(watcher.watchedProjects()).toEqual([]);
+    expect(core.watcher.watchedProjects()).toEqual([]);
   });
 });
 
@@ -133,7 +123,7 @@ describe('settings', () => {
     await ok(IPC.appSaveSettings, current);
     const before = await readFile(file, 'utf8');
     const { backup: _left, ...partial } = current;
-    expect((await error(IPC.appSaveSettings, { ...partial, theme: 'lost' })).code).toBe('UNKNOWN');
+    expect((await error(IPC.appSaveSettings, { ...partial, theme: 'lost' })).code).toBe('INVALID_INPUT');
     expect(await readFile(file, 'utf8')).toBe(before);
   });
 
@@ -207,7 +197,7 @@ describe('dialogs', () => {
     expect(await ok(IPC.appChooseFolder)).toBeNull();
     expect(await ok(IPC.appChooseLibrary)).toBeNull();
     expect(await ok(IPC.appChooseSavePath, { defaultName: 'x.zip' })).toBeNull();
-    expect((await error(IPC.appChooseSavePath)).code).toBe('UNKNOWN');
+    expect((await error(IPC.appChooseSavePath)).code).toBe('INVALID_INPUT');
   });
 });
 

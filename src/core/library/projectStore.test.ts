@@ -3,30 +3,20 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { customKind, makeKind } from '../world/entityKinds';
-import { ProjectPaths } from '../files/libraryPaths';
-import { readDocumentMeta, readManuscriptTree } from '../manuscript/manuscriptFiles';
-import type { ManuscriptNode, ManuscriptTree } from '../manuscript/manuscriptTree';
+import { readManuscriptTree } from '../manuscript/manuscriptFiles';
+import { isDir, titles, top, writeText } from '../testing/libraryFolders';
 import {
   addEntityKind,
-  backMatterBody,
-  createBook,
   createProject,
   ensureLibrary,
-  findDocumentNode,
-  frontMatterBody,
-  listBookFolders,
-  listBooks,
   listProjects,
-  readBookMeta,
   readProjectMeta,
-  renameBookFolder,
   renameProjectFolder,
-  resolveBook,
   resolveProject,
   writeProjectMeta,
-  type BookMeta,
-} from './project';
-import { PROJECT_TEMPLATES, getTemplate, type ProjectTemplate } from './templates';
+} from './projectStore';
+import { listBookFolders } from './bookStore';
+import { PROJECT_TEMPLATES } from './templates';
 
 let booksRoot: string;
 
@@ -36,23 +26,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await fs.rm(booksRoot, { recursive: true, force: true });
 });
-
-async function isDir(target: string): Promise<boolean> {
-  return fs.stat(target).then((s) => s.isDirectory(), () => false);
-}
-
-async function write(target: string, text: string): Promise<void> {
-  await fs.mkdir(path.dirname(target), { recursive: true });
-  await fs.writeFile(target, text);
-}
-
-function top(tree: ManuscriptTree, type: string): ManuscriptNode[] {
-  return tree.items.find((item) => item.type === type)?.children ?? [];
-}
-
-function titles(nodes: ManuscriptNode[]): string[] {
-  return nodes.map((node) => node.title);
-}
 
 const HEADER =
   '# Tindrell project.\n' +
@@ -179,7 +152,7 @@ describe('createProject', () => {
 describe('project records', () => {
   it('reads a sparse project.yaml with the defaults and drops unknown keys', async () => {
     const root = path.join(booksRoot, 'Sparse');
-    await write(path.join(root, 'project.yaml'), '# hand-made\nid: prj_1\ntitle: null\nextra: 5\nentityKinds: nope\ntags: solo\n');
+    await writeText(path.join(root, 'project.yaml'), '# hand-made\nid: prj_1\ntitle: null\nextra: 5\nentityKinds: nope\ntags: solo\n');
     const before = new Date().toISOString();
     const meta = await readProjectMeta(root);
     expect(meta).toMatchObject({
@@ -223,11 +196,11 @@ describe('listProjects', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     await writeProjectMeta(older.paths.root, older.meta);
     // Not projects: reserved folders, hidden folders, folders without or with a bad record.
-    await write(path.join(booksRoot, '.hidden', 'project.yaml'), 'id: prj_hidden\n');
-    await write(path.join(booksRoot, 'Loose', 'notes.md'), 'hi');
-    await write(path.join(booksRoot, 'Broken', 'project.yaml'), 'title: no id\n');
-    await write(path.join(booksRoot, '_Tindrell', 'project.yaml'), 'id: prj_reserved\n');
-    await write(path.join(booksRoot, 'stray.txt'), 'x');
+    await writeText(path.join(booksRoot, '.hidden', 'project.yaml'), 'id: prj_hidden\n');
+    await writeText(path.join(booksRoot, 'Loose', 'notes.md'), 'hi');
+    await writeText(path.join(booksRoot, 'Broken', 'project.yaml'), 'title: no id\n');
+    await writeText(path.join(booksRoot, '_Tindrell', 'project.yaml'), 'id: prj_reserved\n');
+    await writeText(path.join(booksRoot, 'stray.txt'), 'x');
 
     // A book folder without book.yaml counts as a book but adds no words.
     await fs.mkdir(path.join(newer.paths.booksDir, '02 - Stray'));
@@ -235,8 +208,8 @@ describe('listProjects', () => {
     const chapterFile = (await readManuscriptTree(book.paths, book.meta.id)).items[1].children?.[0].file ?? '';
     const sidecar = book.paths.documentFile(chapterFile).replace(/\.md$/, '.meta.json');
     await fs.writeFile(sidecar, JSON.stringify({ ...(JSON.parse(await fs.readFile(sidecar, 'utf8'))), wordCount: 321 }));
-    await write(path.join(newer.paths.coversDir, 'notes.txt'), 'x');
-    await write(path.join(newer.paths.coversDir, 'Front.JPG'), 'x');
+    await writeText(path.join(newer.paths.coversDir, 'notes.txt'), 'x');
+    await writeText(path.join(newer.paths.coversDir, 'Front.JPG'), 'x');
 
     const listed = await listProjects(booksRoot);
     expect(listed.map((p) => p.title)).toEqual(['Older', 'Newer']);
@@ -276,8 +249,8 @@ describe('listProjects', () => {
 describe('resolveProject', () => {
   it('finds active and directly archived projects, not reserved folders or unknown ids', async () => {
     const { meta } = await createProject(booksRoot, { title: 'Here' });
-    await write(path.join(booksRoot, '_Archive', 'Old', 'project.yaml'), 'id: prj_old\ntitle: Old\n');
-    await write(path.join(booksRoot, '_Tindrell', 'project.yaml'), 'id: prj_reserved\n');
+    await writeText(path.join(booksRoot, '_Archive', 'Old', 'project.yaml'), 'id: prj_old\ntitle: Old\n');
+    await writeText(path.join(booksRoot, '_Tindrell', 'project.yaml'), 'id: prj_reserved\n');
     expect((await resolveProject(booksRoot, meta.id))?.state).toBe('active');
     expect(await resolveProject(booksRoot, 'prj_old')).toMatchObject({ state: 'archived', meta: { title: 'Old' } });
     expect(await resolveProject(booksRoot, 'prj_reserved')).toBeNull();
@@ -333,165 +306,5 @@ describe('addEntityKind', () => {
     const added = next.entityKinds.at(-1);
     expect(added).toMatchObject({ folder: 'Routes Old New', labelPlural: 'Routes: Old/New?' });
     expect(await fs.readdir(paths.worldDir)).toContain('Routes Old New');
-  });
-});
-
-describe('books', () => {
-  let paths: ProjectPaths;
-  beforeEach(async () => {
-    paths = (await createProject(booksRoot, { title: 'Series', books: [{ title: 'One' }] })).paths;
-  });
-
-  it.each([
-    [3, 'The Drowned Ledger', '03 - The Drowned Ledger', 'The Drowned Ledger'],
-    [2, '', '02 - Book 2', 'Book 2'],
-    [12, 'Twelve', '12 - Twelve', 'Twelve'],
-    [0, 'Zero', '01 - Zero', 'Zero'],
-  ])('book %i titled %j goes into %j', async (numberInSeries, title, folderName, storedTitle) => {
-    const created = await createBook(paths, { numberInSeries, title });
-    expect(created.paths.folderName).toBe(folderName);
-    expect(created.meta).toMatchObject({ title: storedTitle, numberInSeries, status: 'planning', language: 'en', author: '' });
-    for (const dir of created.paths.requiredDirs()) expect(await isDir(dir)).toBe(true);
-    const header = (await fs.readFile(created.paths.metaFile, 'utf8')).split('\n')[0];
-    expect(header).toBe('# Tindrell book settings. The manuscript itself lives in the Manuscript folder.');
-    expect(await readBookMeta(created.paths.root)).toEqual({ ...created.meta, modified: expect.any(String) });
-  });
-
-  it('numbers a taken book folder', async () => {
-    await createBook(paths, { numberInSeries: 3, title: 'The Drowned Ledger' });
-    const again = await createBook(paths, { numberInSeries: 3, title: 'The Drowned Ledger' });
-    expect(again.paths.folderName).toBe('03 - The Drowned Ledger (2)');
-  });
-
-  it('seeds from the blank template by default', async () => {
-    const { paths: book, meta } = await createBook(paths, { numberInSeries: 2 });
-    const tree = await readManuscriptTree(book, meta.id);
-    expect(top(tree, 'front-matter-folder').map((n) => n.file)).toEqual(['Front Matter/0001 - Title Page.md']);
-    expect(top(tree, 'body-folder').map((n) => n.file)).toEqual(['Body/0001 - Chapter 1.md']);
-    expect(top(tree, 'back-matter-folder')).toEqual([]);
-  });
-
-  it('seeds chapters into a first part, at least one, each an outline', async () => {
-    const withParts: ProjectTemplate = { ...getTemplate('thriller'), startingChapters: 2 };
-    const a = await createBook(paths, { numberInSeries: 2, template: withParts });
-    const body = top(await readManuscriptTree(a.paths, a.meta.id), 'body-folder');
-    expect(body.map((n) => n.title)).toEqual(['Part I']);
-    expect(body[0].children?.map((n) => n.file)).toEqual(['Body/0001 - Chapter 1.md', 'Body/0002 - Chapter 2.md']);
-    const sidecar = await readDocumentMeta(a.paths.documentFile('Body/0002 - Chapter 2.md'), 'x', 'chapter');
-    expect(sidecar.status).toBe('outline');
-    expect(await fs.readFile(a.paths.documentFile('Body/0001 - Chapter 1.md'), 'utf8')).toBe('\n');
-
-    const none: ProjectTemplate = { ...getTemplate('blank'), startingChapters: 0 };
-    const b = await createBook(paths, { numberInSeries: 3, template: none });
-    expect(titles(top(await readManuscriptTree(b.paths, b.meta.id), 'body-folder'))).toEqual(['Chapter 1']);
-
-    const c = await createBook(paths, { numberInSeries: 4, template: withParts, seedChapters: false });
-    expect(top(await readManuscriptTree(c.paths, c.meta.id), 'body-folder')).toEqual([]);
-  });
-
-  it('numbers front matter, chapters and back matter each from 0001 in their own folder', async () => {
-    const { paths: book } = await createBook(paths, { numberInSeries: 2, template: getTemplate('romance') });
-    expect((await fs.readdir(book.frontMatterDir)).filter((n) => n.endsWith('.md')).sort()).toEqual([
-      '0001 - Title Page.md', '0002 - Copyright.md', '0003 - Dedication.md',
-    ]);
-    expect((await fs.readdir(book.backMatterDir)).filter((n) => n.endsWith('.md')).sort()).toEqual([
-      '0001 - Acknowledgments.md', '0002 - About the Author.md', '0003 - Also by the Author.md',
-    ]);
-    const about = await fs.readFile(path.join(book.backMatterDir, '0002 - About the Author.md'), 'utf8');
-    expect(about).toBe('Your Name writes…\n');
-  });
-
-  it('reads a book.yaml holding only an id with the defaults, and nothing without one', async () => {
-    const root = path.join(paths.booksDir, '05 - Bare');
-    await write(path.join(root, 'book.yaml'), 'id: bk_bare\n');
-    expect(await readBookMeta(root)).toMatchObject({
-      id: 'bk_bare', title: 'Untitled Book', status: 'drafting', language: 'en', numberInSeries: 1, tags: [], targetWordCount: null,
-    });
-    await fs.writeFile(path.join(root, 'book.yaml'), 'title: Bare\n');
-    expect(await readBookMeta(root)).toBeNull();
-  });
-
-  it('lists books by number in series, skipping folders without a record', async () => {
-    await fs.rm(path.join(paths.booksDir, '01 - One'), { recursive: true });
-    const a = await createBook(paths, { numberInSeries: 1, title: 'A' });
-    const b = await createBook(paths, { numberInSeries: 2, title: 'B' });
-    await fs.writeFile(a.paths.metaFile, `id: ${a.meta.id}\ntitle: A\nnumberInSeries: 2\n`);
-    await fs.writeFile(b.paths.metaFile, `id: ${b.meta.id}\ntitle: B\nnumberInSeries: 1\n`);
-    await fs.mkdir(path.join(paths.booksDir, '10 - Stray'));
-    await fs.mkdir(path.join(paths.booksDir, '.hidden'));
-    await fs.mkdir(path.join(paths.booksDir, '3 - Odd'));
-
-    expect(await listBookFolders(paths)).toEqual(['01 - A', '02 - B', '3 - Odd', '10 - Stray']);
-    const listed = await listBooks(paths, 'prj_x');
-    expect(listed.map((row) => [row.title, row.numberInSeries, row.folderName])).toEqual([['B', 1, '02 - B'], ['A', 2, '01 - A']]);
-    expect(listed[1]).toMatchObject({ projectId: 'prj_x', chapterCount: 1, sceneCount: 0, wordCount: 3, status: 'drafting' });
-  });
-
-  it('finds a book by id and the book that holds a manuscript item', async () => {
-    const two = await createBook(paths, { numberInSeries: 2, title: 'Two' });
-    expect((await resolveBook(paths, two.meta.id))?.paths.root).toBe(two.paths.root);
-    expect(await resolveBook(paths, 'bk_none')).toBeNull();
-
-    const tree = await readManuscriptTree(two.paths, two.meta.id);
-    const chapter = top(tree, 'body-folder')[0];
-    const owner = await findDocumentNode(paths, chapter.id);
-    expect(owner?.book.root).toBe(two.paths.root);
-    expect(owner?.bookMeta.id).toBe(two.meta.id);
-    expect(await findDocumentNode(paths, 'nd_none')).toBeNull();
-  });
-
-  it('renames a book folder after its title and number, not for a change of case', async () => {
-    const { paths: book, meta } = await createBook(paths, { numberInSeries: 2, title: 'Dawn' });
-    expect((await renameBookFolder(paths, book, meta, 'DAWN')).root).toBe(book.root);
-    const moved = await renameBookFolder(paths, book, { ...meta, numberInSeries: 7 }, 'Dusk: Falling');
-    expect(moved.folderName).toBe('07 - Dusk Falling');
-    expect(await isDir(book.root)).toBe(false);
-    expect(await isDir(moved.manuscriptDir)).toBe(true);
-  });
-});
-
-describe('starting texts of seeded pages', () => {
-  const meta = { title: 'Dawn', subtitle: '', author: '' } as BookMeta;
-  const year = new Date().getFullYear();
-
-  it.each([
-    ['Title Page', '# Dawn\n\nYour Name\n'],
-    ['Half Title', '# Dawn\n'],
-    ['Dedication', '_For…_\n'],
-    ['Epigraph', '> A quotation that sets the tone.\n>\n> — Attribution\n'],
-    ['Table of Contents', 'The table of contents is generated automatically when you export.\n'],
-    ['Dramatis Personae', '**Character Name** — a short description.\n'],
-    ['Author Note', ''],
-    ['About the Author', ''],
-  ])('front matter %j', (title, text) => {
-    expect(frontMatterBody(title, meta)).toBe(text);
-  });
-
-  it.each([
-    ['About the Author', 'Your Name writes…\n'],
-    ['Also by the Author', '- Title One\n- Title Two\n'],
-    ['Glossary', '**Term** — definition.\n'],
-    ['Title Page', ''],
-    ['Acknowledgments', ''],
-  ])('back matter %j', (title, text) => {
-    expect(backMatterBody(title, meta)).toBe(text);
-  });
-
-  it('names the current year and the author on the copyright page', () => {
-    const text = frontMatterBody('Copyright', { ...meta, author: 'Ann Lee' });
-    expect(text.split('\n')).toEqual([
-      `Copyright © ${year} Ann Lee`,
-      '',
-      'All rights reserved. No part of this book may be reproduced in any form without',
-      'written permission from the author, except for brief quotations in a review.',
-      '',
-      'This is a work of fiction. Names, characters, places and incidents are the product',
-      'of the author’s imagination or are used fictitiously.',
-      '',
-    ]);
-  });
-
-  it('puts the subtitle on the title page only when there is one', () => {
-    expect(frontMatterBody('Title Page', { ...meta, subtitle: 'Rising', author: 'Ann' })).toBe('# Dawn\n\n## Rising\n\nAnn\n');
   });
 });

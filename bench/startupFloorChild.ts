@@ -1,0 +1,29 @@
+// The floor of bench/startup.bench.ts: one process that only opens Chromium on a blank page in
+// an app window, as the shell does (same flags, a new profile each time), and prints the time
+// from its own start to the page loaded.
+
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { chromium } from 'playwright-core';
+import { PRIVACY_FLAGS, launchFlags, launchOptions } from '../src/main/shell/desktop/browserFlags';
+import { findBrowser } from '../src/main/shell/desktop/findBrowser';
+
+const profile = await fs.mkdtemp(path.join(os.tmpdir(), 'tindrell-bench-floor-'));
+try {
+  const context = await chromium.launchPersistentContext(profile, {
+    ...launchOptions(),
+    executablePath: await findBrowser(),
+    headless: true,
+    viewport: null,
+    args: ['--app=data:text/html,<title>Tindrell</title>', ...PRIVACY_FLAGS, ...launchFlags()],
+  });
+  const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  await page.waitForLoadState('load');
+  const loadedMs = performance.now();
+  process.stdout.write(`${JSON.stringify({ loadedMs, url: page.url() })}\n`);
+  await context.close();
+} finally {
+  await fs.rm(profile, { recursive: true, force: true });
+}

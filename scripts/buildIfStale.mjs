@@ -1,0 +1,93 @@
+// Builds what `npm start` runs when its sources are newer than the last build: the interface
+// into dist/interface (vite) and the core into one bundle, dist/core/index.js (esbuild). Plain
+// JavaScript, so deciding that nothing needs building costs no compiler at start-up.
+
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const sharedFiles = ['package.json', 'package-lock.json', 'tsconfig.json'];
+
+const targets = [
+  {
+    label: 'the interface',
+    built: 'dist/interface/index.html',
+    // The interface bundles its own folder, the shared tables and the pure modules of the core.
+    sources: ['src/interface', 'src/shared', 'src/core', 'vite.config.ts'],
+    build: buildInterface,
+  },
+  {
+    label: 'the core',
+    built: 'dist/core/index.js',
+    sources: ['src/main', 'src/core', 'src/shared', 'src/bridge', 'scripts/buildIfStale.mjs'],
+    build: buildCore,
+  },
+];
+
+function newest(entry) {
+  let stat;
+  try {
+    stat = fs.statSync(entry);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return /\.test\.tsx?$/.test(entry) ? 0 : stat.mtimeMs;
+  let latest = 0;
+  for (const name of fs.readdirSync(entry)) latest = Math.max(latest, newest(path.join(entry, name)));
+  return latest;
+}
+
+function modified(file) {
+  try {
+    return fs.statSync(file).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+function buildInterface() {
+  const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  return spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' }).status === 0;
+}
+
+async function buildCore() {
+  const { build } = await import('esbuild');
+  const outfile = path.join(root, 'dist', 'core', 'index.js');
+  const written = path.join(root, 'dist', 'core', `.index.${process.pid}.js`);
+  await build({
+    entryPoints: [path.join(root, 'src', 'main', 'start.ts')],
+    outfile: written,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    // Packages load from node_modules as they do in development, native modules included.
+    packages: 'external',
+    sourcemap: 'linked',
+    logLevel: 'warning',
+  });
+  // The bundle moves in last and points at its map by the final name, so a start that races
+  // a build never loads half a file.
+  fs.renameSync(`${written}.map`, `${outfile}.map`);
+  const text = fs.readFileSync(written, 'utf8').replace(/sourceMappingURL=\S+\s*$/, 'sourceMappingURL=index.js.map\n');
+  fs.writeFileSync(written, text);
+  fs.renameSync(written, outfile);
+  return true;
+}
+
+const shared = Math.max(...sharedFiles.map((file) => modified(path.join(root, file))));
+for (const target of targets) {
+  const builtAt = modified(path.join(root, target.built));
+  const sourcesAt = Math.max(shared, ...target.sources.map((source) => newest(path.join(root, source))));
+  if (builtAt > 0 && builtAt >= sourcesAt) continue;
+  console.log(builtAt === 0 ? `Building ${target.label}…` : `${target.label[0].toUpperCase()}${target.label.slice(1)} changed; building it again…`);
+  let ok = false;
+  try {
+    ok = await target.build();
+  } catch (failure) {
+    console.error(failure instanceof Error ? failure.message : String(failure));
+  }
+  if (!ok) process.exit(1);
+}

@@ -1,0 +1,194 @@
+// The "projects:" channels. The work lives in the project store; these handlers keep the
+// watcher, the project-folder cache, the search index and the project opened last in step with
+// it. Opening a project is where it starts to be watched and indexed.
+
+import path from 'node:path';
+import { listAllEntities, ensureKindFolders } from '../../../core/world/entities';
+import type { EntityKind } from '../../../core/world/entityKinds';
+import { ErrorCodes, TindrellError } from '../../../core/base/errors';
+import { pathExists } from '../../../core/files/fsx';
+import type { ProjectPaths } from '../../../core/files/libraryPaths';
+import { manuscriptCounts, readManuscriptTree } from '../../../core/manuscript/manuscriptFiles';
+import { validateTree } from '../../../core/manuscript/manuscriptTree';
+import { addEntityKind, createProject, listProjects, renameProjectFolder, writeProjectMeta } from '../../../core/library/projectStore';
+import { listBookFolders, listBooks, readBookMeta } from '../../../core/library/bookStore';
+import type { CreateProjectRequest, ProjectArea, ProjectMeta, ProjectSummary } from '../../../core/library/types';
+import { backupFileName, exportProjectArchive } from '../../../core/library/projectArchive';
+import { revisionStats } from '../../../core/manuscript/revisions';
+import { libraryArchiveTarget, libraryTrashTarget, moveToArchive, moveToTrash } from '../../../core/library/trash';
+import { IPC } from '../../../shared/ipc';
+import type { Core } from '../../createCore';
+import type { BackupResult, ProjectBundle, ProjectHealthProblem, ProjectHealthReport } from '../../../core/library/projectRequests';
+import { isRecord } from '../../../core/base/isRecord';
+
+function nowIso(): string {
+  return new Date().toISOString();
+}
+
+function isBlank(value: unknown): boolean {
+  return typeof value !== 'string' || value.trim() === '';
+}
+
+// ---------------------------------------------------------------------------
+// Opening a project
+
+async function bundle(core: Core, projectId: string): Promise<ProjectBundle> {
+  const { paths, meta } = await core.state.project(projectId);
+  await ensureKindFolders(paths, meta);
+  const books = await listBooks(paths, meta.id);
+  void core.watcher.watchProject(meta.id, paths.root);
+  void core.indexing.schedulePass(meta.id);
+  return { meta, path: paths.root, books };
+}
+
+async function createProjectChannel(core: Core, request: CreateProjectRequest): Promise<ProjectBundle> {
+  const library = core.state.requireLibrary();
+  if (!isRecord(request) || isBlank(request.title)) {
+    throw new TindrellError(ErrorCodes.INVALID_INPUT, 'Give your project a title to continue.');
+  }
+  const created = await createProject(library.booksRoot, request);
+  core.state.clearProjectCache();
+  core.log.info(`Created project "${created.meta.title}" with ${created.books.length} book(s)`);
+  return bundle(core, created.meta.id);
+}
+
+async function openProject(core: Core, projectId: string): Promise<ProjectBundle> {
+  const opened = await bundle(core, projectId);
+  core.state.config = { ...core.state.config, lastOpenedProjectId: opened.meta.id };
+  await core.state.saveConfig();
+  return opened;
+}
+
+async function updateProjectMeta(core: Core, projectId: string, patch: Partial<ProjectMeta>): Promise<ProjectMeta> {
+  const { paths, meta } = await core.state.project(projectId);
+  const merged: ProjectMeta = {
+    ...meta,
+    ...(isRecord(patch) ? patch : {}),
+    id: meta.id,
+    created: meta.created,
+    schemaVersion: meta.schemaVersion,
+    modified: nowIso(),
+  };
+  // Marked before the write, so the watcher never takes the core's own change for an outside one.
+  core.watcher.markSelfWrite(paths.metaFile);
+  await writeProjectMeta(paths.root, merged);
+  await ensureKindFolders(paths, merged);
+  return merged;
+}
+
+async function renameProject(core: Core, projectId: string, title: string): Promise<ProjectBundle> {
+  if (isBlank(title)) throw new TindrellError(ErrorCodes.INVALID_INPUT, 'A project needs a title.');
+  const library = core.state.requireLibrary();
+  const { paths, meta } = await core.state.project(projectId);
+  core.watcher.unwatchProject(meta.id);
+  let standing: ProjectPaths = paths;
+  try {
+    standing = await renameProjectFolder(library.booksRoot, paths, title);
+    await writeProjectMeta(standing.root, { ...meta, title, modified: nowIso() });
+  } catch (error) {
+    core.state.forgetProject(meta.id);
+    void core.watcher.watchProject(meta.id, standing.root);
+    throw error;
+  }
+  core.state.forgetProject(meta.id);
+  return bundle(core, meta.id);
+}
+
+async function moveProjectAside(core: Core, projectId: string, destination: 'trash' | 'archive', reason: unknown): Promise<boolean> {
+  const library = core.state.requireLibrary();
+  const { paths, meta } = await core.state.project(projectId);
+  const target = destination === 'trash' ? libraryTrashTarget(library) : libraryArchiveTarget(library);
+  const request = {
+    sourcePath: paths.root,
+    displayName: meta.title,
+    itemType: 'project',
+    relativeRoot: library.booksRoot,
+  };
+  core.watcher.unwatchProject(meta.id);
+  try {
+    await core.state.index?.removeProject(meta.id);
+    if (destination === 'trash') await moveToTrash(target.dir, target.index, request);
+    else await moveToArchive(target.dir, target.index, { ...request, reason: typeof reason === 'string' ? reason : '' });
+  } catch (error) {
+    // The project stays where it was, so it is watched and searchable again.
+    if (await pathExists(paths.root)) {
+      void core.watcher.watchProject(meta.id, paths.root);
+      if (core.state.index) void core.indexing.schedulePass(meta.id);
+    }
+    throw error;
+  }
+  core.state.forgetProject(meta.id);
+  core.log.info(destination === 'trash' ? `Moved project "${meta.title}" to Trash` : `Archived project "${meta.title}"`);
+  return true;
+}
+
+async function backupProject(core: Core, projectId: string, outputPath?: unknown): Promise<BackupResult> {
+  const { paths, meta } = await core.state.project(projectId);
+  let target: string;
+  if (outputPath === undefined || outputPath === null || outputPath === '') {
+    const folder = core.state.settings?.backup?.directory || path.dirname(paths.root);
+    target = path.join(folder, backupFileName(paths.folderName, new Date()));
+  } else {
+    // Outside the Books folder only a place the writer chose in the save dialog will do.
+    target = core.handedOut.assertInsideOrHandedOut(core.state.requireLibrary().booksRoot, outputPath);
+  }
+  const { bytes } = await exportProjectArchive(paths.root, target);
+  core.log.info(`Backed up "${meta.title}" to ${target}`);
+  return { path: target, bytes };
+}
+
+async function checkHealth(core: Core, projectId: string): Promise<ProjectHealthReport> {
+  const { paths, meta } = await core.state.project(projectId);
+  const problems: ProjectHealthProblem[] = [];
+  let documents = 0;
+  let words = 0;
+  for (const folder of await listBookFolders(paths)) {
+    const book = paths.book(folder);
+    const bookMeta = await readBookMeta(book.root);
+    if (!bookMeta) {
+      problems.push({
+        severity: 'warning',
+        message: `The folder "${folder}" looks like a book but has no book.yaml.`,
+        fixHint: 'It may have been moved here by hand. Move it out, or create the book again.',
+      });
+      continue;
+    }
+    const tree = await readManuscriptTree(book, bookMeta.id);
+    for (const problem of validateTree(tree)) {
+      problems.push({ severity: 'warning', message: `${bookMeta.title}: ${problem}` });
+    }
+    const counts = await manuscriptCounts(book, tree);
+    documents += counts.documents;
+    words += counts.words;
+  }
+  for (const kind of meta.entityKinds) {
+    if (!(await pathExists(paths.entityDir(kind.area, kind.folder)))) {
+      problems.push({ severity: 'info', message: `The folder for ${kind.labelPlural} is missing and was recreated.` });
+    }
+  }
+  await ensureKindFolders(paths, meta);
+  const entities = (await listAllEntities(paths, meta.entityKinds)).length;
+  const { revisions } = await revisionStats(paths);
+  return { problems, documents, words, entities, revisions, checkedAt: nowIso() };
+}
+
+// ---------------------------------------------------------------------------
+
+export function registerProjectsChannels(core: Core): void {
+  core.registry.handle(IPC.projectsList, async (area?: ProjectArea | null): Promise<ProjectSummary[]> =>
+    listProjects(core.state.requireLibrary().booksRoot, area ?? 'active'),
+  );
+  core.registry.handle(IPC.projectsCreate, (request: CreateProjectRequest) => createProjectChannel(core, request));
+  core.registry.handle(IPC.projectsOpen, (projectId: string) => openProject(core, projectId));
+  core.registry.handle(IPC.projectsUpdateMeta, (projectId: string, patch: Partial<ProjectMeta>) => updateProjectMeta(core, projectId, patch));
+  core.registry.handle(IPC.projectsRename, (projectId: string, title: string) => renameProject(core, projectId, title));
+  core.registry.handle(IPC.projectsTrash, (projectId: string) => moveProjectAside(core, projectId, 'trash', undefined));
+  core.registry.handle(IPC.projectsArchive, (projectId: string, reason?: string | null) => moveProjectAside(core, projectId, 'archive', reason));
+  core.registry.handle(IPC.projectsBackup, (projectId: string, outputPath?: string | null) => backupProject(core, projectId, outputPath));
+  core.registry.handle(IPC.projectsHealth, (projectId: string) => checkHealth(core, projectId));
+  core.registry.handle(IPC.projectsAddKind, async (projectId: string, kind: EntityKind): Promise<ProjectMeta> => {
+    const { paths, meta } = await core.state.project(projectId);
+    return addEntityKind(paths, meta, kind);
+  });
+  // "projects:createSample" is registered with the example project.
+}

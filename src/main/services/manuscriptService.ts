@@ -1,0 +1,605 @@
+// The manuscript of a book as the core works on it: its tree, its documents and their sidecars,
+// and the document save with its conflict rule. Every operation that writes runs its whole
+// read-change-write cycle inside the book's queue, so two requests on one book never drop each
+// other's change and no text is written to a path that a rename has just taken away. The "manuscript"
+// channels call it; it knows nothing of channels.
+
+import path from 'node:path';
+import { ErrorCodes, osErrorCode, TindrellError } from '../../core/base/errors';
+import { atomicWrite, ensureDir, readTextFile, statOrNull, uniquePath } from '../../core/files/fsx';
+import { parseYamlFile } from '../../core/files/frontmatter';
+import { ids } from '../../core/base/ids';
+import type { BookPaths, ProjectPaths } from '../../core/files/libraryPaths';
+import {
+  compileMarkdown,
+  createContainerNode,
+  createDocumentFile,
+  emptyTree,
+  metaPathFor,
+  parseManuscriptTree,
+  readDocument,
+  readDocumentMeta,
+  renameDocumentFile,
+  withBookQueue,
+  writeDocumentMeta,
+  writeDocumentText,
+  writeManuscriptTree,
+} from '../../core/manuscript/manuscriptFiles';
+import type { DocumentMeta, LoadedDocument } from '../../core/manuscript/manuscriptRecords';
+import type {
+  CompileRequest,
+  ConflictNotice,
+  CreateItemRequest,
+  DocumentRef,
+  MoveItemRequest,
+  RenameItemRequest,
+  ResolveConflictRequest,
+  SaveDocumentRequest,
+  SaveDocumentResult,
+  SaveMetaRequest,
+  UpdateNodeRequest,
+} from '../../core/manuscript/manuscriptRequests';
+import {
+  cloneNode,
+  cloneTree,
+  defaultParentFor,
+  findLocation,
+  findNode,
+  insertNode,
+  isDocument,
+  MAX_SCENE_DEPTH,
+  moveNode,
+  removeNode,
+  sceneDepthOf,
+  updateNode,
+  type ManuscriptNode,
+  type ManuscriptTree,
+  type MoveResult,
+} from '../../core/manuscript/manuscriptTree';
+import type { BookMeta } from '../../core/library/types';
+import { resolveBook } from '../../core/library/bookStore';
+import { createRevision } from '../../core/manuscript/revisions';
+import { recordWriting } from '../../core/planning/stats';
+import { moveToArchive, moveToTrash, type StageRequest } from '../../core/library/trash';
+import { countWords, normaliseDocumentText, safeFileName } from '../../core/base/text';
+import { isRecord } from '../../core/base/isRecord';
+import type { AppState } from './appState';
+import type { Log } from './logger';
+import type { SearchIndexing } from './searchIndexing';
+import type { WatcherService } from './watcher';
+
+export interface ManuscriptHost {
+  state: AppState;
+  log: Log;
+  /** Told of each path before the core writes it. */
+  watcher: Pick<WatcherService, 'markSelfWrite'>;
+  /** Keeps the entry of each written, renamed or moved document current. */
+  indexing: Pick<SearchIndexing, 'reindexFile' | 'dropFiles'>;
+  /** Where the conflict notice goes, before the save answers with CONFLICT. */
+  notifyConflict(notice: ConflictNotice): void;
+}
+
+interface OpenBook {
+  projectId: string;
+  paths: ProjectPaths;
+  book: BookPaths;
+  bookMeta: BookMeta;
+}
+
+interface LocatedItem extends OpenBook {
+  tree: ManuscriptTree;
+  node: ManuscriptNode;
+}
+
+// Finding a book means parsing project.yaml and every book.yaml, which costs more than the rest
+// of an autosave together. Where a book was last found is kept, and used again only while both
+// record files still hold exactly the text they held then.
+interface FoundBook {
+  booksRoot: string;
+  projectText: string;
+  bookText: string;
+  open: OpenBook;
+}
+
+export type Destination = 'Trash' | 'Archive';
+
+interface CollectedFile {
+  document: string;
+  sidecar: string;
+}
+
+const CONFLICT_WINDOW_MS = 1000;
+const BOTH_MARKER = '<!-- The version found on disk is kept below. -->';
+
+function bookNotFound(): TindrellError {
+  return new TindrellError(ErrorCodes.BOOK_NOT_FOUND, 'That book could not be found.');
+}
+
+function itemGone(): TindrellError {
+  return new TindrellError(ErrorCodes.DOCUMENT_NOT_FOUND, 'That item is no longer part of the manuscript.', {
+    nextAction: 'It may have been moved or trashed. Check Trash to restore it.',
+  });
+}
+
+function noText(): TindrellError {
+  return new TindrellError(ErrorCodes.DOCUMENT_NOT_FOUND, 'That item has no text of its own.');
+}
+
+// A request without a text would replace the document with an empty file.
+function requireText(text: unknown): asserts text is string {
+  if (typeof text !== 'string') {
+    throw new TindrellError(ErrorCodes.INVALID_INPUT, 'Tindrell received no text to save, so the document was left as it was.', {
+      detail: `text=${typeof text}`,
+    });
+  }
+}
+
+function titleOr(title: unknown): string {
+  const trimmed = typeof title === 'string' ? title.trim() : '';
+  return trimmed === '' ? 'Untitled' : trimmed;
+}
+
+async function textOrNull(file: string): Promise<string | null> {
+  try {
+    return await readTextFile(file);
+  } catch {
+    return null;
+  }
+}
+
+/** The file's text; empty when it is missing or cannot be read. */
+async function textOrEmpty(file: string): Promise<string> {
+  try {
+    return await readTextFile(file);
+  } catch {
+    return '';
+  }
+}
+
+async function mtimeOf(file: string): Promise<number> {
+  return (await statOrNull(file))?.mtimeMs ?? 0;
+}
+
+function holdsId(text: string | null, id: string): text is string {
+  if (text === null) return false;
+  const record = parseYamlFile<unknown>(text, null);
+  return isRecord(record) && record.id === id;
+}
+
+function documentPathOf(item: LocatedItem): string {
+  if (!item.node.file) throw noText();
+  return item.book.documentFile(item.node.file);
+}
+
+// Only what the tree item's details may change; the rest (children, type, file, id) would
+// break the tree or point the item at another file.
+function nodePatchOf(patch: unknown): Partial<ManuscriptNode> {
+  if (!isRecord(patch)) return {};
+  const out: Partial<ManuscriptNode> = {};
+  if (typeof patch.title === 'string') out.title = patch.title;
+  if (typeof patch.includeInCompile === 'boolean') out.includeInCompile = patch.includeInCompile;
+  if (typeof patch.collapsed === 'boolean') out.collapsed = patch.collapsed;
+  return out;
+}
+
+function collectFiles(book: BookPaths, node: ManuscriptNode, into: CollectedFile[] = []): CollectedFile[] {
+  if (node.file) {
+    const document = book.documentFile(node.file);
+    into.push({ document, sidecar: metaPathFor(document) });
+  }
+  for (const child of node.children ?? []) collectFiles(book, child, into);
+  return into;
+}
+
+/** "<stamp> - <title> (your version).md" in the project's internal "conflicts" folder; never overwrites one. */
+async function writeSafetyCopy(paths: ProjectPaths, title: string, text: string): Promise<string> {
+  const folder = path.join(paths.internalDir, 'conflicts');
+  await ensureDir(folder);
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-').slice(0, 19);
+  const target = await uniquePath(path.join(folder, `${stamp} - ${safeFileName(title)} (your version).md`));
+  await atomicWrite(target, text);
+  return target;
+}
+
+/** One core's manuscript work; its caches and memories last as long as the core. */
+export class ManuscriptService {
+  /** "project\nbook" → where that book was last found. */
+  private readonly foundBooks = new Map<string, FoundBook>();
+  // Parsing a large book's tree costs many times more than reading its file, and every request
+  // reads the tree afresh; the last parse of each book is reused while the file's text is the same.
+  private readonly parsedTrees = new Map<string, { text: string; bookId: string; tree: ManuscriptTree }>();
+  /** Sidecar id → the word count last known for the document in this run. */
+  private readonly lastKnownWords = new Map<string, number>();
+  /** Sidecar id → when a save last stored an automatic revision of the document in this run. */
+  private readonly lastRevisionAt = new Map<string, number>();
+
+  constructor(private readonly host: ManuscriptHost) {}
+
+  // -------------------------------------------------------------------------
+  // Finding books and items
+
+  private async openBook(projectId: string, bookId: string): Promise<OpenBook> {
+    const { state } = this.host;
+    const { booksRoot } = state.requireLibrary();
+    const key = `${projectId}\n${bookId}`;
+    const known = this.foundBooks.get(key);
+    if (known && known.booksRoot === booksRoot) {
+      const [projectText, bookText] = await Promise.all([textOrNull(known.open.paths.metaFile), textOrNull(known.open.book.metaFile)]);
+      if (projectText === known.projectText && bookText === known.bookText) return known.open;
+    }
+    this.foundBooks.delete(key);
+    const { paths } = await state.project(projectId);
+    const found = await resolveBook(paths, bookId);
+    if (!found) throw bookNotFound();
+    const open: OpenBook = { projectId, paths, book: found.paths, bookMeta: found.meta };
+    // Kept only when the texts read now are known to name this project and book.
+    const [projectText, bookText] = await Promise.all([textOrNull(paths.metaFile), textOrNull(found.paths.metaFile)]);
+    if (holdsId(projectText, projectId) && holdsId(bookText, bookId)) this.foundBooks.set(key, { booksRoot, projectText, bookText, open });
+    return open;
+  }
+
+  private async readTree(open: OpenBook): Promise<ManuscriptTree> {
+    const file = open.book.manuscriptTreeFile;
+    const bookId = open.bookMeta.id;
+    let text: string;
+    try {
+      text = await readTextFile(file);
+    } catch (error) {
+      if (osErrorCode(error) === 'ENOENT') return emptyTree(bookId);
+      throw error;
+    }
+    const cached = this.parsedTrees.get(file);
+    if (cached && cached.text === text && cached.bookId === bookId) return cloneTree(cached.tree);
+    const tree = parseManuscriptTree(text, bookId);
+    this.parsedTrees.set(file, { text, bookId, tree: cloneTree(tree) });
+    return tree;
+  }
+
+  private async locateIn(open: OpenBook, nodeId: string): Promise<LocatedItem> {
+    const tree = await this.readTree(open);
+    const node = findNode(tree, nodeId);
+    if (!node) throw itemGone();
+    return { ...open, tree, node };
+  }
+
+  /** Finds the item a request names, reading the book's tree afresh inside the book's queue, and runs `work` there. */
+  private async inBookQueue<T>(ref: DocumentRef, work: (item: LocatedItem) => Promise<T>): Promise<T> {
+    const open = await this.openBook(ref.projectId, ref.bookId);
+    return withBookQueue(open.book, async () => work(await this.locateIn(open, ref.nodeId)));
+  }
+
+  private async saveTree(book: BookPaths, tree: ManuscriptTree): Promise<void> {
+    this.host.watcher.markSelfWrite(book.manuscriptTreeFile);
+    await writeManuscriptTree(book, tree, { log: this.host.log });
+  }
+
+  // -------------------------------------------------------------------------
+  // The tree
+
+  async getTree(projectId: string, bookId: string): Promise<ManuscriptTree> {
+    return this.readTree(await this.openBook(projectId, bookId));
+  }
+
+  async createItem(request: CreateItemRequest): Promise<{ tree: ManuscriptTree; node: ManuscriptNode }> {
+    const open = await this.openBook(request.projectId, request.bookId);
+    return withBookQueue(open.book, async () => {
+      const tree = await this.readTree(open);
+      const title = titleOr(request.title);
+      const parentId = request.parentId ?? defaultParentFor(tree, request.type);
+      const parent = parentId === null ? null : findLocation(tree, parentId);
+      // An item placed under a parent that is gone would be answered as created while the tree
+      // dropped it, and its new file would belong to nothing.
+      if (parentId !== null && !parent) throw itemGone();
+      if (request.type === 'scene') {
+        const chain = parent ? [...parent.ancestors, parent.node] : [];
+        if (sceneDepthOf(chain, 'scene') > MAX_SCENE_DEPTH) {
+          throw new TindrellError(ErrorCodes.INVALID_INPUT, `Scenes can be grouped ${MAX_SCENE_DEPTH} levels deep.`);
+        }
+      }
+      const siblings = parent ? (parent.node.children ?? []) : tree.items;
+      const index = typeof request.index === 'number' ? request.index : siblings.length;
+
+      let node: ManuscriptNode;
+      let newFiles: string[] = [];
+      if (isDocument(request.type)) {
+        const created = await createDocumentFile(open.book, { title, type: request.type });
+        node = created.node;
+        newFiles = [created.absolutePath, metaPathFor(created.absolutePath)];
+      } else {
+        node = createContainerNode(request.type, title);
+      }
+      const next = insertNode(tree, node, parentId, index);
+      await this.saveTree(open.book, next);
+      this.host.watcher.markSelfWrite(...newFiles);
+      return { tree: next, node };
+    });
+  }
+
+  async move(request: MoveItemRequest): Promise<MoveResult> {
+    return this.inBookQueue(request, async (item) => {
+      const result = moveNode(item.tree, { nodeId: request.nodeId, targetId: request.targetId, position: request.position });
+      if (!result.ok) return { tree: item.tree, ok: false, reason: result.reason };
+      const converted = result.converted;
+      if (converted) {
+        const moved = findNode(result.tree, converted.nodeId);
+        if (moved?.file) {
+          const file = item.book.documentFile(moved.file);
+          if (await statOrNull(file)) {
+            const meta = await readDocumentMeta(file, moved.title, converted.from);
+            this.host.watcher.markSelfWrite(metaPathFor(file));
+            await writeDocumentMeta(file, { ...meta, type: converted.to, modified: new Date().toISOString() });
+          }
+        }
+        this.host.log.info(`"${moved?.title ?? converted.nodeId}" became a ${converted.to}`);
+      }
+      await this.saveTree(item.book, result.tree);
+      return converted ? { tree: result.tree, ok: true, converted } : { tree: result.tree, ok: true };
+    });
+  }
+
+  async rename(request: RenameItemRequest): Promise<ManuscriptTree> {
+    return this.inBookQueue(request, async (item) => {
+      const { watcher, indexing } = this.host;
+      const title = titleOr(request.title);
+      const { node, book } = item;
+      let next: ManuscriptTree;
+      let renamed: { oldPath: string; newPath: string } | null = null;
+      if (node.file) {
+        const oldPath = book.documentFile(node.file);
+        watcher.markSelfWrite(oldPath, metaPathFor(oldPath));
+        const file = await renameDocumentFile(book, node, title);
+        const newPath = book.documentFile(file);
+        watcher.markSelfWrite(newPath, metaPathFor(newPath));
+        next = updateNode(item.tree, node.id, { title, file });
+        const meta = await readDocumentMeta(newPath, title, node.type);
+        await writeDocumentMeta(newPath, { ...meta, title, modified: new Date().toISOString() });
+        renamed = { oldPath, newPath };
+      } else {
+        next = updateNode(item.tree, node.id, { title });
+      }
+      await this.saveTree(book, next);
+      // The indexer finds the new path through the tree, so the tree is saved first.
+      if (renamed) {
+        indexing.dropFiles(item.paths, item.projectId, [renamed.oldPath]);
+        await indexing.reindexFile(item.projectId, renamed.newPath);
+      }
+      return next;
+    });
+  }
+
+  async updateItem(request: UpdateNodeRequest): Promise<ManuscriptTree> {
+    return this.inBookQueue(request, async (item) => {
+      const next = updateNode(item.tree, item.node.id, nodePatchOf(request.patch));
+      await this.saveTree(item.book, next);
+      return next;
+    });
+  }
+
+  /** A copy of the item and everything below it, each document with a new file of its own. */
+  private async duplicateNode(book: BookPaths, source: ManuscriptNode): Promise<ManuscriptNode> {
+    let copy: ManuscriptNode;
+    if (source.file) {
+      const text = await textOrEmpty(book.documentFile(source.file));
+      const created = await createDocumentFile(book, { title: `${source.title} (copy)`, type: source.type, body: text });
+      copy = created.node;
+    } else {
+      const { children: _children, ...fields } = source;
+      copy = { ...fields, id: ids.node(), title: `${source.title} (copy)` };
+    }
+    if (source.children) {
+      const children: ManuscriptNode[] = [];
+      for (const child of source.children) children.push(await this.duplicateNode(book, child));
+      copy.children = children;
+    }
+    return copy;
+  }
+
+  async duplicate(request: DocumentRef): Promise<ManuscriptTree> {
+    return this.inBookQueue(request, async (item) => {
+      const place = findLocation(item.tree, item.node.id);
+      if (!place) throw itemGone();
+      const copy = await this.duplicateNode(item.book, item.node);
+      const next = insertNode(item.tree, copy, place.parent?.id ?? null, place.index + 1);
+      await this.saveTree(item.book, next);
+      return next;
+    });
+  }
+
+  private async moveNodeAside(item: LocatedItem, destination: Destination, reason?: string): Promise<void> {
+    const place = findLocation(item.tree, item.node.id);
+    if (!place) throw itemGone();
+    const files = collectFiles(item.book, item.node);
+    const [first, ...rest] = files;
+    if (!first) return;
+    const request: StageRequest = {
+      sourcePath: first.document,
+      displayName: item.node.title,
+      itemType: item.node.type,
+      relativeRoot: item.paths.root,
+      manuscriptParentId: place.parent?.id ?? null,
+      manuscriptIndex: place.index,
+      bookFolder: item.book.folderName,
+      node: cloneNode(item.node),
+      companions: [first.sidecar, ...rest.flatMap((file) => [file.document, file.sidecar])],
+    };
+    this.host.indexing.dropFiles(
+      item.paths,
+      item.projectId,
+      files.map((file) => file.document),
+    );
+    if (destination === 'Trash') {
+      await moveToTrash(item.paths.trashDir, item.paths.trashIndexFile, request);
+    } else {
+      await moveToArchive(item.paths.archiveDir, item.paths.archiveIndexFile, { ...request, reason: reason ?? '' });
+    }
+    this.host.log.info(`Moved "${item.node.title}" to ${destination}`);
+  }
+
+  /** Moves the item with everything below it to the project's Trash or Archive and takes it out of the tree. */
+  async setAside(request: DocumentRef, destination: Destination, reason?: string): Promise<ManuscriptTree> {
+    return this.inBookQueue(request, async (item) => {
+      await this.moveNodeAside(item, destination, reason);
+      const { tree } = removeNode(item.tree, item.node.id);
+      await this.saveTree(item.book, tree);
+      return tree;
+    });
+  }
+
+  // -------------------------------------------------------------------------
+  // Documents and sidecars
+
+  async readDocument(request: DocumentRef): Promise<LoadedDocument> {
+    return this.inBookQueue(request, async (item) => {
+      if (!item.node.file) throw noText();
+      const loaded = await readDocument(item.book, item.node);
+      this.lastKnownWords.set(loaded.meta.id, loaded.meta.wordCount);
+      return { node: item.node, text: loaded.text, meta: loaded.meta, mtimeMs: loaded.mtimeMs, bookId: request.bookId };
+    });
+  }
+
+  async saveMeta(request: SaveMetaRequest): Promise<DocumentMeta> {
+    return this.inBookQueue(request, async (item) => {
+      if (!item.node.file) throw new TindrellError(ErrorCodes.DOCUMENT_NOT_FOUND, 'That item has no details to save.');
+      const file = item.book.documentFile(item.node.file);
+      const stored = await readDocumentMeta(file, item.node.title, item.node.type);
+      const patch = isRecord(request.meta) ? request.meta : {};
+      const merged: DocumentMeta = { ...stored, ...patch, id: stored.id, created: stored.created, modified: new Date().toISOString() };
+      this.host.watcher.markSelfWrite(metaPathFor(file));
+      await writeDocumentMeta(file, merged);
+      return merged;
+    });
+  }
+
+  async compile(request: CompileRequest): Promise<string> {
+    const open = await this.openBook(request.projectId, request.bookId);
+    return compileMarkdown(open.book, await this.readTree(open));
+  }
+
+  // -------------------------------------------------------------------------
+  // Saving and conflicts
+
+  private async conflict(item: LocatedItem, request: SaveDocumentRequest, onDiskText: string, inMemoryText: string): Promise<never> {
+    let savedCopyPath: string | null = null;
+    try {
+      savedCopyPath = await writeSafetyCopy(item.paths, item.node.title, inMemoryText);
+    } catch (error) {
+      this.host.log.error('Could not write a conflict safety copy', error);
+    }
+    this.host.notifyConflict({
+      projectId: request.projectId,
+      bookId: request.bookId,
+      nodeId: request.nodeId,
+      title: item.node.title,
+      onDiskText,
+      inMemoryText,
+      savedCopyPath,
+    });
+    throw new TindrellError(ErrorCodes.CONFLICT, 'This chapter was changed outside Tindrell while you were editing it.', {
+      ...(savedCopyPath ? { detail: `Your version was saved to ${savedCopyPath}` } : {}),
+      nextAction: 'Compare the two versions and choose which to keep. Both have been preserved, so nothing is lost.',
+      workIsSafe: true,
+    });
+  }
+
+  async saveDocument(request: SaveDocumentRequest): Promise<SaveDocumentResult> {
+    requireText(request.text);
+    return this.inBookQueue(request, async (item) => {
+      const { state, log, watcher, indexing } = this.host;
+      const file = documentPathOf(item);
+      const [stored, onDisk] = await Promise.all([readDocumentMeta(file, item.node.title, item.node.type), statOrNull(file)]);
+      const documentId = stored.id;
+
+      // The text on disk is read only when something needs it: a large chapter saved every
+      // few seconds should cost one write, not a read as well.
+      let previous: string | null = onDisk ? null : '';
+      const previousText = async (): Promise<string> => (previous ??= await textOrEmpty(file));
+
+      const known = request.knownMtimeMs;
+      if (onDisk && typeof known === 'number' && known > 0 && onDisk.mtimeMs - known > CONFLICT_WINDOW_MS) {
+        const diskText = await previousText();
+        const mine = normaliseDocumentText(request.text);
+        // Line ends are compared in stored form on both sides: another program's "\r\n" is no change of text.
+        if (normaliseDocumentText(diskText).trim() !== mine.trim()) await this.conflict(item, request, diskText, mine);
+      }
+
+      let revisionCreated = false;
+      const rules = state.settings.revisions;
+      const sinceLast = Date.now() - (this.lastRevisionAt.get(documentId) ?? 0);
+      if (rules.enabled && sinceLast > rules.minIntervalMinutes * 60_000) {
+        const text = await previousText();
+        if (/\S/.test(text)) {
+          const outcome = await createRevision(item.paths, {
+            documentId,
+            documentTitle: item.node.title,
+            text,
+            reason: 'automatic',
+            settings: rules,
+          });
+          revisionCreated = outcome.created;
+          if (outcome.created) this.lastRevisionAt.set(documentId, Date.now());
+        }
+      }
+
+      const previousWords = this.lastKnownWords.get(documentId) ?? countWords(await previousText());
+      const patch = isRecord(request.meta) ? request.meta : {};
+      const sidecar: DocumentMeta = { ...stored, ...patch, id: documentId, created: stored.created };
+      watcher.markSelfWrite(file, metaPathFor(file));
+      const written = await writeDocumentText(item.book, item.node, request.text, sidecar);
+      this.lastKnownWords.set(documentId, written.words);
+
+      try {
+        await recordWriting(item.paths, {
+          projectId: request.projectId,
+          bookId: request.bookId,
+          documentId,
+          total: written.words,
+          previousTotal: previousWords,
+          sessionId: request.sessionId,
+        });
+      } catch (error) {
+        // The text is safely on disk; a missing line in the statistics must not report the save as failed.
+        log.error('Could not record the writing event after a save', error);
+      }
+      await indexing.reindexFile(item.projectId, file, 'Could not update the search index after a save');
+
+      return { ok: true, meta: written.meta, mtimeMs: written.mtimeMs, words: written.words, revisionCreated };
+    });
+  }
+
+  async resolveConflict(request: ResolveConflictRequest): Promise<LoadedDocument> {
+    requireText(request.text);
+    return this.inBookQueue(request, async (item) => {
+      const file = documentPathOf(item);
+      const diskText = await textOrEmpty(file);
+      const stored = await readDocumentMeta(file, item.node.title, item.node.type);
+      await createRevision(item.paths, {
+        documentId: stored.id,
+        documentTitle: item.node.title,
+        text: diskText,
+        reason: 'pre-restore',
+        label: 'Version found on disk during a conflict',
+        force: true,
+      });
+
+      if (request.choice === 'theirs') {
+        await createRevision(item.paths, {
+          documentId: stored.id,
+          documentTitle: item.node.title,
+          text: request.text,
+          reason: 'pre-restore',
+          label: 'Your version during a conflict',
+          force: true,
+        });
+        this.lastKnownWords.set(stored.id, countWords(diskText));
+        return { node: item.node, text: diskText, meta: stored, mtimeMs: await mtimeOf(file), bookId: request.bookId };
+      }
+
+      const text =
+        request.choice === 'both' ? `${request.text.trim()}\n\n---\n\n${BOTH_MARKER}\n\n${diskText.trim()}\n` : request.text;
+      this.host.watcher.markSelfWrite(file, metaPathFor(file));
+      const written = await writeDocumentText(item.book, item.node, text, stored);
+      this.lastKnownWords.set(stored.id, written.words);
+      return { node: item.node, text: normaliseDocumentText(text), meta: written.meta, mtimeMs: written.mtimeMs, bookId: request.bookId };
+    });
+  }
+}

@@ -1,0 +1,36 @@
+// The tools channel group: searching the index, rebuilding it, and the tags it knows.
+
+import { z } from 'zod';
+import type { SearchQueryRequest, SearchResult } from '../../core/search/searchTypes';
+import { IPC } from '../ipc';
+import { answer, checked, leftToHandler, request, type ChannelEntries } from './define';
+
+/** The answer of "search:reindex": documents written to the index over every project indexed. */
+export interface ReindexResult {
+  indexed: number;
+}
+
+const ids = z.array(z.string()).nullish();
+
+const searchQueryRequest = checked<SearchQueryRequest>()(
+  z.object({
+    text: z.string(),
+    mode: z.string().optional(),
+    caseSensitive: z.boolean().optional(),
+    wholeWord: z.boolean().optional(),
+    searchFilenames: z.boolean().optional(),
+    searchTags: z.boolean().optional(),
+    scope: z.object({ projectId: z.string().nullish(), bookId: z.string().nullish(), areas: ids, entityKinds: ids }),
+    limit: z.number().optional(),
+  }),
+);
+
+/** Without a project id, every project (or, for tags, the whole index). */
+const project = z.string().nullish();
+
+export const toolRequests = {
+  [IPC.searchQuery]: request([searchQueryRequest], answer<SearchResult>()),
+  // Only `true` asks for a full re-index; any other value, or none, is an incremental one.
+  [IPC.searchReindex]: request([project, leftToHandler<boolean>().optional()], answer<ReindexResult>()),
+  [IPC.searchTags]: request([project], answer<string[]>()),
+} satisfies ChannelEntries;
