@@ -7,7 +7,7 @@
 // Cased characters all lie in the first two planes; a test checks the rest.
 const LAST_CASED_CODE_POINT = 0x1ffff;
 const CASED = /[\p{Changes_When_Casefolded}\p{Changes_When_Casemapped}]/gu;
-const CHUNK = 8192;
+const CHUNK = 1024;
 
 interface FoldTable {
   /** Folded code unit of each code unit outside the surrogates. */
@@ -25,15 +25,15 @@ function escapeForClass(ch: string): string {
 }
 
 function casedCharacters(): string[] {
-  let all = '';
-  for (let start = 0; start <= LAST_CASED_CODE_POINT; start += CHUNK) {
-    const points: number[] = [];
-    for (let cp = start; cp < Math.min(start + CHUNK, LAST_CASED_CODE_POINT + 1); cp++) {
-      if (cp < 0xd800 || cp > 0xdfff) points.push(cp);
-    }
-    all += String.fromCodePoint(...points);
+  const units = new Uint16Array(0x10000 + 2 * (LAST_CASED_CODE_POINT - 0xffff));
+  let length = 0;
+  for (let unit = 0; unit < 0x10000; unit++) if (unit < 0xd800 || unit > 0xdfff) units[length++] = unit;
+  for (let cp = 0x10000; cp <= LAST_CASED_CODE_POINT; cp++) {
+    units[length++] = 0xd800 + ((cp - 0x10000) >> 10);
+    units[length++] = 0xdc00 + ((cp - 0x10000) & 0x3ff);
   }
-  return all.match(CASED) ?? [];
+  // Every pair is whole, so decoding replaces nothing.
+  return new TextDecoder('utf-16le').decode(units.subarray(0, length)).match(CASED) ?? [];
 }
 
 /**
@@ -58,10 +58,17 @@ function buildTable(): FoldTable {
     const left = [...group];
     while (left.length > 0) {
       const first = left.shift()!;
-      const same = new RegExp(`^[${escapeForClass(first)}]$`, 'iu');
       const members = [first];
-      for (let i = left.length - 1; i >= 0; i--) {
-        if (same.test(left[i]!)) members.push(...left.splice(i, 1));
+      const [only] = left;
+      if (left.length === 1 && only!.toLowerCase() === first.toLowerCase() && only!.toUpperCase() === first.toUpperCase()) {
+        // Two characters that lower and upper alike, the common pair: the engine takes them as
+        // equal (a test compares every class with the engine's), so it need not be asked.
+        members.push(...left.splice(0, 1));
+      } else {
+        const same = new RegExp(`^[${escapeForClass(first)}]$`, 'iu');
+        for (let i = left.length - 1; i >= 0; i--) {
+          if (same.test(left[i]!)) members.push(...left.splice(i, 1));
+        }
       }
       // The lower case of the class's first character stands for it, so that for most text
       // folding is just lowering.
@@ -108,7 +115,10 @@ export function foldCase(text: string): string {
     }
     units[i] = bmp[unit]!;
   }
+  // Built from the code units directly: a decoder would replace a lone surrogate.
   let folded = '';
-  for (let at = 0; at < units.length; at += CHUNK) folded += String.fromCharCode(...units.subarray(at, at + CHUNK));
+  for (let at = 0; at < units.length; at += CHUNK) {
+    folded += String.fromCharCode.apply(null, units.subarray(at, at + CHUNK) as unknown as number[]);
+  }
   return folded;
 }
