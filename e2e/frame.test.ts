@@ -151,7 +151,7 @@ describe('failures nobody caught', () => {
 });
 
 describe('a second launch', () => {
-  it('brings the running window forward, restored, and exits without starting', async () => {
+  it('brings the running window forward, restored, says so in one line and exits without starting', async () => {
     app = await startApp({ userDataDir, headless: true });
     await setBounds(app.page, { windowState: 'minimized' });
     expect((await boundsOf(app.page)).windowState).toBe('minimized');
@@ -164,7 +164,7 @@ describe('a second launch', () => {
     second.stdout.on('data', (chunk) => (output += chunk));
     second.stderr.on('data', (chunk) => (output += chunk));
     const status = await new Promise<number | null>((resolve) => second.once('exit', resolve));
-    expect({ status, output }).toEqual({ status: 0, output: '' });
+    expect({ status, output }).toEqual({ status: 0, output: 'Tindrell is already running; its window was brought forward.\n' });
 
     await waitFor(async () => (await boundsOf(app!.page)).windowState === 'normal', 'the window to be restored');
     const log = await fs.readFile(path.join(userDataDir, 'Logs', 'tindrell.log'), 'utf8');

@@ -10,14 +10,17 @@ import type { ProjectBundle, ProjectHealthReport } from '../src/core/library/pro
 import type { SearchIndexer } from '../src/main/services/writingServices';
 import { IPC } from '../src/shared/ipc';
 import { failure, hasUnzip, ok, startTestCore, unzipTest, type TestCore } from './support/coreHarness';
+import { captureErrors } from '../src/main/testing/capturedErrors';
 
 let core: TestCore;
 let chosenSavePath: string | null = null;
+let chosenFiles: string[] = [];
 
 function withLibrary(): void {
   beforeEach(async () => {
     chosenSavePath = null;
-    core = await startTestCore({ pickSavePath: () => chosenSavePath });
+    chosenFiles = [];
+    core = await startTestCore({ pickSavePath: () => chosenSavePath, pickFiles: () => chosenFiles });
     await ok(core, IPC.appSetLibrary, core.libraryParent);
   });
   afterEach(async () => {
@@ -171,8 +174,10 @@ describe('projects', () => {
     // A file where the Trash folder should be makes the move fail.
     await rm(path.join(booksRoot(), '_Trash'), { recursive: true });
     await writeFile(path.join(booksRoot(), '_Trash'), 'not a folder');
+    const errors = captureErrors();
     const error = await failure(core, IPC.projectsTrash, created.meta.id);
     expect(error.code).not.toBe('PROJECT_NOT_FOUND');
+    expect(errors.text()).toContain('[error] IPC projects:trash failed');
     expect(existsSync(created.path)).toBe(true);
     expect(core.services.watcher.watchedProjects()).toContain(created.meta.id);
   });
@@ -189,6 +194,59 @@ describe('projects', () => {
     const written = await ok(core, IPC.projectsBackup, created.meta.id, outside);
     expect(written.path).toBe(outside);
     expect(existsSync(outside)).toBe(true);
+  });
+
+  describe('where the page names the backup file', () => {
+    let created: ProjectBundle;
+    let chapterFile: string;
+    const CHAPTER = 'It rained on the salt road.\n';
+    const outside = () => path.join(core.root, 'elsewhere');
+
+    beforeEach(async () => {
+      created = await createProject('Plain', 'blank');
+      const body = path.join(created.books[0]!.path, 'Manuscript', 'Body');
+      chapterFile = path.join(body, (await readdir(body)).find((name) => name.endsWith('.md'))!);
+      await writeFile(chapterFile, CHAPTER);
+      await mkdir(outside(), { recursive: true });
+      await writeFile(path.join(outside(), 'kept.zip'), 'not a backup');
+    });
+
+    it.each([
+      ['a chapter of the Books folder', () => chapterFile, 'INVALID_INPUT'],
+      ['a chapter renamed to end in .zip', async () => {
+        const zipped = chapterFile.replace(/\.md$/, '.zip');
+        await writeFile(zipped, CHAPTER);
+        return zipped;
+      }, 'NAME_COLLISION'],
+      ['a relative path', () => 'salt.zip', 'PATH_OUTSIDE_LIBRARY'],
+      ['a climb out of the Books folder', () => path.join(booksRoot(), '..', 'salt.zip'), 'PATH_OUTSIDE_LIBRARY'],
+      ['an outside file the open dialog handed out', async () => {
+        chosenFiles = [path.join(outside(), 'kept.zip')];
+        await ok(core, IPC.appChooseFiles, {});
+        return path.join(outside(), 'kept.zip');
+      }, 'PATH_OUTSIDE_LIBRARY'],
+      ['an outside place no dialog handed out', () => path.join(outside(), 'new.zip'), 'PATH_OUTSIDE_LIBRARY'],
+    ])('refuses %s and writes nothing', async (_what, target, code) => {
+      const place = await target();
+      expect((await failure(core, IPC.projectsBackup, created.meta.id, place)).code).toBe(code);
+      expect(await readFile(chapterFile, 'utf8')).toBe(CHAPTER);
+      expect(await readFile(path.join(outside(), 'kept.zip'), 'utf8')).toBe('not a backup');
+      expect(existsSync(path.join(outside(), 'new.zip'))).toBe(false);
+    });
+
+    it.each([
+      ['a free place inside the Books folder', () => path.join(booksRoot(), 'Backups', 'plain.ZIP')],
+      ['an existing file the save dialog chose, which it replaces', async () => {
+        chosenSavePath = path.join(outside(), 'kept.zip');
+        await ok(core, IPC.appChooseSavePath, { defaultName: 'kept.zip' });
+        return chosenSavePath;
+      }],
+    ])('writes to %s', async (_what, target) => {
+      const place = await target();
+      const written = await ok<{ path: string; bytes: number }>(core, IPC.projectsBackup, created.meta.id, place);
+      expect(written.path).toBe(place);
+      expect((await readFile(place)).subarray(0, 4)).toEqual(Buffer.from('PK\x03\x04', 'latin1'));
+    });
   });
 
   it('backs up into the backup folder of the settings when one is set', async () => {
@@ -299,7 +357,9 @@ describe('with a search index', () => {
     await rm(path.join(booksRoot(), '_Trash'), { recursive: true });
     await writeFile(path.join(booksRoot(), '_Trash'), 'not a folder');
     passes.length = 0;
+    const errors = captureErrors();
     await failure(core, IPC.projectsTrash, created.meta.id);
+    expect(errors.text()).toContain('[error] IPC projects:trash failed');
     await settle();
     expect(removed).toEqual([created.meta.id]);
     expect(passes).toEqual([created.meta.id]);

@@ -9,6 +9,7 @@ import type { IndexProgressEvent, SearchResult } from '../src/core/search/search
 import type { ProjectBundle } from '../src/core/library/projectRequests';
 import { libraryIndexer } from '../src/main/services/searchIndexing';
 import { failure, ok, startTestCore, type TestCore } from './support/coreHarness';
+import { captureErrors } from '../src/main/testing/capturedErrors';
 
 let core: TestCore;
 let events: IndexProgressEvent[];
@@ -127,7 +128,9 @@ describe('without a search index', () => {
     // A folder where the database belongs cannot be opened, nor deleted to rebuild it.
     const dbFile = path.join(core.libraryParent, 'Books', '_Tindrell', 'Index', 'search.db');
     await fs.mkdir(path.join(dbFile, 'blocker'), { recursive: true });
+    const errors = captureErrors();
     await ok(core, 'app:setLibrary', core.libraryParent);
+    expect(errors.text()).toContain('[error] Could not open the search index; search will be unavailable until it rebuilds');
     expect((await failure(core, 'search:query', { text: 'x', scope: {} })).code).toBe('INDEX_FAILED');
 
     await fs.rm(dbFile, { recursive: true });

@@ -115,7 +115,7 @@ describe('the settings dialog on a real core', () => {
     const newBooks = path.join(chosenFolder, 'Books');
     openDialog();
     await section('Files and backups');
-    screen.getByText(oldBooks);
+    screen.getByText(oldBooks, { selector: '.path-box' });
     await userEvent.click(screen.getByRole('button', { name: 'Change folder…' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Use the new folder' }));
 
@@ -123,7 +123,7 @@ describe('the settings dialog on a real core', () => {
     expect(useAppStore.getState().config?.booksRoot).toBe(newBooks);
     expect(useAppStore.getState().projects).toEqual([]);
     expect(useAppStore.getState().settings?.theme).toBe('tindrell-light');
-    screen.getByText(newBooks);
+    screen.getByText(newBooks, { selector: '.path-box' });
     const config = JSON.parse(await readFile(path.join(core.userDataDir, 'tindrell-config.json'), 'utf8'));
     expect(config).toMatchObject({ libraryRoot: chosenFolder, booksRoot: newBooks });
 

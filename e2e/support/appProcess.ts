@@ -23,5 +23,8 @@ say({ ready: true, pid: process.pid, url: app.page.url() });
 
 readline.createInterface({ input: process.stdin }).on('line', (line) => {
   if (line.trim() !== 'quit') return;
-  void app.page.evaluate(() => (window as unknown as { tindrellShell: { menu: { choose(choice: unknown): Promise<void> } } }).tindrellShell.menu.choose({ role: 'quit' }));
+  // The quit closes the page, often before the call can answer; the exit status tells the test.
+  void app.page
+    .evaluate(() => (window as unknown as { tindrellShell: { menu: { choose(choice: unknown): Promise<void> } } }).tindrellShell.menu.choose({ role: 'quit' }))
+    .catch(() => {});
 });

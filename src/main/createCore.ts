@@ -168,7 +168,7 @@ export async function createCore(options: CoreOptions): Promise<Core> {
     backups,
     marker,
     registry: new IpcRegistry(log),
-    handedOut: new HandedOutPaths(),
+    handedOut: new HandedOutPaths(() => state.requireLibrary().booksRoot),
     manuscript,
     placementSaves,
     shutdown: () => (closing ??= runShutdown()),

@@ -115,7 +115,10 @@ describe('start-up', () => {
         return false;
       }
     })({ userDataDir });
-    await expect(runApplication({ shell, exit: exitRecorder() })).resolves.toBe('another-instance');
+    const told: number[] = [];
+    await expect(runApplication({ shell, exit: exitRecorder(), onAnotherInstance: () => told.push(exits.length) })).resolves.toBe('another-instance');
+    // Told once, before the exit.
+    expect(told).toEqual([0]);
     expect(exits).toEqual([0]);
     expect(shell.windows()).toEqual([]);
     expect(shell.menu()).toEqual([]);

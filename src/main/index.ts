@@ -40,6 +40,8 @@ export interface RunOptions {
   catchUncaught?: boolean;
   /** Hears of the run's services as soon as start-up has made them (the harness looks inside). */
   onCore?(core: Core): void;
+  /** Told, before the exit, that another instance runs and has brought its window forward. */
+  onAnotherInstance?(): void;
 }
 
 interface Frame {
@@ -229,6 +231,7 @@ export async function runApplication(options: RunOptions): Promise<RunOutcome> {
   if (!locked) {
     // Another instance runs and was asked to come forward; nothing else happens here.
     frame = null;
+    options.onAnotherInstance?.();
     f.exit(0);
     return 'another-instance';
   }

@@ -6,6 +6,8 @@ import { DEV_SERVER_URL, runApplication } from './index';
 import { DesktopShell } from './shell/desktop/desktopShell';
 import { resolveUserDataDir } from './shell/platform/userDataDir';
 
+const ALREADY_RUNNING = 'Tindrell is already running; its window was brought forward.';
+
 async function main(): Promise<void> {
   const shell = new DesktopShell({
     userDataDir: resolveUserDataDir(),
@@ -13,7 +15,13 @@ async function main(): Promise<void> {
     devServerUrl: DEV_SERVER_URL || undefined,
     quitOnSignals: true,
   });
-  await runApplication({ shell, exit: (code) => process.exit(code), catchUncaught: true });
+  await runApplication({
+    shell,
+    exit: (code) => process.exit(code),
+    catchUncaught: true,
+    // Without a word, a launch that only brought the other window forward looks like a failure.
+    onAnotherInstance: () => console.log(ALREADY_RUNNING),
+  });
 }
 
 main().catch((failure: unknown) => {

@@ -56,6 +56,8 @@ export interface ShellPageApi {
     onRequest(handler: (request: FileBrowserRequest) => void): () => void;
     /** Lists one folder for an open request. */
     list(requestId: string, folder: string): Promise<FolderListing>;
+    /** Makes a folder named `name` inside `parent` for an open request; answers its path. */
+    createFolder(requestId: string, parent: string, name: string): Promise<string>;
     /** Ends a request: the chosen paths, or null when the writer cancelled. */
     answer(requestId: string, paths: string[] | null): Promise<void>;
   };

@@ -95,7 +95,7 @@ describe('friendlyError', () => {
     [
       'FILE_LOCKED',
       'Tindrell could not write to a file because another program is using it.',
-      'Close the file in any other program (such as Word or a sync client) and try again. Your text is still held in Tindrell.',
+      'Close the file in any other program (such as Word or a sync client) and try again.',
     ],
     ['PATH_OUTSIDE_LIBRARY', 'That location is outside your Books folder, so Tindrell did not touch it.', 'Choose a location inside your Books folder.'],
     ['NAME_COLLISION', 'An item with that name already exists here.', 'Choose a different name, or keep both copies.'],
@@ -133,17 +133,72 @@ describe('toErrorEnvelope', () => {
     });
   });
 
-  it.each(['EACCES', 'EPERM', 'EBUSY'])('an operating-system %s becomes FILE_LOCKED with the fixed texts', (code) => {
-    const envelope = toErrorEnvelope(platformFailure(code, 'secret /home/writer/Books/novel.md'));
+  const LOCKED = {
+    code: 'FILE_LOCKED',
+    message: 'Tindrell could not write to a file because another program is using it.',
+    nextAction: 'Close the file in any other program (such as Word or a sync client) and try again.',
+    recoverable: true,
+    workIsSafe: true,
+  };
+
+  it.each([
+    ['EBUSY', 'linux'],
+    ['EBUSY', 'win32'],
+    // Windows reports a file held by another program with these too.
+    ['EPERM', 'win32'],
+    ['EACCES', 'win32'],
+  ])('an operating-system %s on %s becomes FILE_LOCKED with the fixed texts, saying nothing of unsaved text', (code, platform) => {
+    const envelope = toErrorEnvelope(platformFailure(code, 'secret /home/writer/Books/novel.md'), platform);
+    expect(envelope.error).toMatchObject(LOCKED);
+    expect(envelope.error.nextAction).not.toContain('Your text is still held in Tindrell');
+    expect(envelope.error.detail).toMatch(/^TindrellError: Tindrell could not write/);
+    expect(envelope.error.detail).not.toContain('secret');
+  });
+
+  it.each([
+    ['EACCES', 'open', '/home/writer/Books/Novel/project.yaml', '/home/writer/Books/Novel'],
+    ['EPERM', 'rename', '/home/writer/Books/Novel/x.md', '/home/writer/Books/Novel'],
+    ['EACCES', 'mkdir', '/home/writer/Books', '/home/writer/Books'],
+  ])('a refused permission (%s of %s) names the folder it could not write to', (code, syscall, target, folder) => {
+    const failure = Object.assign(new Error(`${code}: permission denied, ${syscall} '${target}'`), { code, syscall, path: target });
+    const envelope = toErrorEnvelope(failure, 'linux');
     expect(envelope.error).toMatchObject({
-      code: 'FILE_LOCKED',
-      message: 'Tindrell could not write to a file because another program is using it.',
-      nextAction: 'Close the file in any other program (such as Word or a sync client) and try again. Your text is still held in Tindrell.',
+      code: 'WRITE_FAILED',
+      message: `Tindrell is not allowed to write to ${folder}. Choose another folder or change its permissions.`,
       recoverable: true,
       workIsSafe: true,
     });
-    expect(envelope.error.detail).toMatch(/^TindrellError: Tindrell could not write/);
-    expect(envelope.error.detail).not.toContain('secret');
+    expect(JSON.stringify(envelope.error)).not.toMatch(/another program|Word|sync client|still held/);
+  });
+
+  it('a real refused permission at first run is no "file in use"', async (ctx) => {
+    if (process.platform === 'win32' || process.getuid?.() === 0) ctx.skip();
+    const failure = await osFailure(async (dir) => {
+      await fs.chmod(dir, 0o555);
+      try {
+        await fs.mkdir(path.join(dir, 'Books'));
+      } finally {
+        await fs.chmod(dir, 0o755);
+      }
+    });
+    const envelope = toErrorEnvelope(failure);
+    expect(envelope.error.code).toBe('WRITE_FAILED');
+    expect(envelope.error.message).toBe(
+      `Tindrell is not allowed to write to ${failure.path}. Choose another folder or change its permissions.`,
+    );
+  });
+
+  it.each([
+    ['a read, which reports no path', (file: string) => fs.readFile(file), 'There is a folder where Tindrell expected a file.'],
+    ['an open for writing', (file: string) => fs.writeFile(file, 'x'), 'There is a folder named "0001 - One.md" where Tindrell expected a file.'],
+  ])('a folder where a file belongs becomes INVALID_INPUT (%s)', async (_what, touch, message) => {
+    const failure = await osFailure(async (dir) => {
+      const file = path.join(dir, '0001 - One.md');
+      await fs.mkdir(file);
+      await touch(file);
+    });
+    expect(failure.code).toBe('EISDIR');
+    expect(toErrorEnvelope(failure).error).toMatchObject({ code: 'INVALID_INPUT', message });
   });
 
   it('a missing file becomes READ_FAILED with the platform message as detail', async () => {

@@ -59,8 +59,9 @@ interface FriendlyText {
 export const FRIENDLY: Partial<Record<ErrorCode, FriendlyText>> = {
   FILE_LOCKED: {
     message: 'Tindrell could not write to a file because another program is using it.',
-    nextAction:
-      'Close the file in any other program (such as Word or a sync client) and try again. Your text is still held in Tindrell.',
+    // No word of unsaved text here: this text reaches failures that had none (the document
+    // save adds that assurance itself, `withUnsavedTextNote`).
+    nextAction: 'Close the file in any other program (such as Word or a sync client) and try again.',
     workIsSafe: true,
   },
   PATH_OUTSIDE_LIBRARY: {
@@ -84,6 +85,50 @@ export function friendlyError(code: ErrorCode, fallbackMessage: string): Tindrel
   const row = FRIENDLY[code];
   if (row) return new TindrellError(code, row.message, { nextAction: row.nextAction, workIsSafe: row.workIsSafe });
   return new TindrellError(code, fallbackMessage);
+}
+
+/** Said where a failed write leaves text the writer typed in the editor, unsaved. */
+export const UNSAVED_TEXT_NOTE = 'Your text is still held in Tindrell.';
+
+interface FailureOptions {
+  detail?: string;
+  cause?: unknown;
+}
+
+/** A write the operating system refused for want of permission, naming the folder. */
+export function notAllowedToWrite(folder: string, options: FailureOptions = {}): TindrellError {
+  return new TindrellError(
+    ErrorCodes.WRITE_FAILED,
+    `Tindrell is not allowed to write to ${folder}. Choose another folder or change its permissions.`,
+    { detail: options.detail, cause: options.cause },
+  );
+}
+
+/** A folder stands where the core reads or writes a file of that name. */
+export function folderWhereFileBelongs(name: string | null, options: FailureOptions = {}): TindrellError {
+  const what = name === null ? 'a folder' : `a folder named "${name}"`;
+  return new TindrellError(ErrorCodes.INVALID_INPUT, `There is ${what} where Tindrell expected a file.`, {
+    detail: options.detail,
+    nextAction: 'Move or rename that folder outside Tindrell, then try again.',
+    cause: options.cause,
+  });
+}
+
+/**
+ * The failure of a write that left unsaved text in the editor, saying so where the writer can
+ * act on it (a held file, a refused permission); other failures pass as they are.
+ */
+export function withUnsavedTextNote(error: unknown): unknown {
+  if (!(error instanceof TindrellError)) return error;
+  if (error.code !== ErrorCodes.FILE_LOCKED && error.code !== ErrorCodes.WRITE_FAILED) return error;
+  if (error.nextAction?.includes(UNSAVED_TEXT_NOTE) || error.message.includes(UNSAVED_TEXT_NOTE)) return error;
+  return new TindrellError(error.code, error.message, {
+    detail: error.detail,
+    recoverable: error.recoverable,
+    workIsSafe: error.workIsSafe,
+    nextAction: error.nextAction ? `${error.nextAction} ${UNSAVED_TEXT_NOTE}` : UNSAVED_TEXT_NOTE,
+    cause: error.cause,
+  });
 }
 
 export interface ErrorInfo {
@@ -140,13 +185,59 @@ function envelopeOf(error: TindrellError): ErrorEnvelope {
   return { ok: false, error: info };
 }
 
-/** Turns any failure into the failed answer of a request; never throws. */
-export function toErrorEnvelope(error: unknown): ErrorEnvelope {
+function failedPath(error: unknown): string | undefined {
+  if (error && typeof error === 'object' && 'path' in error) {
+    const value = (error as { path: unknown }).path;
+    if (typeof value === 'string' && value !== '') return value;
+  }
+  return undefined;
+}
+
+function syscallOf(error: unknown): string {
+  const value = error && typeof error === 'object' && 'syscall' in error ? (error as { syscall: unknown }).syscall : undefined;
+  return typeof value === 'string' ? value : '';
+}
+
+// Without node:path here: the interface imports this module too.
+function parentOf(target: string): string {
+  const cut = Math.max(target.lastIndexOf('/'), target.lastIndexOf('\\'));
+  if (cut < 0) return target;
+  return cut === 0 ? target.slice(0, 1) : target.slice(0, cut);
+}
+
+function baseNameOf(target: string): string {
+  const trimmed = target.replace(/[\\/]+$/, '');
+  return trimmed.slice(Math.max(trimmed.lastIndexOf('/'), trimmed.lastIndexOf('\\')) + 1) || trimmed;
+}
+
+const FOLDER_CALLS: ReadonlySet<string> = new Set(['mkdir', 'rmdir', 'scandir', 'opendir', 'mkdtemp']);
+
+/** The folder a refused operation wanted to write in: the folder it made or listed, else the file's folder. */
+function refusedFolder(error: unknown): string {
+  const target = failedPath(error);
+  if (!target) return 'this folder';
+  return FOLDER_CALLS.has(syscallOf(error)) ? target : parentOf(target);
+}
+
+/**
+ * Turns any failure into the failed answer of a request; never throws. Operating-system
+ * failures are told apart by their code: a held file, a refused permission (on Windows a held
+ * file reports EPERM or EACCES, so there those stay a held file), a folder where a file belongs.
+ */
+export function toErrorEnvelope(error: unknown, platform: string = defaultPlatform()): ErrorEnvelope {
   try {
     if (error instanceof TindrellError) return envelopeOf(error);
     const name = error instanceof Error || (error && typeof error === 'object') ? osErrorCode(error) : undefined;
-    if (name === 'EBUSY' || name === 'EPERM' || name === 'EACCES') {
+    if (name === 'EBUSY' || (platform === 'win32' && (name === 'EPERM' || name === 'EACCES'))) {
       return envelopeOf(friendlyError(ErrorCodes.FILE_LOCKED, messageOf(error)));
+    }
+    if (name === 'EPERM' || name === 'EACCES') {
+      return envelopeOf(notAllowedToWrite(refusedFolder(error), { detail: messageOf(error) }));
+    }
+    if (name === 'EISDIR') {
+      // A read of a folder reports no path; the name is given where the failure carries one.
+      const target = failedPath(error);
+      return envelopeOf(folderWhereFileBelongs(target ? baseNameOf(target) : null, { detail: messageOf(error) }));
     }
     if (name === 'ENOENT') {
       return {
@@ -178,6 +269,11 @@ export function toErrorEnvelope(error: unknown): ErrorEnvelope {
   } catch {
     return unknownEnvelope('An unreadable failure value was raised.');
   }
+}
+
+function defaultPlatform(): string {
+  const given = (globalThis as { process?: { platform?: unknown } }).process?.platform;
+  return typeof given === 'string' ? given : '';
 }
 
 function unknownEnvelope(detail: string): ErrorEnvelope {

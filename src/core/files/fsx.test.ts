@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorCodes, TindrellError } from '../base/errors';
+import { linksSupported } from '../testing/links';
 import {
   assertInside,
   assertInsideOn,
@@ -17,7 +18,9 @@ import {
   pathSize,
   readJson,
   readTextFile,
+  writeFailure,
   renameWithRetry,
+  ensureDir,
   statOrNull,
   uniquePath,
   walkFiles,
@@ -128,9 +131,10 @@ describe('atomicWrite', () => {
 
     const error = await caught(atomicWrite(target, 'text'));
     expect(error).toBeInstanceOf(TindrellError);
+    // A folder standing where the file belongs is named, not taken for a file in use.
     expect(error).toMatchObject({
-      code: ErrorCodes.FILE_LOCKED,
-      message: 'Tindrell could not finish saving because the file is in use by another program.',
+      code: ErrorCodes.INVALID_INPUT,
+      message: 'There is a folder named "chapter" where Tindrell expected a file.',
       workIsSafe: true,
     });
     expect(['EISDIR', 'ENOTEMPTY', 'EEXIST']).toContain(((error as Error).cause as NodeJS.ErrnoException).code);
@@ -138,14 +142,17 @@ describe('atomicWrite', () => {
     expect(await leftovers(dir)).toEqual([]);
   });
 
-  it('a write into a held file fails as FILE_LOCKED, and succeeds once released', async (ctx) => {
+  it('a write the file system refuses fails with the permission message, and succeeds once allowed', async (ctx) => {
     if (!lock?.immutable) ctx.skip();
     const dir = await tempDir();
     const target = path.join(dir, 'held.md');
     await fs.writeFile(target, 'old');
     await lock!.hold.hold(target);
     try {
-      await expect(atomicWrite(target, 'new')).rejects.toMatchObject({ code: ErrorCodes.FILE_LOCKED });
+      await expect(atomicWrite(target, 'new')).rejects.toMatchObject({
+        code: ErrorCodes.WRITE_FAILED,
+        message: `Tindrell is not allowed to write to ${dir}. Choose another folder or change its permissions.`,
+      });
       expect(await fs.readFile(target, 'utf8')).toBe('old');
       expect(await leftovers(dir)).toEqual([]);
 
@@ -206,18 +213,51 @@ describe('atomicWrite', () => {
 });
 
 describe('renameWithRetry', () => {
-  it('a rename that fails for another reason is not retried and still reports the file as in use', async () => {
+  it('a rename that fails for another reason is not retried and is passed on as it was, not as a file in use', async () => {
     const dir = await tempDir();
     const error = await caught(renameWithRetry(path.join(dir, 'vanished.tdtmp'), path.join(dir, 'x.md')));
-    expect(error).toMatchObject({
-      code: ErrorCodes.FILE_LOCKED,
-      message: 'Tindrell could not finish saving because the file is in use by another program.',
-      nextAction: 'Close the file in other programs and save again. Your work is still open in Tindrell and has not been lost.',
-      workIsSafe: true,
+    expect(error).not.toBeInstanceOf(TindrellError);
+    expect((error as NodeJS.ErrnoException).code).toBe('ENOENT');
+  });
+
+  const failure = (code: string) => Object.assign(new Error(`${code}: failed, rename`), { code, syscall: 'rename' });
+  const target = path.join(path.sep, 'Books', 'Novel', 'Books', '01 - One', 'Manuscript', 'Body', '0001 - A.md');
+  const folder = path.dirname(target);
+
+  it.each([
+    ['EBUSY', 'linux', { code: 'FILE_LOCKED', message: 'Tindrell could not finish saving because the file is in use by another program.' }],
+    ['EBUSY', 'win32', { code: 'FILE_LOCKED' }],
+    ['EPERM', 'win32', { code: 'FILE_LOCKED' }],
+    ['EACCES', 'win32', { code: 'FILE_LOCKED' }],
+    [
+      'EACCES',
+      'linux',
+      { code: 'WRITE_FAILED', message: `Tindrell is not allowed to write to ${folder}. Choose another folder or change its permissions.` },
+    ],
+    ['EPERM', 'darwin', { code: 'WRITE_FAILED', message: `Tindrell is not allowed to write to ${folder}. Choose another folder or change its permissions.` }],
+    ['EISDIR', 'linux', { code: 'INVALID_INPUT', message: 'There is a folder named "0001 - A.md" where Tindrell expected a file.' }],
+    ['ENOTEMPTY', 'linux', { code: 'INVALID_INPUT', message: 'There is a folder named "0001 - A.md" where Tindrell expected a file.' }],
+  ])('a rename failing with %s on %s is reported by its code', (code, platform, expected) => {
+    const cause = failure(code);
+    const reported = writeFailure(cause, target, platform as NodeJS.Platform);
+    expect(reported).toBeInstanceOf(TindrellError);
+    expect(reported).toMatchObject({ ...expected, detail: cause.message, cause, workIsSafe: true });
+    // Whether unsaved text exists is for the caller to say; a rename cannot know.
+    const { message, nextAction } = reported as TindrellError;
+    expect(`${message} ${nextAction ?? ''}`).not.toMatch(/still held|still open|not been lost/);
+  });
+
+  it('a folder that could not be made is named itself', () => {
+    const cause = Object.assign(new Error('EACCES: permission denied, mkdir'), { code: 'EACCES', syscall: 'mkdir', path: folder });
+    expect(writeFailure(cause, path.join(folder, 'deeper', 'x.md'), 'linux')).toMatchObject({
+      code: 'WRITE_FAILED',
+      message: `Tindrell is not allowed to write to ${folder}. Choose another folder or change its permissions.`,
     });
-    const cause = (error as Error).cause as NodeJS.ErrnoException;
-    expect(cause.code).toBe('ENOENT');
-    expect((error as TindrellError).detail).toBe(cause.message);
+  });
+
+  it.each(['ENOENT', 'ENOSPC', 'EXDEV'])('a rename failing with %s is passed on as it was', (code) => {
+    const cause = failure(code);
+    expect(writeFailure(cause, target, 'linux')).toBe(cause);
   });
 
   it('waits about half a second in all while the file is held, then fails', async (ctx) => {
@@ -238,7 +278,8 @@ describe('renameWithRetry', () => {
     }
     // 15 + 30 + … + 120 ms of waits.
     expect(Date.now() - started).toBeGreaterThanOrEqual(500);
-    expect(error).toMatchObject({ code: ErrorCodes.FILE_LOCKED });
+    // Outlasting the retries, it is what it is here: a refused permission, not a file in use.
+    expect(error).toMatchObject({ code: process.platform === 'win32' ? ErrorCodes.FILE_LOCKED : ErrorCodes.WRITE_FAILED });
     expect(['EPERM', 'EACCES']).toContain(((error as Error).cause as NodeJS.ErrnoException).code);
     expect(await fs.readFile(to, 'utf8')).toBe('old');
   });
@@ -446,6 +487,104 @@ describe('assertInside', () => {
   });
 });
 
+describe.skipIf(!linksSupported())('assertInside with links', () => {
+  // root/Books/Novel holds links that lead out of the Books folder and links that stay inside;
+  // root/Via is the Books folder reached through a link.
+  let root = '';
+  let books = '';
+  beforeAll(async () => {
+    root = await tempDir();
+    books = path.join(root, 'Books');
+    const novel = path.join(books, 'Novel');
+    await fs.mkdir(path.join(novel, 'Body'), { recursive: true });
+    await fs.mkdir(path.join(books, 'Shared'), { recursive: true });
+    await fs.mkdir(path.join(root, 'Outside'), { recursive: true });
+    await fs.writeFile(path.join(root, 'Outside', 'secret.md'), 'outside');
+    await fs.writeFile(path.join(books, 'Shared', 'a.md'), 'inside');
+    await fs.symlink(path.join(root, 'Outside'), path.join(novel, 'LinkOut'), 'dir');
+    await fs.symlink(path.join(books, 'Shared'), path.join(novel, 'LinkIn'), 'dir');
+    await fs.symlink(path.join(root, 'Outside', 'secret.md'), path.join(novel, 'file-out.md'));
+    await fs.symlink(path.join(books, 'Shared', 'a.md'), path.join(novel, 'file-in.md'));
+    await fs.symlink(path.join(root, 'nowhere'), path.join(novel, 'dangling'));
+    await fs.symlink(path.join(novel, 'loop'), path.join(novel, 'loop'));
+    await fs.symlink(books, path.join(root, 'Via'), 'dir');
+  });
+
+  it.each([
+    ['a file in a linked folder that leads out', 'Novel/LinkOut/secret.md'],
+    ['a new file in such a folder', 'Novel/LinkOut/new.md'],
+    ['a new file below such a folder', 'Novel/LinkOut/deeper/new.md'],
+    ['a linked file that leads out', 'Novel/file-out.md'],
+    ['a place below a link to nothing', 'Novel/dangling/new.md'],
+    ['a place below a link that loops', 'Novel/loop/x.md'],
+  ])('refuses %s (%s)', (_what, relative) => {
+    const target = path.join(books, ...relative.split('/'));
+    let error: unknown;
+    try {
+      assertInside(books, target);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toMatchObject({
+      code: ErrorCodes.PATH_OUTSIDE_LIBRARY,
+      message: 'That location is outside your Books folder, so Tindrell stopped before touching it.',
+    });
+  });
+
+  it.each([
+    ['a file in a linked folder that stays inside', 'Novel/LinkIn/a.md'],
+    ['a new file in such a folder', 'Novel/LinkIn/new.md'],
+    ['a linked file that stays inside', 'Novel/file-in.md'],
+    ['a new file in new folders', 'Novel/Body/new/deeper.md'],
+    ['the Books folder itself', ''],
+  ])('allows %s (%s)', (_what, relative) => {
+    const target = path.join(books, ...relative.split('/').filter(Boolean));
+    expect(assertInside(books, target)).toBe(target);
+  });
+
+  it('checks the spelling against the root and the real path against the fence', () => {
+    const novel = path.join(books, 'Novel');
+    const shared = path.join(novel, 'LinkIn', 'a.md');
+    // Without a wider fence, the root is the fence: the link leads out of it.
+    expect(() => assertInside(novel, shared)).toThrow(TindrellError);
+    expect(assertInside(novel, shared, books)).toBe(shared);
+    expect(() => assertInside(path.join(novel, 'Body'), path.join(novel, 'x.md'), books)).toThrow(TindrellError);
+  });
+
+  it('works on a Books folder reached through a link, and still fences it', () => {
+    const via = path.join(root, 'Via');
+    expect(assertInside(via, path.join(via, 'Novel', 'Body', 'x.md'))).toBe(path.join(via, 'Novel', 'Body', 'x.md'));
+    expect(() => assertInside(via, path.join(via, 'Novel', 'LinkOut', 'x.md'))).toThrow(TindrellError);
+  });
+});
+
+describe('ensureDir', () => {
+  it('makes missing parents, and overlapping calls for one folder all succeed', async () => {
+    const dir = await tempDir();
+    const deep = path.join(dir, 'a', 'b', 'c');
+    await Promise.all([ensureDir(deep), ensureDir(deep), ensureDir(path.join(deep, 'd'))]);
+    expect(await isDirectory(path.join(deep, 'd'))).toBe(true);
+    await ensureDir(deep);
+  });
+
+  it.each([
+    ['the folder is a file', (file: string) => file, 'EEXIST'],
+    ['a parent is a file', (file: string) => path.join(file, 'below'), 'ENOTDIR'],
+  ])('fails when %s', async (_what, place, code) => {
+    const dir = await tempDir();
+    const file = path.join(dir, 'plain.txt');
+    await fs.writeFile(file, 'x');
+    await expect(ensureDir(place(file))).rejects.toMatchObject({ code });
+  });
+
+  // The platform's recursive mkdir never returns here: making a child of /proc/self answers
+  // "no such folder" while the parent is there.
+  it('fails below a pseudo folder where a child cannot be made, instead of looping', async (ctx) => {
+    if (!(await isDirectory('/proc/self'))) ctx.skip();
+    await expect(ensureDir('/proc/self/Books/Tindrell')).rejects.toMatchObject({ code: expect.any(String) });
+  });
+});
+
 describe('listing and walking', () => {
   let dir: string;
   beforeAll(async () => {
@@ -487,6 +626,11 @@ describe('listing and walking', () => {
     [{ extensions: new Set(['.png']) }, ['image.png']],
   ])('walkFiles with %o', async (options, expected) => {
     expect(rel(await walkFiles(dir, options)).sort()).toEqual(expected);
+  });
+
+  it('walkFiles does not walk a folder that is itself a link', async () => {
+    expect(await walkFiles(path.join(dir, 'linked-folder'))).toEqual([]);
+    expect(await walkFiles(path.join(dir, 'missing'))).toEqual([]);
   });
 
   it('walkFiles never skips the folder it starts in', async () => {

@@ -2,13 +2,17 @@
 // file operations the rest of the core shares. Every write replaces its target by a rename,
 // so a crash, a full disk or a program holding the file never leaves it half-written.
 
-import { promises as fs, type Stats } from 'node:fs';
+import { lstatSync, promises as fs, realpathSync, type Stats } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
-import { ErrorCodes, TindrellError, osErrorCode } from '../base/errors';
+import { ErrorCodes, TindrellError, folderWhereFileBelongs, notAllowedToWrite, osErrorCode } from '../base/errors';
 import { messageOf } from '../base/errors';
 
-/** Error names under which another program is holding a file; only these are retried. */
+/**
+ * Error names a rename is retried on: another program may hold the file for a moment (on
+ * Windows a held file reports any of them). What a failure that outlasts the retries means is
+ * decided by `renameFailure`.
+ */
 const LOCK_ERRORS: ReadonlySet<string> = new Set(['EPERM', 'EBUSY', 'EACCES']);
 
 const DEFAULT_SKIP_DIRS: ReadonlySet<string> = new Set(['.tindrell', '.git', 'node_modules']);
@@ -36,8 +40,43 @@ export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+function fileSystemFailure(code: string, syscall: string, target: string, text: string): NodeJS.ErrnoException {
+  return Object.assign(new Error(`${code}: ${text}, ${syscall} '${target}'`), { code, syscall, path: target });
+}
+
+/**
+ * Makes the folder with its missing parents, one level at a time. The platform's own recursive
+ * mkdir loops for ever below some pseudo folders (/proc/self), where making a child answers
+ * "no such folder" although its parent is there; here such an answer simply fails.
+ */
 export async function ensureDir(folder: string): Promise<void> {
-  await fs.mkdir(folder, { recursive: true });
+  const absolute = path.resolve(folder);
+  const missing: string[] = [];
+  for (let current = absolute; ; ) {
+    let status: Stats;
+    try {
+      status = await fs.stat(current);
+    } catch (error) {
+      const parent = path.dirname(current);
+      if (osErrorCode(error) !== 'ENOENT' || parent === current) throw error;
+      missing.push(current);
+      current = parent;
+      continue;
+    }
+    if (status.isDirectory()) break;
+    throw current === absolute
+      ? fileSystemFailure('EEXIST', 'mkdir', absolute, 'file already exists')
+      : fileSystemFailure('ENOTDIR', 'mkdir', absolute, 'not a directory');
+  }
+  for (const dir of missing.reverse()) {
+    try {
+      await fs.mkdir(dir);
+    } catch (error) {
+      // Made meanwhile by another request of the core.
+      if (osErrorCode(error) === 'EEXIST' && (await isDirectory(dir))) continue;
+      throw error;
+    }
+  }
 }
 
 export async function pathExists(target: string): Promise<boolean> {
@@ -121,7 +160,7 @@ export async function writeJson(target: string, value: unknown): Promise<void> {
   await atomicWrite(target, JSON.stringify(value, null, 2) + '\n');
 }
 
-/** Renames `from` over `to`, waiting 15, 30, … ms between attempts while another program holds the file. */
+/** Renames `from` over `to`, waiting 15, 30, … ms between attempts while another program may hold the file. */
 export async function renameWithRetry(from: string, to: string, attempts = 8): Promise<void> {
   let lastError: unknown;
   for (let n = 1; n <= attempts; n++) {
@@ -134,16 +173,40 @@ export async function renameWithRetry(from: string, to: string, attempts = 8): P
       await delay(15 * n);
     }
   }
-  throw new TindrellError(
-    ErrorCodes.FILE_LOCKED,
-    'Tindrell could not finish saving because the file is in use by another program.',
-    {
-      detail: lastError === undefined ? undefined : messageOf(lastError),
-      nextAction: 'Close the file in other programs and save again. Your work is still open in Tindrell and has not been lost.',
+  throw writeFailure(lastError, to);
+}
+
+function folderOfFailure(error: unknown, target: string): string {
+  const failed = error as Partial<NodeJS.ErrnoException> | undefined;
+  // A folder that could not be made names itself; any other failure, the target's folder.
+  if (failed?.syscall === 'mkdir' && typeof failed.path === 'string') return failed.path;
+  return path.dirname(target);
+}
+
+/**
+ * What a failed write or rename onto `target` is reported as, by the failure's code: a held
+ * file as FILE_LOCKED, a refused permission as such, naming the folder (on Windows a held file
+ * reports EPERM or EACCES, so there they stay FILE_LOCKED), a folder standing where the file
+ * belongs as INVALID_INPUT naming it. Anything else is passed on as it was, for the channel
+ * wrapper's fixed texts. Whether unsaved text is still held is for the caller to say.
+ */
+export function writeFailure(error: unknown, target: string, platform: NodeJS.Platform = process.platform): unknown {
+  if (error instanceof TindrellError) return error;
+  const code = osErrorCode(error);
+  const detail = error === undefined ? undefined : messageOf(error);
+  if (code === 'EBUSY' || (platform === 'win32' && (code === 'EPERM' || code === 'EACCES'))) {
+    return new TindrellError(ErrorCodes.FILE_LOCKED, 'Tindrell could not finish saving because the file is in use by another program.', {
+      detail,
+      nextAction: 'Close the file in other programs and try again.',
       workIsSafe: true,
-      cause: lastError,
-    },
-  );
+      cause: error,
+    });
+  }
+  if (code === 'EACCES' || code === 'EPERM') return notAllowedToWrite(folderOfFailure(error, target), { detail, cause: error });
+  if (code === 'EISDIR' || code === 'ENOTEMPTY' || code === 'EEXIST') {
+    return folderWhereFileBelongs(path.basename(target), { detail, cause: error });
+  }
+  return error;
 }
 
 // Writes to one target run one after another. The temporary name carries only the process id
@@ -174,7 +237,11 @@ export function atomicWrite(target: string, data: string | Uint8Array, encoding:
 
 async function writeOnce(target: string, data: string | Uint8Array, encoding: BufferEncoding): Promise<void> {
   const folder = path.dirname(target);
-  await ensureDir(folder);
+  try {
+    await ensureDir(folder);
+  } catch (error) {
+    throw writeFailure(error, target);
+  }
   const temporary = path.join(folder, `.${path.basename(target)}.${process.pid}.${Date.now()}.tdtmp`);
   let handle: FileHandle | undefined;
   try {
@@ -189,7 +256,7 @@ async function writeOnce(target: string, data: string | Uint8Array, encoding: Bu
   } catch (error) {
     if (handle) await handle.close().catch(() => undefined);
     await fs.unlink(temporary).catch(() => undefined);
-    throw error;
+    throw writeFailure(error, target);
   }
 }
 
@@ -266,31 +333,79 @@ export async function uniquePath(desired: string): Promise<string> {
   throw new TindrellError(ErrorCodes.NAME_COLLISION, 'Too many items share that name.');
 }
 
+function liesWithin(rules: path.PlatformPath, root: string, target: string): boolean {
+  const relative = rules.relative(rules.resolve(root), rules.resolve(target));
+  // A name inside the root that merely begins with ".." ("..notes") is refused too, so no
+  // spelling of a climb-out can slip through.
+  return !(relative.startsWith('..') || rules.isAbsolute(relative));
+}
+
+function outsideLibrary(detail: string): TindrellError {
+  return new TindrellError(
+    ErrorCodes.PATH_OUTSIDE_LIBRARY,
+    'That location is outside your Books folder, so Tindrell stopped before touching it.',
+    { detail, nextAction: 'Choose a location inside your Books folder.' },
+  );
+}
+
 /**
  * Refuses a target that lies outside `root` under the given platform's path rules (case is
- * ignored on Windows; links are not resolved). Returns the absolute target.
+ * ignored on Windows). Spelling only: links are not resolved. Returns the absolute target.
  */
 export function assertInsideOn(rules: path.PlatformPath, root: string, target: string): string {
   const absoluteRoot = rules.resolve(root);
   const absoluteTarget = rules.resolve(target);
-  const relative = rules.relative(absoluteRoot, absoluteTarget);
-  // A name inside the root that merely begins with ".." ("..notes") is refused too, so no
-  // spelling of a climb-out can slip through.
-  if (relative.startsWith('..') || rules.isAbsolute(relative)) {
-    throw new TindrellError(
-      ErrorCodes.PATH_OUTSIDE_LIBRARY,
-      'That location is outside your Books folder, so Tindrell stopped before touching it.',
-      {
-        detail: `root=${absoluteRoot} target=${absoluteTarget}`,
-        nextAction: 'Choose a location inside your Books folder.',
-      },
-    );
-  }
+  if (!liesWithin(rules, absoluteRoot, absoluteTarget)) throw outsideLibrary(`root=${absoluteRoot} target=${absoluteTarget}`);
   return absoluteTarget;
 }
 
-export function assertInside(root: string, target: string): string {
-  return assertInsideOn(path, root, target);
+/**
+ * The real path of `target` when it exists, else of its nearest existing folder; null when a
+ * link on the way leads nowhere (its own target is missing, or it loops), since then nobody can
+ * tell where a write would land. Read afresh on every call: a rename may change it at any time.
+ * Missing entries are passed by with lstat, which answers them without raising.
+ */
+function realPathOfNearest(target: string): string | null {
+  for (let current = target; ; ) {
+    let status: Stats | undefined;
+    try {
+      status = lstatSync(current, { throwIfNoEntry: false });
+    } catch {
+      // Below a file, or below a link that loops: judged at a parent.
+      status = undefined;
+    }
+    if (status) {
+      try {
+        return realpathSync.native(current);
+      } catch {
+        if (status.isSymbolicLink()) return null;
+      }
+    }
+    const parent = path.dirname(current);
+    if (parent === current) return current;
+    current = parent;
+  }
+}
+
+/**
+ * Refuses a target that lies outside `root` by its spelling, or outside `fence` (the Books
+ * folder; the root itself unless given) once links are followed: the real path of the target,
+ * or of its nearest existing folder, must lie inside the real path of the fence. So a link
+ * inside a project that leads out of the Books folder is refused for reads, writes and moves
+ * alike, while links that stay inside the Books folder keep working. Returns the absolute target.
+ */
+export function assertInside(root: string, target: string, fence: string = root): string {
+  const absoluteTarget = assertInsideOn(path, root, target);
+  const absoluteFence = path.resolve(fence);
+  const realTarget = realPathOfNearest(absoluteTarget);
+  if (realTarget !== null) {
+    // A real path has no link in it, so one that lies inside the fence as spelled lies inside
+    // the real fence too; only otherwise is the fence itself resolved.
+    if (liesWithin(path, absoluteFence, realTarget)) return absoluteTarget;
+    const realFence = realPathOfNearest(absoluteFence);
+    if (realFence !== null && liesWithin(path, realFence, realTarget)) return absoluteTarget;
+  }
+  throw outsideLibrary(`root=${path.resolve(root)} target=${absoluteTarget} real=${realTarget ?? '(a link that leads nowhere)'}`);
 }
 
 /** The folder's entries in listing order; empty when the folder cannot be read. */
@@ -316,10 +431,18 @@ export async function listDir(folder: string): Promise<DirEntry[]> {
   return result;
 }
 
-/** Plain files below `dir`, depth first in listing order; links and unreadable folders are passed over. */
+/**
+ * Plain files below `dir`, depth first in listing order; links and unreadable folders are
+ * passed over, and so is a `dir` that is itself a link, so a walk never leaves through one.
+ */
 export async function walkFiles(dir: string, options: WalkOptions = {}): Promise<string[]> {
   const skip = options.skipDirs ?? DEFAULT_SKIP_DIRS;
   const found: string[] = [];
+  try {
+    if ((await fs.lstat(dir)).isSymbolicLink()) return found;
+  } catch {
+    return found;
+  }
   const walk = async (folder: string, depth: number): Promise<void> => {
     if (options.maxDepth !== undefined && depth > options.maxDepth) return;
     let entries;

@@ -96,9 +96,10 @@ export function metaPathFor(markdownPath: string): string {
 }
 
 // Arguments are appended with join, so a leading separator does not turn them into a new
-// root; the containment check then catches anything that climbs out with "..".
-function under(folder: string, relative: string): string {
-  return assertInside(folder, path.join(folder, ...relative.split('/')));
+// root; the containment check then catches anything that climbs out with "..", or through a
+// link out of the fence (the Books folder).
+function under(folder: string, relative: string, fence: string): string {
+  return assertInside(folder, path.join(folder, ...relative.split('/')), fence);
 }
 
 export class LibraryPaths {
@@ -159,9 +160,20 @@ export class LibraryPaths {
 
 export class ProjectPaths {
   readonly root: string;
+  /**
+   * The folder no path of the project may lead out of once links are followed: the Books
+   * folder where it is known, else the project folder itself.
+   */
+  readonly fence: string;
 
-  constructor(root: string) {
+  constructor(root: string, fence: string = root) {
     this.root = path.resolve(root);
+    this.fence = path.resolve(fence);
+  }
+
+  /** A path inside the project folder by the given segments; refused when it leads out (Books folder's fence). */
+  within(...segments: string[]): string {
+    return assertInside(this.root, path.join(this.root, ...segments), this.fence);
   }
 
   get folderName(): string {
@@ -295,7 +307,7 @@ export class ProjectPaths {
    */
   entityDir(area: string, folder: string): string {
     const areaRoot = area === 'world' ? this.worldDir : this.storyDir;
-    const dir = under(areaRoot, folder);
+    const dir = under(areaRoot, folder, this.fence);
     // Folder names come from "project.yaml", which a writer may edit by hand: an empty one, or
     // one that is World or Story itself, would let one category own a whole area.
     if (dir === areaRoot) {
@@ -313,15 +325,18 @@ export class ProjectPaths {
 
   /** The paths of the book in the folder of that name inside Books. */
   book(folderName: string): BookPaths {
-    return new BookPaths(under(this.booksDir, folderName));
+    return new BookPaths(under(this.booksDir, folderName, this.fence), this.fence);
   }
 }
 
 export class BookPaths {
   readonly root: string;
+  /** As for `ProjectPaths`: the Books folder where known, else the book folder itself. */
+  readonly fence: string;
 
-  constructor(root: string) {
+  constructor(root: string, fence: string = root) {
     this.root = path.resolve(root);
+    this.fence = path.resolve(fence);
   }
 
   /** The sidecar path of a manuscript Markdown file. */
@@ -367,6 +382,6 @@ export class BookPaths {
    * separators. Stored paths come from "manuscript.yaml", which a writer may edit by hand.
    */
   documentFile(relative: string): string {
-    return under(this.manuscriptDir, relative);
+    return under(this.manuscriptDir, relative, this.fence);
   }
 }

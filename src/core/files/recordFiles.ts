@@ -26,9 +26,13 @@ export function projectRelative(paths: ProjectPaths, absolutePath: string): stri
   return path.relative(paths.root, absolutePath).split(path.sep).join('/');
 }
 
-/** The absolute path of a stored project-relative path. */
+/**
+ * The absolute path of a stored project-relative path. Such paths come from records and
+ * requests, so one that leads out of the project (by "..", or through a link out of the Books
+ * folder) is refused.
+ */
 export function projectAbsolute(paths: ProjectPaths, relativePath: string): string {
-  return path.join(paths.root, ...relativePath.split('/'));
+  return paths.within(...relativePath.split('/'));
 }
 
 /** The file's text, or "" when it cannot be read: listings and lookups pass such files over. */

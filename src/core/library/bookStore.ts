@@ -8,7 +8,7 @@ import { stringifyYaml } from '../files/frontmatter';
 import { storedOr } from '../files/recordFiles';
 import { ids } from '../base/ids';
 import { BOOK, BookPaths, ProjectPaths, bookFolderName } from '../files/libraryPaths';
-import { manuscriptCounts, readManuscriptTree, writeManuscriptTree } from '../manuscript/manuscriptFiles';
+import { manuscriptCounts, readManuscriptTree, writeManuscriptTree, type ManuscriptCounts } from '../manuscript/manuscriptFiles';
 import { findNode, type ManuscriptTree } from '../manuscript/manuscriptTree';
 import { getTemplate, type ProjectTemplate } from './templates';
 import { safeFileName } from '../base/text';
@@ -90,7 +90,7 @@ export async function createBook(paths: ProjectPaths, options: NewBookOptions): 
   const number = options.numberInSeries;
   const title = options.title && options.title.trim() !== '' ? options.title : `Book ${number}`;
   const folder = await uniquePath(paths.book(bookFolderName(number, title, (t) => safeFileName(t))).root);
-  const book = new BookPaths(folder);
+  const book = paths.book(path.basename(folder));
   for (const dir of book.requiredDirs()) await ensureDir(dir);
 
   const now = nowIso();
@@ -123,6 +123,8 @@ export async function createBook(paths: ProjectPaths, options: NewBookOptions): 
 
 const FOLDER_ORDER = new Intl.Collator(undefined, { numeric: true });
 
+const NO_COUNTS: ManuscriptCounts = { words: 0, characters: 0, chapters: 0, scenes: 0, documents: 0 };
+
 /** The folders of the project's Books folder, with or without a book record, in numeric name order. */
 export async function listBookFolders(paths: ProjectPaths): Promise<string[]> {
   return (await listDir(paths.booksDir))
@@ -142,7 +144,8 @@ async function* readableBooks(paths: ProjectPaths): AsyncGenerator<ResolvedBook>
 export async function listBooks(paths: ProjectPaths, projectId: string): Promise<BookSummary[]> {
   const summaries: BookSummary[] = [];
   for await (const { paths: book, meta } of readableBooks(paths)) {
-    const counts = await manuscriptCounts(book, await readManuscriptTree(book, meta.id));
+    // A book whose manuscript cannot be read still lists, with no counts; the health check names it.
+    const counts = await manuscriptCounts(book, await readManuscriptTree(book, meta.id)).catch(() => NO_COUNTS);
     summaries.push({
       id: meta.id,
       projectId,
@@ -179,7 +182,7 @@ export async function renameBookFolder(
   if (sameFolder(wanted, book.root)) return book;
   const target = await uniquePath(wanted);
   await fs.rename(book.root, target);
-  return new BookPaths(target);
+  return paths.book(path.basename(target));
 }
 
 /** The book whose tree holds the item, with its record and tree; null when none does. */

@@ -11,6 +11,7 @@ import {
   BACKUP_INFO_FILE,
   exportProjectArchive,
 } from './projectArchive';
+import { linksSupported } from '../testing/links';
 import { makeOverlongChain, removeTree } from '../testing/overlongPaths';
 
 interface ZipEntryData {
@@ -123,6 +124,24 @@ describe('exportProjectArchive', () => {
       '',
     ]);
     expect((await fs.readdir(path.dirname(output))).filter((name) => name.endsWith('.tdtmp'))).toEqual([]);
+  });
+
+  it.skipIf(!linksSupported())('stores no link and follows none, whether it leads out of the project or stays inside', async () => {
+    await put('project.yaml', 'id: prj_1\n');
+    await put('Books/01 - Snow/Manuscript/Body/0001 - One.md', 'It snowed.\n');
+    const outside = path.join(work, 'Outside');
+    await fs.mkdir(outside, { recursive: true });
+    await fs.writeFile(path.join(outside, 'private.md'), 'not the project\n');
+    await fs.symlink(outside, path.join(project, 'Research'), 'dir');
+    await fs.symlink(path.join(outside, 'private.md'), path.join(project, 'World.md'));
+    await fs.symlink(path.join(project, 'Books'), path.join(project, 'Books again'), 'dir');
+    const output = path.join(work, 'out.zip');
+
+    await exportProjectArchive(project, output);
+    const names = [...(await readZip(output)).keys()];
+    expect(names.sort()).toEqual(
+      ['The Long Winter/Books/01 - Snow/Manuscript/Body/0001 - One.md', 'The Long Winter/project.yaml', `The Long Winter/${BACKUP_INFO_FILE}`].sort(),
+    );
   });
 
   it('leaves out revisions and the project Trash only when asked, and says so', async () => {

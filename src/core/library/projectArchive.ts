@@ -3,7 +3,7 @@
 // target, one project file at a time, so memory stays flat however large the project is; the
 // target only ever holds a complete archive.
 
-import { promises as fs, type Dirent, type ReadStream, type Stats } from 'node:fs';
+import { constants as fsConstants, promises as fs, type Dirent, type ReadStream, type Stats } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -18,6 +18,9 @@ const ARCHIVE_COMPRESSION_LEVEL = 6;
 
 /** "<folder> backup YYYY-MM-DDTHH-MM-SS.zip": the folder name and the stamp's six numbers. */
 const BACKUP_NAME = /^(.*) backup (\d{4})-(\d{2})-(\d{2})T(\d{2})-(\d{2})-(\d{2})\.zip$/;
+
+// Windows has no such flag; there the walk's own test of each entry is what keeps links out.
+const READ_WITHOUT_FOLLOWING = fsConstants.O_RDONLY | (fsConstants.O_NOFOLLOW ?? 0);
 
 /** Rebuildable folders of the internal folder; a writer's own folder of such a name is kept. */
 const REBUILDABLE_INTERNAL_DIRS: ReadonlySet<string> = new Set(['cache', 'thumbnails', 'index', 'autosave']);
@@ -82,7 +85,11 @@ function leftOutFolder(relative: string, name: string, options: Required<Archive
   return false;
 }
 
-/** The regular files to pack, folders in name order; unreadable folders become warnings. */
+/**
+ * The regular files to pack, folders in name order; unreadable folders become warnings. Links
+ * are neither stored nor followed (a directory entry that is a link is neither a folder nor a
+ * file), so an archive never carries a file from outside the project.
+ */
 async function listProjectFiles(root: string, options: Required<ArchiveOptions>, warnings: string[]): Promise<ArchiveFile[]> {
   const files: ArchiveFile[] = [];
   const walk = async (folder: string, relativeFolder: string): Promise<void> => {
@@ -184,13 +191,15 @@ export async function exportProjectArchive(
       let source: FileHandle;
       let status: Stats;
       try {
-        source = await fs.open(file.absolute, 'r');
+        // The walk took only regular files; one replaced by a link since is not followed.
+        source = await fs.open(file.absolute, READ_WITHOUT_FOLLOWING);
       } catch (error) {
         warnings.push(`Could not read ${file.absolute}: ${reason(error)}`);
         continue;
       }
       try {
         status = await source.stat();
+        if (!status.isFile()) throw new Error('it is no longer a regular file');
       } catch (error) {
         await source.close().catch(() => undefined);
         warnings.push(`Could not read ${file.absolute}: ${reason(error)}`);

@@ -137,16 +137,22 @@ async function findProjectCover(paths: ProjectPaths): Promise<string | null> {
   return null;
 }
 
+/** The words of one book as its sidecars record them; 0 for a book that cannot be read (the health check names it). */
+async function bookWords(paths: ProjectPaths, folderName: string): Promise<number> {
+  try {
+    const book = paths.book(folderName);
+    const meta = await readBookMeta(book.root);
+    if (!meta) return 0;
+    return (await manuscriptCounts(book, await readManuscriptTree(book, meta.id))).words;
+  } catch {
+    return 0;
+  }
+}
+
 async function projectTotals(paths: ProjectPaths): Promise<{ bookCount: number; wordCount: number }> {
   const folders = await listBookFolders(paths);
   let wordCount = 0;
-  for (const name of folders) {
-    const book = paths.book(name);
-    const meta = await readBookMeta(book.root);
-    if (!meta) continue;
-    const tree = await readManuscriptTree(book, meta.id);
-    wordCount += (await manuscriptCounts(book, tree)).words;
-  }
+  for (const name of folders) wordCount += await bookWords(paths, name);
   return { bookCount: folders.length, wordCount };
 }
 
@@ -161,8 +167,9 @@ export async function listProjects(booksRoot: string, area: ProjectArea = 'activ
     if (!projectRoot) continue;
     const meta = await readProjectMeta(projectRoot);
     if (!meta) continue;
-    const paths = new ProjectPaths(projectRoot);
-    const { bookCount, wordCount } = await projectTotals(paths);
+    const paths = new ProjectPaths(projectRoot, booksRoot);
+    // One project that cannot be counted still lists, with what could be counted.
+    const { bookCount, wordCount } = await projectTotals(paths).catch(() => ({ bookCount: 0, wordCount: 0 }));
     summaries.push({
       id: meta.id,
       title: meta.title,
@@ -191,7 +198,7 @@ export async function resolveProject(booksRoot: string, projectId: string): Prom
       if (!entry.isDirectory) continue;
       if (area === 'active' && isLibraryReservedFolder(entry.name)) continue;
       const meta = await readProjectMeta(entry.path);
-      if (meta && meta.id === projectId) return { paths: new ProjectPaths(entry.path), meta, state: area };
+      if (meta && meta.id === projectId) return { paths: new ProjectPaths(entry.path, booksRoot), meta, state: area };
     }
   }
   return null;
@@ -223,7 +230,7 @@ export async function createProject(booksRoot: string, request: CreateProjectReq
   const library = await ensureLibrary(booksRoot);
   const template = getTemplate(request.templateId);
   const root = await uniquePath(path.join(library.booksRoot, projectFolderName(request.title)));
-  const paths = new ProjectPaths(root);
+  const paths = new ProjectPaths(root, library.booksRoot);
   for (const dir of paths.requiredDirs()) await ensureDir(dir);
 
   const kinds = templateEntityKinds(template);
@@ -278,7 +285,7 @@ export async function renameProjectFolder(booksRoot: string, paths: ProjectPaths
   if (sameFolder(wanted, paths.root)) return paths;
   const target = await uniquePath(wanted);
   await fs.rename(paths.root, target);
-  return new ProjectPaths(target);
+  return new ProjectPaths(target, booksRoot);
 }
 
 /** Adds a category to the project, with its folder; the record unchanged when the id is taken. */

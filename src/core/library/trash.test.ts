@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorCodes } from '../base/errors';
 import { LibraryPaths, ProjectPaths } from '../files/libraryPaths';
+import { linksSupported } from '../testing/links';
 import {
   libraryArchiveTarget,
   libraryTrashTarget,
@@ -400,5 +401,54 @@ describe('hand-edited hostile files', () => {
     expect(await fs.readdir(outside())).toEqual(['evil.md']);
     expect(await read(path.join(outside(), 'evil.md'))).toBe('keep me');
     expect(await listTrash(project.trashIndexFile)).toHaveLength(1);
+  });
+});
+
+describe.skipIf(!linksSupported())('links that lead out of the fence', () => {
+  const outside = () => path.join(temp, 'outside');
+
+  it.each([
+    ['the item reached through a linked folder', 'Body-out/x.md', []],
+    ['a companion reached through a linked folder', 'Body/own.md', ['Body-out/x.meta.json']],
+  ])('refuses to move %s into the Trash, and moves nothing', async (_what, source, companions) => {
+    await write(path.join(outside(), 'x.md'), 'outside');
+    await write(path.join(outside(), 'x.meta.json'), '{}');
+    const manuscript = path.dirname(body);
+    await fs.symlink(outside(), path.join(manuscript, 'Body-out'), 'dir');
+    await write(path.join(body, 'own.md'), 'own');
+    const request: StageRequest = {
+      ...manuscriptRequest(path.join(manuscript, source), companions.map((name) => path.join(manuscript, name))),
+      fence: library.booksRoot,
+    };
+    await expect(moveToTrash(project.trashDir, project.trashIndexFile, request)).rejects.toMatchObject({
+      code: ErrorCodes.PATH_OUTSIDE_LIBRARY,
+    });
+    expect((await fs.readdir(outside())).sort()).toEqual(['x.md', 'x.meta.json']);
+    expect(await read(path.join(body, 'own.md'))).toBe('own');
+    expect(await listTrash(project.trashIndexFile)).toEqual([]);
+  });
+
+  it('refuses to restore into a folder that became a link out of the Books folder', async () => {
+    const file = await documentPair('0003 - Storm', 'doc_storm');
+    const { record } = await moveToTrash(project.trashDir, project.trashIndexFile, manuscriptRequest(file, [sidecar(file)]));
+    await fs.rm(body, { recursive: true });
+    await fs.mkdir(outside(), { recursive: true });
+    await fs.symlink(outside(), body, 'dir');
+    await expect(
+      restoreFromTrash(project.trashDir, project.trashIndexFile, record.id, { fence: library.booksRoot }),
+    ).rejects.toMatchObject({ code: ErrorCodes.PATH_OUTSIDE_LIBRARY });
+    expect(await fs.readdir(outside())).toEqual([]);
+    expect(await listTrash(project.trashIndexFile)).toHaveLength(1);
+  });
+
+  it('restores through a link that stays inside the Books folder when that is the fence', async () => {
+    const file = await documentPair('0003 - Storm', 'doc_storm');
+    const { record } = await moveToTrash(project.trashDir, project.trashIndexFile, manuscriptRequest(file, [sidecar(file)]));
+    const shared = path.join(library.booksRoot, 'Shared Body');
+    await fs.rm(body, { recursive: true });
+    await fs.mkdir(shared, { recursive: true });
+    await fs.symlink(shared, body, 'dir');
+    await restoreFromTrash(project.trashDir, project.trashIndexFile, record.id, { fence: library.booksRoot });
+    expect((await fs.readdir(shared)).sort()).toEqual(['0003 - Storm.md', '0003 - Storm.meta.json']);
   });
 });

@@ -41,6 +41,8 @@ export interface StageRequest {
   bookFolder?: string | null;
   node?: ManuscriptNode | null;
   reason?: string;
+  /** The folder no moved file may lie outside once links are followed (the Books folder); `relativeRoot` unless given. */
+  fence?: string;
 }
 
 export interface ContainerTarget {
@@ -50,6 +52,8 @@ export interface ContainerTarget {
 
 export interface RestoreOptions {
   destinationPath?: string;
+  /** The folder nothing is moved out of or into once links are followed (the Books folder); the container's root unless given. */
+  fence?: string;
 }
 
 type Mode = 'trash' | 'archive';
@@ -130,12 +134,17 @@ async function stageItem(
   targetDir: string,
   request: StageRequest,
 ): Promise<{ record: CommonRecord; folder: string; companions: string[] }> {
-  const source = path.resolve(request.sourcePath);
+  const relativeRoot = path.resolve(request.relativeRoot);
+  const fence = request.fence ?? relativeRoot;
+  // A file reached through a link that leads out of the Books folder is not the project's: it
+  // is refused before anything moves, so no outside file is ever moved into a Trash.
+  const source = assertInside(relativeRoot, path.resolve(request.sourcePath), fence);
   if (!(await pathExists(source))) throw new Error('That item no longer exists on disk.');
 
   const companions: string[] = [];
   for (const companion of request.companions ?? []) {
-    if (await pathExists(companion)) companions.push(path.resolve(companion));
+    const place = assertInside(relativeRoot, path.resolve(companion), fence);
+    if (await pathExists(place)) companions.push(place);
   }
   // Every file lands in the dated folder under its own name; two of the same name (or one named
   // like the restore record or README) would overwrite each other, so refuse before moving any.
@@ -230,13 +239,13 @@ function refuse(message: string, detail: string): TindrellError {
  * a Books folder that moved restores into its new place and an edited index cannot move files
  * anywhere else.
  */
-function recordedPlace(containerDir: string, record: TrashRecord): string {
+function recordedPlace(containerDir: string, record: TrashRecord, fence: string): string {
   const root = path.dirname(path.resolve(containerDir));
   let place: string;
   if (typeof record.originalRelativePath === 'string' && record.originalRelativePath !== '') {
-    place = assertInside(root, path.join(root, ...record.originalRelativePath.split('/')));
+    place = assertInside(root, path.join(root, ...record.originalRelativePath.split('/')), fence);
   } else if (typeof record.originalPath === 'string' && record.originalPath !== '') {
-    place = assertInside(root, path.resolve(record.originalPath));
+    place = assertInside(root, path.resolve(record.originalPath), fence);
   } else {
     throw refuse('That item does not record where it came from.', `record=${String(record.id)}`);
   }
@@ -276,13 +285,17 @@ async function unstageItem(
   containerDir: string,
   record: TrashRecord,
   destinationPath?: string,
+  fence: string = path.dirname(path.resolve(containerDir)),
 ): Promise<Omit<RestoreResult, 'record'>> {
   // Everything read from the index and the restore record is checked before anything moves.
   if (!isPlainName(record.folder)) {
     throw refuse('That item\'s folder name is not a plain name inside the container.', `folder=${JSON.stringify(record.folder)}`);
   }
-  const datedFolder = path.join(path.resolve(containerDir), record.folder);
-  const place = recordedPlace(containerDir, record);
+  const container = path.resolve(containerDir);
+  const datedFolder = path.join(container, record.folder);
+  const place = recordedPlace(containerDir, record, fence);
+  // A dated folder (or a file in it) that is a link out of the Books folder holds outside files.
+  const inDatedFolder = (name: string) => assertInside(container, path.join(datedFolder, name), fence);
 
   let stored: unknown = null;
   try {
@@ -300,8 +313,9 @@ async function unstageItem(
   const companionNames = companions as string[];
 
   const itemName = path.basename(place);
-  const itemSource = path.join(datedFolder, itemName);
+  const itemSource = inDatedFolder(itemName);
   if (!(await pathExists(itemSource))) throw new Error('The files for that item are missing from the folder.');
+  for (const name of companionNames) inDatedFolder(name);
 
   const wanted = destinationPath ? path.resolve(destinationPath) : place;
   await ensureDir(path.dirname(wanted));
@@ -346,7 +360,7 @@ async function restoreOut(mode: Mode, dir: string, indexPath: string, recordId: 
     const records = await readIndex(indexPath);
     const record = records.find((candidate) => candidate.id === recordId);
     if (!record) throw new Error(mode === 'trash' ? 'That item is no longer in Trash.' : 'That item is no longer in the Archive.');
-    const result = await unstageItem(dir, record, options.destinationPath);
+    const result = await unstageItem(dir, record, options.destinationPath, options.fence);
     await writeIndex(
       indexPath,
       records.filter((candidate) => candidate !== record),

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -453,8 +454,6 @@ describe('stored paths that leave the Manuscript folder', () => {
     ['saving', () => writeDocumentText(book, node, 'text', defaultDocumentMeta('Bad', 'chapter'))],
     ['renaming', () => renameDocumentFile(book, node, 'Other')],
     ['compiling', () => compileMarkdown(book, treeWithBad())],
-    ['counting', () => manuscriptCounts(book, treeWithBad())],
-    ['recounting', () => recomputeCounts(book, treeWithBad())],
   ])('are refused when %s, and nothing is touched outside', async (_name, act) => {
     await fs.writeFile(escaped(), 'outside text\n');
     await expect(act()).rejects.toMatchObject({ code: ErrorCodes.PATH_OUTSIDE_LIBRARY });
@@ -463,9 +462,58 @@ describe('stored paths that leave the Manuscript folder', () => {
     await fs.rm(escaped());
   });
 
+  it.each<[string, (tree: ManuscriptTree) => Promise<unknown>]>([
+    ['counting', (tree) => manuscriptCounts(book, tree)],
+    ['recounting', (tree) => recomputeCounts(book, tree)],
+  ])('are left out when %s, so one bad item never fails the book, and nothing is touched outside', async (_name, count) => {
+    await fs.writeFile(escaped(), 'outside text with five words\n');
+    await fs.writeFile(BookPaths.metaPathFor(escaped()), JSON.stringify({ wordCount: 500, characterCount: 900 }));
+    const good = await createDocumentFile(book, { title: 'Good', type: 'chapter', body: 'Two words\n' });
+    const tree = insertNode(treeWithBad(), good.node, null, 1);
+    expect(await count(tree)).toEqual({ words: 2, characters: 10, chapters: 2, scenes: 0, documents: 1 });
+    expect(await fs.readFile(escaped(), 'utf8')).toBe('outside text with five words\n');
+    expect(JSON.parse(await fs.readFile(BookPaths.metaPathFor(escaped()), 'utf8'))).toEqual({ wordCount: 500, characterCount: 900 });
+    await fs.rm(escaped());
+    await fs.rm(BookPaths.metaPathFor(escaped()));
+  });
+
   it('are refused when a missing document would be re-created', async () => {
     await expect(readDocument(book, node)).rejects.toMatchObject({ code: ErrorCodes.PATH_OUTSIDE_LIBRARY });
     expect(await exists(escaped())).toBe(false);
+  });
+});
+
+describe('failures a writer can act on', () => {
+  it('names the item whose file is a folder', async () => {
+    await fs.mkdir(manuscriptFile('Body/0001 - Storm.md'), { recursive: true });
+    const node: ManuscriptNode = { id: 'nd_storm', type: 'chapter', title: 'Storm', file: 'Body/0001 - Storm.md' };
+    await expect(readDocument(book, node)).rejects.toMatchObject({
+      code: ErrorCodes.INVALID_INPUT,
+      message: 'The manuscript item "Storm" names a folder ("Body/0001 - Storm.md") where its text file belongs.',
+    });
+    await expect(writeDocumentText(book, node, 'text', defaultDocumentMeta('Storm', 'chapter'))).rejects.toMatchObject({
+      code: ErrorCodes.INVALID_INPUT,
+      message: 'There is a folder named "0001 - Storm.md" where Tindrell expected a file.',
+    });
+  });
+
+  it('says the unsaved text is still held when a save is not allowed to write', async (ctx) => {
+    const created = await createDocumentFile(book, { title: 'Storm', type: 'chapter', body: 'Old.\n' });
+    const folder = path.dirname(created.absolutePath);
+    // As root only an immutable folder refuses a write; otherwise a read-only one does.
+    const asRoot = process.getuid?.() === 0;
+    const held = spawnSync(asRoot ? 'chattr' : 'chmod', asRoot ? ['+i', folder] : ['555', folder]).status === 0;
+    if (!held || process.platform === 'win32') ctx.skip();
+    try {
+      await expect(writeDocumentText(book, created.node, 'New.\n', created.meta)).rejects.toMatchObject({
+        code: ErrorCodes.WRITE_FAILED,
+        message: `Tindrell is not allowed to write to ${folder}. Choose another folder or change its permissions.`,
+        nextAction: 'Your text is still held in Tindrell.',
+      });
+    } finally {
+      spawnSync(asRoot ? 'chattr' : 'chmod', asRoot ? ['-i', folder] : ['755', folder]);
+    }
+    expect(await fs.readFile(created.absolutePath, 'utf8')).toBe('Old.\n');
   });
 });
 

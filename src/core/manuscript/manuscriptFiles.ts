@@ -6,7 +6,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { osErrorCode } from '../base/errors';
+import { ErrorCodes, TindrellError, osErrorCode, withUnsavedTextNote } from '../base/errors';
 import { parseYamlFile, stringifyYaml } from '../files/frontmatter';
 import { atomicWrite, ensureDir, quarantineCorruptFile, readJson, readTextFile, statOrNull, uniquePath, writeJson } from '../files/fsx';
 import { ids } from '../base/ids';
@@ -303,6 +303,33 @@ function documentPath(book: BookPaths, node: ManuscriptNode): string {
   return book.documentFile(node.file);
 }
 
+/**
+ * The item's file, or null when its stored path is refused: it climbs out of the Manuscript
+ * folder, or a link on the way leads out of the Books folder. Such an item is left out of
+ * counts and listings (the health check names it) instead of failing them.
+ */
+export function documentPathOrNull(book: BookPaths, node: ManuscriptNode): string | null {
+  try {
+    return documentPath(book, node);
+  } catch (error) {
+    if (error instanceof TindrellError && error.code === ErrorCodes.PATH_OUTSIDE_LIBRARY) return null;
+    throw error;
+  }
+}
+
+/** A folder standing where the item's text belongs, named by the item. */
+function folderInPlaceOf(node: ManuscriptNode, cause: unknown): TindrellError {
+  return new TindrellError(
+    ErrorCodes.INVALID_INPUT,
+    `The manuscript item "${node.title}" names a folder ("${node.file ?? ''}") where its text file belongs.`,
+    {
+      detail: cause instanceof Error ? cause.message : String(cause),
+      nextAction: 'Move that folder away, or correct the item\'s file in manuscript.yaml.',
+      cause,
+    },
+  );
+}
+
 async function mtimeOf(file: string): Promise<number> {
   return (await statOrNull(file))?.mtimeMs ?? 0;
 }
@@ -368,7 +395,13 @@ export async function renameDocumentFile(book: BookPaths, node: ManuscriptNode, 
 export async function readDocument(book: BookPaths, node: ManuscriptNode): Promise<ReadDocumentResult> {
   const absolutePath = documentPath(book, node);
   return withBookQueue(book, async () => {
-    let text = await readTextIfPresent(absolutePath);
+    let text: string | null;
+    try {
+      text = await readTextIfPresent(absolutePath);
+    } catch (error) {
+      if (osErrorCode(error) === 'EISDIR') throw folderInPlaceOf(node, error);
+      throw error;
+    }
     if (text === null) {
       text = '';
       await atomicWrite(absolutePath, '');
@@ -391,7 +424,12 @@ export async function writeDocumentText(
   const touchModified = options.touchModified ?? true;
   return withBookQueue(book, async () => {
     const stored = normaliseDocumentText(text);
-    await atomicWrite(absolutePath, stored);
+    try {
+      await atomicWrite(absolutePath, stored);
+    } catch (error) {
+      // The text that did not reach the disk is still in the editor.
+      throw withUnsavedTextNote(error);
+    }
     const words = countWords(stored);
     const record: DocumentMeta = { ...meta, title: node.title, type: node.type };
     if (updateCounts) {
@@ -437,8 +475,9 @@ function chapterAndSceneCounts(tree: ManuscriptTree): Pick<ManuscriptCounts, 'ch
 
 /** The book's counts as its sidecars record them. */
 export async function manuscriptCounts(book: BookPaths, tree: ManuscriptTree): Promise<ManuscriptCounts> {
-  const documents = documentNodes(tree);
-  const paths = documents.map((node) => documentPath(book, node));
+  const paths = documentNodes(tree)
+    .map((node) => documentPathOrNull(book, node))
+    .filter((file): file is string => file !== null);
   const sidecars = await mapLimited(paths, (file) => readJson<unknown>(metaPathFor(file), null));
   let words = 0;
   let characters = 0;
@@ -447,12 +486,12 @@ export async function manuscriptCounts(book: BookPaths, tree: ManuscriptTree): P
     words += count(sidecar.wordCount);
     characters += count(sidecar.characterCount);
   }
-  return { words, characters, ...chapterAndSceneCounts(tree), documents: documents.length };
+  return { words, characters, ...chapterAndSceneCounts(tree), documents: paths.length };
 }
 
 /** The book's counts from the texts themselves; sidecars whose counts are off are rewritten. */
 export async function recomputeCounts(book: BookPaths, tree: ManuscriptTree): Promise<ManuscriptCounts> {
-  const documents = documentNodes(tree);
+  const documents = documentNodes(tree).filter((node) => documentPathOrNull(book, node) !== null);
   const paths = documents.map((node) => documentPath(book, node));
   return withBookQueue(book, async () => {
     const found = await mapLimited(documents, async (node, index) => {

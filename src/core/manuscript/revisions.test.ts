@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorCodes } from '../base/errors';
 import { ProjectPaths } from '../files/libraryPaths';
+import { linksSupported } from '../testing/links';
 import {
   compareRevisions,
   createRevision,
@@ -316,5 +317,30 @@ describe('hand-edited and hostile input', () => {
     });
     expect(await fs.readFile(victim, 'utf8')).toBe('id: prj_x\n');
     expect((await readRevisionIndex(paths, DOC)).entries.map((entry) => entry.id)).not.toContain(hostile.id);
+  });
+});
+
+describe.skipIf(!linksSupported())('a revisions folder linked out of the Books folder', () => {
+  it('is neither written nor read, and counts no revisions', async () => {
+    const outside = path.join(temp, 'outside');
+    await fs.mkdir(path.join(outside, DOC), { recursive: true });
+    await fs.writeFile(path.join(outside, DOC, 'index.json'), JSON.stringify({ version: 1, entries: [{ id: 'rev_x' }] }));
+    await fs.rm(paths.revisionsDir, { recursive: true });
+    await fs.symlink(outside, paths.revisionsDir, 'dir');
+
+    await expect(take('Some text.\n')).rejects.toMatchObject({ code: ErrorCodes.PATH_OUTSIDE_LIBRARY });
+    await expect(listRevisions(paths, DOC)).rejects.toMatchObject({ code: ErrorCodes.PATH_OUTSIDE_LIBRARY });
+    expect(await revisionStats(paths)).toEqual({ documents: 0, revisions: 0 });
+    expect(await fs.readdir(path.join(outside, DOC))).toEqual(['index.json']);
+  });
+
+  it('keeps working through a link that stays inside the project', async () => {
+    const inside = path.join(paths.root, 'Kept Revisions');
+    await fs.mkdir(inside, { recursive: true });
+    await fs.rm(paths.revisionsDir, { recursive: true });
+    await fs.symlink(inside, paths.revisionsDir, 'dir');
+    await take('Some text.\n');
+    expect(await listRevisions(paths, DOC)).toHaveLength(1);
+    expect(await fs.readdir(inside)).toEqual([DOC]);
   });
 });

@@ -86,7 +86,13 @@ function requireEntryFile(entry: RevisionEntry): string {
 
 /** The folder that holds one document's revisions; refuses an id that is not in id form. */
 export function revisionDir(paths: ProjectPaths, documentId: string): string {
-  return path.join(paths.revisionsDir, requireId(documentId, 'document'));
+  // A revisions folder that is a link out of the Books folder is refused like any other path.
+  return paths.within(path.relative(paths.root, paths.revisionsDir), requireId(documentId, 'document'));
+}
+
+/** A file of a document's revision folder; refused when it is a link that leads out of the Books folder. */
+function revisionFile(paths: ProjectPaths, dir: string, ...segments: string[]): string {
+  return paths.within(path.relative(paths.root, dir), ...segments);
 }
 
 function indexFile(paths: ProjectPaths, documentId: string): string {
@@ -116,7 +122,7 @@ export async function writeRevisionIndex(paths: ProjectPaths, documentId: string
 export async function readRevisionText(paths: ProjectPaths, entry: RevisionEntry): Promise<string> {
   const dir = revisionDir(paths, entry.documentId);
   const file = requireEntryFile(entry);
-  for (const candidate of [path.join(dir, file), path.join(dir, OLDER_FOLDER, file)]) {
+  for (const candidate of [revisionFile(paths, dir, file), revisionFile(paths, dir, OLDER_FOLDER, file)]) {
     if (await pathExists(candidate)) return readTextFile(candidate);
   }
   throw new Error(`Revision file is missing: ${file}`);
@@ -326,6 +332,12 @@ export async function compareRevisions(
 export async function revisionStats(paths: ProjectPaths): Promise<{ documents: number; revisions: number }> {
   let documents = 0;
   let revisions = 0;
+  try {
+    paths.within(path.relative(paths.root, paths.revisionsDir));
+  } catch {
+    // A revisions folder that leads out of the Books folder holds none of this project's.
+    return { documents, revisions };
+  }
   for (const entry of await listDir(paths.revisionsDir)) {
     if (!entry.isDirectory) continue;
     documents += 1;

@@ -179,14 +179,14 @@ export function timestampSlug(iso: string): string {
 }
 
 /** A folder below a kind's root; one that leads out of the root is refused. */
-function folderUnder(root: string, folder: string | undefined): string {
+function folderUnder(paths: ProjectPaths, root: string, folder: string | undefined): string {
   if (!folder) return root;
-  return assertInside(root, path.join(root, ...String(folder).split('/')));
+  return assertInside(root, path.join(root, ...String(folder).split('/')), paths.fence);
 }
 
 /** Writes a new note under its kind's root and answers it with its `path`. */
 export async function createNote(paths: ProjectPaths, kind: string, title: string, options: CreateNoteOptions = {}): Promise<Note> {
-  const folder = folderUnder(noteRootFor(paths, kind), options.folder);
+  const folder = folderUnder(paths, noteRootFor(paths, kind), options.folder);
   await ensureDir(folder);
   const note: Note = { ...newNote(kind, title, options.body ?? ''), bookId: options.bookId ?? null, tags: options.tags ?? [] };
   const name =
@@ -285,7 +285,7 @@ export async function createNoteFolder(paths: ProjectPaths, kind: string, folder
 /** Moves a note's file into a sub-folder of its kind's root (the root for ""); the text stays as it is. */
 export async function moveNoteToFolder(paths: ProjectPaths, note: Note, folder: string): Promise<Note> {
   if (!note.path) throw new Error(NO_PATH);
-  const destination = folderUnder(noteRootFor(paths, note.kind), folder);
+  const destination = folderUnder(paths, noteRootFor(paths, note.kind), folder);
   await ensureDir(destination);
   const current = projectAbsolute(paths, note.path);
   const wanted = path.join(destination, path.basename(current));

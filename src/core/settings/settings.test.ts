@@ -174,6 +174,51 @@ describe('clamping', () => {
   });
 });
 
+describe('keys that name the object machinery', () => {
+  // As a file or a page's request arrives: parsed JSON, where these are plain own keys.
+  const hostile = () => {
+    const text = JSON.stringify({ ...defaultSettings(), note: 'kept' })
+      .replace('{', '{"__proto__":{"polluted":true},"constructor":{"a":1},"prototype":[],')
+      .replace('"backup":{', '"backup":{"__proto__":{"directory":"/x"},"prototype":1,');
+    return JSON.parse(text) as AppSettings;
+  };
+  const unsafe = ['__proto__', 'constructor', 'prototype'];
+
+  it.each([
+    ['merging a stored file', async () => loadStored(hostile())],
+    ['clamping a record for saving', async () => clampSettings(hostile())],
+    ['saving', async () => {
+      await saveSettings(file, hostile());
+      return JSON.parse(await fs.readFile(file, 'utf8')) as AppSettings;
+    }],
+  ])('are dropped when %s, at the top and in groups; other unknown keys stay', async (_what, result) => {
+    expect(Object.keys(hostile())).toContain('__proto__');
+    const settings = await result();
+    for (const record of [settings, settings.backup, settings.editor]) {
+      for (const key of unsafe) expect(Object.keys(record)).not.toContain(key);
+    }
+    expect((settings as unknown as Record<string, unknown>).note).toBe('kept');
+    expect(settings.backup.directory).toBeNull();
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe('the backup folder', () => {
+  const absolute = path.resolve(os.tmpdir(), 'Backups');
+
+  it.each([
+    ['a relative folder', '../../..', null],
+    ['a bare name', 'Backups', null],
+    ['an empty text', '', null],
+    ['a number', 5, null],
+    ['an absolute folder', absolute, absolute],
+  ])('is kept only when it is an absolute path: %s', async (_what, directory, expected) => {
+    const given = { ...defaultSettings(), backup: { ...defaultSettings().backup, directory } } as unknown as AppSettings;
+    expect(clampSettings(given).backup.directory).toBe(expected);
+    expect((await loadStored(given)).backup.directory).toBe(expected);
+  });
+});
+
 describe('machine configuration', () => {
   let configFile: string;
   beforeEach(() => {

@@ -134,9 +134,22 @@ const GROUP_SHAPES: Record<GroupName, Record<string, Shape>> = {
 
 const GROUPS = Object.keys(GROUP_SHAPES) as GroupName[];
 
+// Keys that name the object machinery rather than a setting; kept, they would come back on
+// every load and answer, and some code merging them would reach the prototype.
+const UNSAFE_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** A copy of the record's own keys without those that name the object machinery. */
+function ownSafeKeys(record: object): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record)) {
+    if (!UNSAFE_KEYS.has(key)) out[key] = value;
+  }
+  return out;
+}
+
 /** `stored` laid over `defaults`; a known key whose stored value has the wrong type keeps its default. */
 function overlay<T extends object>(defaults: T, stored: Record<string, unknown>, shapes: Record<string, Shape>): T {
-  const out: Record<string, unknown> = { ...defaults, ...stored };
+  const out: Record<string, unknown> = { ...defaults, ...ownSafeKeys(stored) };
   for (const [key, shape] of Object.entries(shapes)) {
     if (!fits(out[key], shape)) out[key] = (defaults as Record<string, unknown>)[key];
   }
@@ -188,15 +201,23 @@ const RANGES = {
 
 const UI_SCALE_RANGE: Range = [0.75, 2];
 
+/**
+ * Whether a value can be the backup folder: an absolute path. A relative one would be taken
+ * from wherever the core happens to run; it counts as not set, so the default place applies.
+ */
+export function isBackupDirectory(value: unknown): value is string {
+  return typeof value === 'string' && value !== '' && path.isAbsolute(value);
+}
+
 /** A copy with every ranged number inside its range. Goals and non-numeric keys pass unchanged. */
 export function clampSettings(settings: AppSettings): AppSettings {
   const defaults = defaultSettings();
-  const out = { ...settings } as unknown as Record<string, unknown>;
+  const out = ownSafeKeys(settings);
   for (const [group, ranges] of Object.entries(RANGES) as [keyof typeof RANGES, Record<string, Range>][]) {
     const current: unknown = settings[group];
     // A partial record is refused rather than saved with groups silently filled in.
     if (!isRecord(current)) throw new Error(`The settings record has no "${group}" group.`);
-    const copy: Record<string, unknown> = { ...current };
+    const copy = ownSafeKeys(current);
     const groupDefaults = defaults[group] as unknown as Record<string, number>;
     for (const [key, [min, max]] of Object.entries(ranges)) {
       copy[key] = clampNumber(copy[key], min, max, groupDefaults[key]);
@@ -204,6 +225,8 @@ export function clampSettings(settings: AppSettings): AppSettings {
     out[group] = copy;
   }
   out.uiScale = clampNumber(settings.uiScale, UI_SCALE_RANGE[0], UI_SCALE_RANGE[1], defaults.uiScale);
+  const backup = out.backup as Record<string, unknown>;
+  if (!isBackupDirectory(backup.directory)) backup.directory = null;
   return out as unknown as AppSettings;
 }
 

@@ -61,9 +61,12 @@ describe('ensureKindFolders', () => {
     expect(await fs.readdir(path.join(root, 'World/Characters'))).toEqual(['wren.md']);
   });
 
-  it('refuses a hand-edited folder that climbs out of the project', async () => {
-    const kinds = [customKind('custom-x', 'X', 'Xs', '../../Outside', 0)];
-    await expect(ensureKindFolders(paths, { entityKinds: kinds })).rejects.toMatchObject({ code: 'PATH_OUTSIDE_LIBRARY' });
+  it('makes no folder for a hand-edited folder that climbs out of the project, and still makes the others', async () => {
+    const outside = `${path.basename(root)}-outside`;
+    const kinds = [customKind('custom-x', 'X', 'Xs', `../../${outside}`, 0), makeKind('character', 1)];
+    await ensureKindFolders(paths, { entityKinds: kinds });
+    expect(await fs.stat(path.join(root, '..', outside)).catch(() => null)).toBeNull();
+    expect((await fs.stat(path.join(root, 'World/Characters'))).isDirectory()).toBe(true);
   });
 });
 
@@ -209,9 +212,11 @@ describe('createEntity', () => {
     await put('World/stray.md', record({ id: 'ent_stray', name: 'Stray' }));
     const refused = { code: 'PATH_OUTSIDE_LIBRARY' };
     await expect(createEntity(paths, [odd], 'custom-odd', 'X')).rejects.toMatchObject(refused);
-    await expect(listAllEntities(paths, [odd])).rejects.toMatchObject(refused);
     expect(thrown(() => kindDirectory(paths, [odd], 'custom-odd'))).toMatchObject(refused);
     expect(await filesIn('World')).toEqual(['stray.md']);
+    // Listing passes over such a category rather than failing for the whole project.
+    await put('World/Characters/wren.md', record({ id: 'ent_1', name: 'Wren' }));
+    expect((await listAllEntities(paths, [odd, characters])).map((row) => row.name)).toEqual(['Wren']);
   });
 });
 
@@ -329,5 +334,17 @@ describe('renameEntityFile', () => {
     remaining.add(expected);
     expect(await filesIn('World/Characters')).toEqual([...remaining].sort());
     expect(deserialise(await fileText(renamed.path!), 'x', 'x')).toMatchObject({ id: entity.id, name: newName, modified: renamed.modified });
+  });
+});
+
+describe('a record whose stored path leads out of the project', () => {
+  it.each([
+    ['saving', (entity: Entity) => saveEntity(paths, entity)],
+    ['renaming', (entity: Entity) => renameEntityFile(paths, entity, 'Other')],
+  ])('is refused when %s, and nothing is written outside', async (_what, act) => {
+    const outside = `${path.basename(root)}-outside.md`;
+    const entity: Entity = { ...newEntity('character', 'Wren'), path: `../${outside}` };
+    await expect(act(entity)).rejects.toMatchObject({ code: 'PATH_OUTSIDE_LIBRARY' });
+    expect(await fs.stat(path.join(root, '..', outside)).catch(() => null)).toBeNull();
   });
 });

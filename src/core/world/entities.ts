@@ -7,6 +7,7 @@ import type { EntityKind } from './entityKinds';
 import { parseFrontMatter, stringifyFrontMatter, type YamlRecord } from '../files/frontmatter';
 import { atomicWrite, ensureDir, readTextFile, uniquePath } from '../files/fsx';
 import { ID_PREFIXES, ids } from '../base/ids';
+import { ErrorCodes, TindrellError } from '../base/errors';
 import type { ProjectPaths } from '../files/libraryPaths';
 import {
   baseNameOf,
@@ -185,6 +186,20 @@ function kindFolder(paths: ProjectPaths, kind: EntityKind): string {
   return paths.entityDir(String(kind.area ?? ''), String(kind.folder ?? ''));
 }
 
+/**
+ * The folder of a category, or null when project.yaml gives it a folder that is refused (one
+ * that climbs out of World or Story, or leads out through a link). Such a category lists no
+ * records and gets no folder made; the health check names it.
+ */
+export function usableKindFolder(paths: ProjectPaths, kind: EntityKind): string | null {
+  try {
+    return kindFolder(paths, kind);
+  } catch (error) {
+    if (error instanceof TindrellError && error.code === ErrorCodes.PATH_OUTSIDE_LIBRARY) return null;
+    throw error;
+  }
+}
+
 /** The record files of a category folder in listing order; none when the folder is missing or unreadable. */
 async function recordFiles(folder: string): Promise<string[]> {
   let entries;
@@ -300,7 +315,9 @@ export async function* eachEntityFile(
 
 /** The readable, non-empty record files of one category in listing order. */
 async function* eachFileOf(paths: ProjectPaths, kind: EntityKind): AsyncGenerator<{ file: string; text: string }> {
-  const files = await recordFiles(kindFolder(paths, kind));
+  const folder = usableKindFolder(paths, kind);
+  if (folder === null) return;
+  const files = await recordFiles(folder);
   for (let start = 0; start < files.length; start += READ_BATCH) {
     const texts = await readAll(files, start);
     for (let n = 0; n < texts.length; n++) if (texts[n] !== '') yield { file: files[start + n]!, text: texts[n]! };
@@ -322,5 +339,8 @@ export async function findEntity(paths: ProjectPaths, kinds: readonly EntityKind
 
 /** Creates the folder of every category that lacks one, archived categories included. */
 export async function ensureKindFolders(paths: ProjectPaths, meta: { entityKinds: readonly EntityKind[] }): Promise<void> {
-  for (const kind of meta.entityKinds) await ensureDir(kindFolder(paths, kind));
+  for (const kind of meta.entityKinds) {
+    const folder = usableKindFolder(paths, kind);
+    if (folder !== null) await ensureDir(folder);
+  }
 }

@@ -23,13 +23,18 @@ beforeEach(() => {
 afterEach(removeFakeBridge);
 
 describe('backupProject', () => {
-  it('reports the size in MB with one decimal and offers to show the archive', async () => {
-    fake.projects.backup.mockResolvedValue(answer({ path: '/Books/P backup.zip', bytes: 1.5 * 1_048_576 }));
+  it.each([
+    ['/Books/P backup.zip', 1.5 * 1_048_576, '1.5 MB saved in /Books.'],
+    ['/home/ann/Books/P backup.zip', 11_264, '11 KB saved in /home/ann/Books.'],
+    ['/Books/Empty.zip', 22, '1 KB saved in /Books.'],
+    ['D:\\Backups\\P backup.zip', 3 * 1_048_576, '3.0 MB saved in D:\\Backups.'],
+  ])('says how big %s is and where it went, and offers to show it', async (path, bytes, message) => {
+    fake.projects.backup.mockResolvedValue(answer({ path, bytes }));
     await backupProject('prj_a');
-    expect(lastToast()).toMatchObject({ kind: 'success', title: 'Backup created', message: '1.5 MB saved.' });
-    lastToast()!.actions![0].onClick();
+    expect(lastToast()).toMatchObject({ kind: 'success', title: 'Backup created', message });
     expect(lastToast()?.actions?.[0].label).toBe('Show me');
-    expect(fake.app.showItemInFolder).toHaveBeenCalledWith('/Books/P backup.zip');
+    lastToast()!.actions![0].onClick();
+    expect(fake.app.showItemInFolder).toHaveBeenCalledWith(path);
   });
 });
 

@@ -3,6 +3,7 @@
 
 import { bridge } from '../common/bridge/bridge';
 import { callBridge } from '../common/bridge/callBridge';
+import { formatSize } from '../common/format/formatSize';
 import { useAppStore } from '../store/appStore';
 import type { ViewId } from '../store/viewRecords';
 import { switchWorkspaceTab } from './workspaceTabs';
@@ -44,14 +45,20 @@ export async function refreshOpenProject(): Promise<void> {
   if (projects) useAppStore.getState().setProjects(projects);
 }
 
+/** The folder a file lies in, whichever separator its path uses. */
+function folderOf(file: string): string {
+  const cut = Math.max(file.lastIndexOf('/'), file.lastIndexOf('\\'));
+  if (cut === -1) return file;
+  return cut === 0 ? file.slice(0, 1) : file.slice(0, cut);
+}
+
 export async function backupProject(projectId: string): Promise<void> {
   const result = await callBridge(() => bridge().projects.backup(projectId));
   if (!result) return;
-  const megabytes = (result.bytes / 1_048_576).toFixed(1);
   useAppStore.getState().toast({
     kind: 'success',
     title: 'Backup created',
-    message: `${megabytes} MB saved.`,
+    message: `${formatSize(result.bytes)} saved in ${folderOf(result.path)}.`,
     actions: [{ label: 'Show me', onClick: () => void showItemQuietly(result.path) }],
   });
 }

@@ -76,4 +76,84 @@ describe('MenuBar', () => {
     fireEvent.keyDown(window, { key: 'e', code: 'KeyE', altKey: true });
     expect(screen.getByRole('menu', { name: 'Edit' })).toBeTruthy();
   });
+
+  describe('from the keyboard', () => {
+    const wide: MenuItemTemplate[] = [
+      ...template,
+      { label: '&View', submenu: [{ label: 'Zoom in', role: 'zoomIn' }] },
+      { label: '&Help', submenu: [{ label: 'About Tindrell', commandId: 'help.about' }, { label: 'Help topics', commandId: 'help.topics' }] },
+    ];
+    const focused = () => document.activeElement?.textContent;
+
+    function renderBar() {
+      render(
+        <>
+          <button type="button">Before</button>
+          <MenuBar template={wide} />
+          <button type="button">After</button>
+        </>,
+      );
+    }
+
+    it('is one stop of the Tab order, whichever title was last used', async () => {
+      const user = userEvent.setup();
+      renderBar();
+      screen.getByRole('button', { name: 'Before' }).focus();
+      await user.tab();
+      expect(focused()).toBe('File');
+      await user.tab();
+      expect(focused()).toBe('After');
+      await user.tab({ shift: true });
+      await user.keyboard('{ArrowRight}{ArrowRight}');
+      expect(focused()).toBe('View');
+      await user.tab();
+      expect(focused()).toBe('After');
+      await user.tab({ shift: true });
+      expect(focused()).toBe('View');
+    });
+
+    it.each([
+      ['ArrowRight', 'Edit'],
+      ['ArrowLeft', 'Help'],
+      ['End', 'Help'],
+    ])('%s on File goes to %s, and Home comes back', async (key, title) => {
+      const user = userEvent.setup();
+      renderBar();
+      screen.getByRole('menuitem', { name: 'File' }).focus();
+      await user.keyboard(`{${key}}`);
+      expect(focused()).toBe(title);
+      expect(screen.queryByRole('menu')).toBeNull();
+      await user.keyboard('{Home}');
+      expect(focused()).toBe('File');
+    });
+
+    it.each([
+      ['ArrowDown', 'About Tindrell'],
+      ['Enter', 'About Tindrell'],
+      ['ArrowUp', 'Help topics'],
+    ])('%s opens the menu with the focus on %s', async (key, entry) => {
+      const user = userEvent.setup();
+      renderBar();
+      screen.getByRole('menuitem', { name: 'Help' }).focus();
+      await user.keyboard(`{${key}}`);
+      screen.getByRole('menu', { name: 'Help' });
+      expect(focused()).toBe(entry);
+    });
+
+    it('moves to the next menu with the arrows, Escape gives the focus back to its title, Tab leaves the bar', async () => {
+      const user = userEvent.setup();
+      renderBar();
+      screen.getByRole('menuitem', { name: 'View' }).focus();
+      await user.keyboard('{ArrowDown}{ArrowRight}');
+      screen.getByRole('menu', { name: 'Help' });
+      expect(focused()).toBe('About Tindrell');
+      await user.keyboard('{Escape}');
+      expect(screen.queryByRole('menu')).toBeNull();
+      expect(focused()).toBe('Help');
+      await user.keyboard('{ArrowDown}');
+      await user.tab();
+      expect(screen.queryByRole('menu')).toBeNull();
+      expect(focused()).toBe('After');
+    });
+  });
 });

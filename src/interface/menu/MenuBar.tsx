@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import type { MenuItemTemplate } from '../../shared/menu';
 import { useAppStore } from '../store/appStore';
 import { acceleratorLabel } from './accelerators';
@@ -64,30 +64,96 @@ export interface MenuBarProps {
 /** The application menu, drawn in the window because an app window has no native menu bar. */
 export function MenuBar({ template }: MenuBarProps) {
   const [open, setOpen] = useState<number | null>(null);
+  // The bar is one stop of the Tab order: only this title takes Tab, the arrows reach the rest.
+  const [tabStop, setTabStop] = useState(0);
   const [altHeld, setAltHeld] = useState(false);
   const barRef = useRef<HTMLDivElement>(null);
+  // Set when the keyboard opens a menu, whose first ('first') or last entry then takes the focus.
+  const focusOnOpen = useRef<'first' | 'last' | null>(null);
   const platform = useAppStore((state) => state.version?.platform);
+
+  const titles = () => [...(barRef.current?.querySelectorAll<HTMLButtonElement>('.menu-bar-title') ?? [])];
+  const items = () => [...(barRef.current?.querySelectorAll<HTMLButtonElement>('.menu-bar-dropdown .menu-bar-item') ?? [])];
+  const focusInBar = () => !!barRef.current?.contains(document.activeElement);
+
+  useEffect(() => {
+    const wanted = focusOnOpen.current;
+    focusOnOpen.current = null;
+    if (open === null || !wanted) return;
+    const entries = items();
+    (wanted === 'first' ? entries[0] : entries[entries.length - 1])?.focus();
+  }, [open]);
+
+  const openByKeyboard = (index: number, entry: 'first' | 'last') => {
+    focusOnOpen.current = entry;
+    setTabStop(index);
+    setOpen(index);
+  };
+
+  const onTitleKeyDown = (event: ReactKeyboardEvent<HTMLButtonElement>, index: number) => {
+    // With a menu open, the window's own handler below has the arrows.
+    if (open !== null) return;
+    const count = template.length;
+    const moveTo = (next: number) => {
+      event.preventDefault();
+      setTabStop(next);
+      titles()[next]?.focus();
+    };
+    switch (event.key) {
+      case 'ArrowRight':
+        return moveTo((index + 1) % count);
+      case 'ArrowLeft':
+        return moveTo((index - 1 + count) % count);
+      case 'Home':
+        return moveTo(0);
+      case 'End':
+        return moveTo(count - 1);
+      case 'ArrowDown':
+        event.preventDefault();
+        return openByKeyboard(index, 'first');
+      case 'ArrowUp':
+        event.preventDefault();
+        return openByKeyboard(index, 'last');
+    }
+  };
 
   useEffect(() => {
     if (open === null) return;
     const onPointerDown = (event: PointerEvent) => {
       if (!barRef.current?.contains(event.target as Node)) setOpen(null);
     };
+    const backToTitle = () => {
+      if (focusInBar()) titles()[open]?.focus();
+    };
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
         event.preventDefault();
+        backToTitle();
         setOpen(null);
-      } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      } else if (event.key === 'Tab') {
+        // Tab goes on from the bar to what follows it, and the menu closes behind.
+        backToTitle();
+        setOpen(null);
+      } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp' || event.key === 'Home' || event.key === 'End') {
         event.preventDefault();
-        const items = [...(barRef.current?.querySelectorAll<HTMLButtonElement>('.menu-bar-dropdown .menu-bar-item') ?? [])];
-        if (items.length === 0) return;
-        const at = items.indexOf(document.activeElement as HTMLButtonElement);
-        const step = event.key === 'ArrowDown' ? 1 : -1;
-        items[at === -1 ? (step === 1 ? 0 : items.length - 1) : (at + step + items.length) % items.length].focus();
+        const entries = items();
+        if (entries.length === 0) return;
+        const at = entries.indexOf(document.activeElement as HTMLButtonElement);
+        let next: number;
+        if (event.key === 'Home') next = 0;
+        else if (event.key === 'End') next = entries.length - 1;
+        else {
+          const step = event.key === 'ArrowDown' ? 1 : -1;
+          next = at === -1 ? (step === 1 ? 0 : entries.length - 1) : (at + step + entries.length) % entries.length;
+        }
+        entries[next].focus();
       } else if (event.key === 'ArrowRight' || event.key === 'ArrowLeft') {
         event.preventDefault();
         const step = event.key === 'ArrowRight' ? 1 : -1;
-        setOpen((current) => (current === null ? null : (current + step + template.length) % template.length));
+        const next = (open + step + template.length) % template.length;
+        if (focusInBar()) focusOnOpen.current = 'first';
+        setTabStop(next);
+        setOpen(next);
       }
     };
     const onBlur = () => setOpen(null);
@@ -152,7 +218,7 @@ export function MenuBar({ template }: MenuBarProps) {
       }
       const shortcut = item.accelerator ? acceleratorLabel(item.accelerator, platform) : '';
       return (
-        <button key={index} type="button" role="menuitem" className="menu-bar-item" onClick={() => run(item)}>
+        <button key={index} type="button" role="menuitem" tabIndex={-1} className="menu-bar-item" onClick={() => run(item)}>
           <span className="menu-bar-item-label">{itemLabel(item)}</span>
           {shortcut ? <span className="menu-bar-shortcut">{shortcut}</span> : null}
         </button>
@@ -175,8 +241,15 @@ export function MenuBar({ template }: MenuBarProps) {
             role="menuitem"
             aria-haspopup="menu"
             aria-expanded={open === index}
+            tabIndex={index === tabStop ? 0 : -1}
             className={open === index ? 'menu-bar-title open' : 'menu-bar-title'}
-            onClick={() => setOpen(open === index ? null : index)}
+            onFocus={() => setTabStop(index)}
+            onKeyDown={(event) => onTitleKeyDown(event, index)}
+            onClick={(event) => {
+              // Enter and Space click with no pointer count (detail 0): the menu opens at its first entry.
+              if (event.detail === 0 && open !== index) openByKeyboard(index, 'first');
+              else setOpen(open === index ? null : index);
+            }}
             onMouseEnter={() => {
               if (open !== null && open !== index) setOpen(index);
             }}

@@ -5,7 +5,7 @@ import { callBridge } from '../common/bridge/callBridge';
 import { Checkbox } from '../common/controls/Checkbox';
 import { Field } from '../common/controls/Field';
 import { Notice } from '../common/controls/Notice';
-import { usePlatformNames } from '../common/controls/platformWords';
+import { booksFolderPath, usePlatformNames } from '../common/controls/platformWords';
 import { askConfirm } from '../common/controls/prompts';
 import { Icon } from '../common/icons/Icon';
 import { switchBooksFolder } from '../library/booksFolder';
@@ -17,10 +17,10 @@ import { SettingNumber } from './SettingNumber';
 async function changeBooksFolder(): Promise<void> {
   const folder = await callBridge(() => bridge().app.chooseLibrary());
   if (!folder) return;
+  const booksFolder = booksFolderPath(folder, useAppStore.getState().version?.platform);
   const confirmed = await askConfirm({
     title: 'Change where Tindrell looks for your books?',
-    message:
-      'Your existing projects are NOT moved. Tindrell will simply start looking in the new place. To bring projects with you, move the folders yourself in your file manager.',
+    message: `Your Books folder will be ${booksFolder}\n\nYour existing projects are NOT moved. Tindrell will simply start looking in the new place. To bring projects with you, move the folders yourself in your file manager.`,
     confirmLabel: 'Use the new folder',
   });
   if (!confirmed) return;
@@ -129,7 +129,8 @@ export function FilesSection({ settings, save }: SectionProps) {
         />
         <Notice>
           Backups beyond that number go to {words.systemTrash}, never straight to nowhere, and only files Tindrell itself
-          wrote are ever touched. If no backup folder is set, backups are written beside your Books folder.
+          wrote are ever touched. If no backup folder is set, backups are written inside your Books folder
+          {booksRoot ? <> (<code>{booksRoot}</code>)</> : null}, next to your projects.
         </Notice>
       </Panel>
 

@@ -383,6 +383,7 @@ describe('SettingsDialog', () => {
       await go('Files and backups');
       await userEvent.click(screen.getByRole('button', { name: 'Change folder…' }));
       const prompt = await screen.findByRole('dialog', { name: 'Change where Tindrell looks for your books?' });
+      within(prompt).getByText('Your Books folder will be /mnt/elsewhere/Books');
       within(prompt).getByText(/Your existing projects are NOT moved/);
       await userEvent.click(within(prompt).getByRole('button', { name: 'Use the new folder' }));
 
@@ -391,7 +392,17 @@ describe('SettingsDialog', () => {
       expect(useAppStore.getState().config?.booksRoot).toBe('/mnt/elsewhere/Books');
       expect(stored().theme).toBe('forest');
       expect(useAppStore.getState().projects).toEqual([]);
-      screen.getByText('/mnt/elsewhere/Books');
+      screen.getByText('/mnt/elsewhere/Books', { selector: '.path-box' });
+    });
+
+    it.each([
+      ['/home/writer/Books', 'backups are written inside your Books folder (/home/writer/Books), next to your projects.'],
+      [null, 'backups are written inside your Books folder, next to your projects.'],
+    ])('says that without a backup folder the backups land inside the Books folder (%s)', async (booksRoot, words) => {
+      useAppStore.setState({ config: config(booksRoot) });
+      open();
+      await go('Files and backups');
+      expect(screen.getByText(/If no backup folder is set/).textContent).toContain(words);
     });
 
     it('leaves everything as it was when setting the folder fails', async () => {

@@ -19,17 +19,24 @@ afterEach(async () => {
   await fs.rm(folder, { recursive: true, force: true });
 });
 
-/** A shell whose splash windows record when they opened and closed, on the fake clock. */
-function recordingShell(dark = false) {
-  const windows: { options: SplashWindowOptions; openedAt: number; closedAt: number | null }[] = [];
+/**
+ * A shell whose splash windows record when they were asked for, came on the screen and closed,
+ * on the fake clock; making one takes `makeMs`, as launching its browser does.
+ */
+function recordingShell(dark = false, makeMs = 0) {
+  const windows: { options: SplashWindowOptions; openedAt: number; shownAt: number | null; closedAt: number | null }[] = [];
   return {
     windows,
     shell: {
       prefersDarkColours: async () => dark,
       openSplash: async (options: SplashWindowOptions) => {
-        const record = { options, openedAt: Date.now(), closedAt: null as number | null };
+        const record = { options, openedAt: Date.now(), shownAt: null as number | null, closedAt: null as number | null };
         windows.push(record);
+        if (makeMs > 0) await new Promise((resolve) => setTimeout(resolve, makeMs));
         return {
+          show: async () => {
+            record.shownAt = Date.now();
+          },
           close: async () => {
             record.closedAt = Date.now();
           },
@@ -84,6 +91,32 @@ describe('the splash', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(windows[0]!.options.backgroundColor).toBe('#101827');
     expect(windows[0]!.options.html).toContain(Buffer.from([0xff, 0xd8, 2]).toString('base64'));
+  });
+
+  it('comes on the screen only once it is made, and its 120 ms count from there', async () => {
+    const { shell, windows } = recordingShell(false, 300);
+    const started = Date.now();
+    const splash = new Splash(shell, { folders: [folder] });
+    splash.show();
+    await vi.advanceTimersByTimeAsync(750);
+    splash.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(windows[0]!.closedAt).toBeNull();
+    await vi.advanceTimersByTimeAsync(200);
+    expect({ shown: windows[0]!.shownAt! - started, closed: windows[0]!.closedAt! - started }).toEqual({ shown: 700, closed: 820 });
+  });
+
+  it('is never put on the screen when the main window is ready while it is still being made', async () => {
+    const { shell, windows } = recordingShell(false, 300);
+    const started = Date.now();
+    const splash = new Splash(shell, { folders: [folder] });
+    splash.show();
+    await vi.advanceTimersByTimeAsync(500);
+    splash.close();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(windows).toHaveLength(1);
+    expect(windows[0]!.shownAt).toBeNull();
+    expect(windows[0]!.closedAt! - started).toBe(700);
   });
 
   it('is never shown when neither picture exists, however slow the start', async () => {

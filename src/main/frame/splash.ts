@@ -1,6 +1,7 @@
 // The splash: a small window with a picture, only for slow starts. It is armed when start-up
-// begins, appears when start-up is still running 400 ms later, and closes when the main window
-// is ready (or start-up failed) — never before it has been open for 120 ms.
+// begins, is made when start-up is still running 400 ms later, and closes when the main window
+// is ready (or start-up failed) — never before it has been open for 120 ms. It comes on the
+// screen only with its picture in, and not at all when the main window was ready first.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -86,16 +87,26 @@ export class Splash {
       return;
     }
     this.phase = 'opening';
-    this.openedAt = this.now();
     const background = dark ? SPLASH_BACKGROUND.dark : SPLASH_BACKGROUND.light;
+    let window: SplashWindow | null = null;
     try {
       const html = splashHtml(fs.readFileSync(picture).toString('base64'), background);
-      this.window = await this.shell.openSplash({ width: SPLASH_WIDTH, height: SPLASH_HEIGHT, backgroundColor: background, html });
+      window = await this.shell.openSplash({ width: SPLASH_WIDTH, height: SPLASH_HEIGHT, backgroundColor: background, html });
+      // The main window got there first: a splash now would only stand in front of it.
+      if (this.closeWanted) {
+        this.phase = 'closed';
+        await window.close();
+        return;
+      }
+      await window.show();
     } catch (failure) {
       (this.options.log ?? processLog).warn('Could not show the splash', failure instanceof Error ? failure.message : String(failure));
       this.phase = 'closed';
+      void window?.close().catch(() => {});
       return;
     }
+    this.window = window;
+    this.openedAt = this.now();
     this.phase = 'open';
     if (this.closeWanted) this.close();
   }

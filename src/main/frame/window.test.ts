@@ -6,7 +6,8 @@ import { AppState } from '../services/appState';
 import { closeLogger, initLogger, log } from '../services/logger';
 import { HeadlessShell, type HeadlessWindow } from '../shell/headless/headlessShell';
 import type { MainWindow } from '../shell/shell';
-import { createWindow, iconCandidates, opensInBrowser, PlacementSaves, resolveIcon } from './window';
+import { createWindow, fitToWorkArea, iconCandidates, opensInBrowser, PlacementSaves, resolveIcon } from './window';
+import { captureErrors } from '../testing/capturedErrors';
 
 let root: string;
 let shell: HeadlessShell;
@@ -82,11 +83,14 @@ describe('navigation', () => {
 describe('failures of the page', () => {
   it('are logged at error level and nothing is reloaded', async () => {
     await open();
+    const errors = captureErrors();
     window.failLoad('http://localhost:5173/', 'net::ERR_CONNECTION_REFUSED');
     window.crash('crashed');
     const log = await readLog();
-    expect(log).toContain('[error] The interface failed to load: http://localhost:5173/ (net::ERR_CONNECTION_REFUSED)');
-    expect(log).toContain('[error] The interface stopped unexpectedly: crashed');
+    for (const line of ['[error] The interface failed to load: http://localhost:5173/ (net::ERR_CONNECTION_REFUSED)', '[error] The interface stopped unexpectedly: crashed']) {
+      expect(log).toContain(line);
+      expect(errors.text()).toContain(line);
+    }
   });
 });
 
@@ -117,6 +121,41 @@ describe('the window’s place', () => {
     state.config = { ...state.config, windowBounds: { x: -20, y: 40, width: 800, height: 500, maximized: true } };
     await open();
     expect(window.options).toMatchObject({ x: -20, y: 40, width: 960, height: 620, maximized: true, backgroundColor: '#f7f5f1', title: 'Tindrell' });
+  });
+});
+
+describe('the window on a smaller screen', () => {
+  const minimum = { width: 960, height: 620 };
+  // A 1366 by 768 screen with a 32 px panel at the top.
+  const laptop = { x: 0, y: 32, width: 1366, height: 736 };
+
+  it.each([
+    ['a frame that fits stays where it is', { x: 100, y: 80, width: 1200, height: 640 }, { x: 100, y: 80, width: 1200, height: 640 }],
+    ['a frame from a larger screen shrinks to the work area', { x: 0, y: 0, width: 1440, height: 900 }, { x: 0, y: 32, width: 1366, height: 736 }],
+    ['a frame hanging off the right and bottom moves back in', { x: 600, y: 400, width: 1000, height: 700 }, { x: 366, y: 68, width: 1000, height: 700 }],
+    ['a frame above the panel comes down below it', { x: 10, y: 0, width: 1000, height: 700 }, { x: 10, y: 32, width: 1000, height: 700 }],
+    ['a frame left on a second screen to the left comes over', { x: -1500, y: 50, width: 1200, height: 700 }, { x: 0, y: 50, width: 1200, height: 700 }],
+  ])('%s', (_, frame, fitted) => {
+    expect(fitToWorkArea(frame, laptop, minimum)).toEqual(fitted);
+  });
+
+  it('never goes below the minimum size, even on a screen smaller than that', () => {
+    expect(fitToWorkArea({ x: 50, y: 50, width: 1440, height: 900 }, { x: 0, y: 0, width: 800, height: 600 }, minimum)).toEqual({
+      x: 0,
+      y: 0,
+      width: 960,
+      height: 620,
+    });
+  });
+
+  it.each([
+    ['opens fitted to the work area', false, { x: 0, y: 32, width: 1366, height: 736 }],
+    ['is left alone while maximised', true, { x: 0, y: 0, width: 1440, height: 900 }],
+  ])('a window remembered as 1440 by 900 %s', async (_, maximized, frame) => {
+    shell = new HeadlessShell({ userDataDir: root, workArea: laptop });
+    state.config = { ...state.config, windowBounds: { x: 0, y: 0, width: 1440, height: 900, maximized } };
+    await open();
+    expect(window.frame).toEqual(frame);
   });
 });
 

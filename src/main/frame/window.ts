@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { WindowBounds } from '../../core/settings/types';
 import type { AppState } from '../services/appState';
 import type { Log } from '../services/logger';
-import type { MainWindow, MainWindowOptions, Shell } from '../shell/shell';
+import type { MainWindow, MainWindowOptions, Shell, WindowFrame } from '../shell/shell';
 import { APP_FOLDER, RESOURCES_FOLDER } from '../appFolder';
 import type { Splash } from './splash';
 
@@ -42,6 +42,33 @@ export function windowOptions(bounds: WindowBounds | undefined, devServerUrl: st
     maximized: bounds?.maximized === true,
     ...(devServerUrl ? { devServerUrl } : {}),
   };
+}
+
+/**
+ * The frame moved and shrunk as far as needed to lie inside the screen's work area: a window
+ * remembered on a larger screen must not open cut off. It never gets smaller than the minimum
+ * size, even on a screen smaller than that.
+ */
+export function fitToWorkArea(frame: WindowFrame, area: WindowFrame, minimum: { width: number; height: number }): WindowFrame {
+  const width = Math.max(Math.min(frame.width, area.width), minimum.width);
+  const height = Math.max(Math.min(frame.height, area.height), minimum.height);
+  const within = (at: number, size: number, start: number, room: number) => Math.max(start, Math.min(at, start + room - size));
+  return { x: within(frame.x, width, area.x, area.width), y: within(frame.y, height, area.y, area.height), width, height };
+}
+
+/** Brings a restored window that stands partly off its screen back onto it. */
+async function fitOnScreen(window: MainWindow, log: Log): Promise<void> {
+  if (!window.workArea || !window.setFrame) return;
+  try {
+    const [area, placement] = await Promise.all([window.workArea(), window.placement()]);
+    if (!area || !placement || placement.maximized) return;
+    const fitted = fitToWorkArea(placement.frame, area, { width: MINIMUM_WIDTH, height: MINIMUM_HEIGHT });
+    const { x, y, width, height } = placement.frame;
+    if (fitted.x === x && fitted.y === y && fitted.width === width && fitted.height === height) return;
+    await window.setFrame(fitted);
+  } catch (failure) {
+    log.warn('Could not fit the window on the screen', failure instanceof Error ? failure.message : String(failure));
+  }
 }
 
 /** Whether a new-window address goes to the system browser: web addresses in any letter case. */
@@ -123,6 +150,7 @@ export async function createWindow(frame: WindowHost): Promise<MainWindow> {
     },
   });
   window = created;
+  await fitOnScreen(created, log);
   for (const run of ready.splice(0)) run();
   return created;
 }

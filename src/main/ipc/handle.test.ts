@@ -133,10 +133,14 @@ describe('handle and its answers', () => {
     ]);
   });
 
-  it('fails the call itself for a channel nobody answers', async () => {
+  it('fails the call itself for a channel nobody answers, and notes each such channel once', async () => {
     await expect(registry.invoke(IPC.fontsList, [])).rejects.toBeInstanceOf(UnansweredRequestError);
     await expect(registry.invoke('nothing:here', [])).rejects.toThrow('No handler is registered for "nothing:here".');
-    expect(await logLines()).toEqual([]);
+    await expect(registry.invoke(IPC.fontsList, [])).rejects.toBeInstanceOf(UnansweredRequestError);
+    expect(await logLines()).toEqual([
+      '[warn] No handler is registered for "fonts:list"; that part is not in this version.',
+      '[warn] No handler is registered for "nothing:here"; that part is not in this version.',
+    ]);
   });
 
   it('refuses a second answerer for one channel', () => {

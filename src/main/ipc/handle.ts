@@ -7,6 +7,7 @@
 import { ErrorCodes, TindrellError, toErrorEnvelope } from '../../core/base/errors';
 import { REQUESTS, readRequest, type HandlerOf, type RequestMap, type Requests } from '../../shared/contract';
 import type { IpcAnswer } from '../../shared/ipc';
+import { unansweredRequestMessage } from '../../shared/unansweredRequest';
 import { log as processLog, type Log } from '../services/logger';
 
 /** The handler of one of the core's channels, typed from its contract entry. */
@@ -21,7 +22,7 @@ function refused(channel: string, problems: readonly string[]): TindrellError {
 /** A request the core cannot answer at all; the caller sees a failed call, not an envelope. */
 export class UnansweredRequestError extends Error {
   constructor(readonly channel: string) {
-    super(`No handler is registered for "${channel}".`);
+    super(unansweredRequestMessage(channel));
     this.name = 'UnansweredRequestError';
   }
 }
@@ -29,6 +30,7 @@ export class UnansweredRequestError extends Error {
 /** Answers the channels of one contract; the core's answers those of `REQUESTS`. */
 export class IpcRegistry<M extends RequestMap = Requests> {
   private readonly handlers = new Map<string, (...args: unknown[]) => unknown>();
+  private readonly unanswered = new Set<string>();
 
   constructor(
     private readonly log: Log = processLog,
@@ -56,7 +58,15 @@ export class IpcRegistry<M extends RequestMap = Requests> {
    */
   async invoke(channel: string, args: readonly unknown[]): Promise<IpcAnswer> {
     const handler = this.handlers.get(channel);
-    if (!handler) throw new UnansweredRequestError(channel);
+    if (!handler) {
+      // A part this version does not have yet: the screens ask for it on every visit, and one
+      // note of it is enough.
+      if (!this.unanswered.has(channel)) {
+        this.unanswered.add(channel);
+        this.log.warn(`No handler is registered for "${channel}"; that part is not in this version.`);
+      }
+      throw new UnansweredRequestError(channel);
+    }
     try {
       // Every registered channel has its entry: `handle` takes only the contract's channels.
       const reading = readRequest(this.contract[channel]!, args);

@@ -9,6 +9,8 @@ import { ensureLibrary, readProjectMeta, resolveProject } from '../../core/libra
 import type { ProjectMeta } from '../../core/library/types';
 import type { SearchIndex, SearchIndexOpener } from '../../core/search/searchIndexSeam';
 import { SerialQueue } from '../../core/base/serialQueue';
+import { withinTime } from '../../core/base/timeLimit';
+import { assertUsableFolder, unusableFolder } from '../../core/files/usableFolder';
 import {
   configFileIn,
   defaultConfig,
@@ -27,6 +29,17 @@ export interface AppStatePlatform {
   /** Opens the library's search index; without one the state holds no index. */
   openSearchIndex?: SearchIndexOpener | null;
   log?: Log;
+  /** `ATTACH_TIME_LIMIT_MS` unless given. */
+  attachTimeLimitMs?: number;
+}
+
+/** How long preparing a Books folder may take before the folder counts as unusable. */
+export const ATTACH_TIME_LIMIT_MS = 5000;
+
+async function prepareLibrary(booksRoot: string): Promise<{ library: LibraryPaths; settings: AppSettings }> {
+  await assertUsableFolder(booksRoot);
+  const library = await ensureLibrary(booksRoot);
+  return { library, settings: await loadSettings(library.settingsFile) };
 }
 
 export interface LocatedProject {
@@ -45,6 +58,7 @@ export class AppState {
   private readonly userDataDir: string;
   private readonly openSearchIndex: SearchIndexOpener | null;
   private readonly log: Log;
+  private readonly attachTimeLimitMs: number;
   // The last request made is the last written, and one Books folder is attached at a time.
   private readonly configWrites = new SerialQueue();
   private readonly settingsWrites = new SerialQueue();
@@ -55,6 +69,7 @@ export class AppState {
     this.userDataDir = platform.userDataDir;
     this.openSearchIndex = platform.openSearchIndex ?? null;
     this.log = platform.log ?? processLog;
+    this.attachTimeLimitMs = platform.attachTimeLimitMs ?? ATTACH_TIME_LIMIT_MS;
   }
 
   get configFile(): string {
@@ -86,10 +101,13 @@ export class AppState {
   }
 
   // The new library and its settings are prepared first and take effect together, so a failed
-  // attach leaves the previous Books folder, its settings, cache and index as they were.
+  // attach leaves the previous Books folder, its settings, cache and index as they were. A
+  // folder whose layout cannot be made in a few seconds fails the attach (and frees the queue
+  // for the next one); whatever that preparation does later is dropped.
   private async attachNow(booksRoot: string): Promise<void> {
-    const library = await ensureLibrary(booksRoot);
-    const settings = await loadSettings(library.settingsFile);
+    const { library, settings } = await withinTime(prepareLibrary(booksRoot), this.attachTimeLimitMs, () =>
+      unusableFolder(`Preparing ${booksRoot} took longer than ${this.attachTimeLimitMs} ms`),
+    );
     const previous = this.library;
     this.library = library;
     this.projectCache.clear();
@@ -171,7 +189,7 @@ export class AppState {
     const cached = this.projectCache.get(projectId);
     if (cached !== undefined) {
       const meta = await readProjectMeta(cached).catch(() => null);
-      if (meta && meta.id === projectId) return { paths: new ProjectPaths(cached), meta };
+      if (meta && meta.id === projectId) return { paths: new ProjectPaths(cached, library.booksRoot), meta };
       this.projectCache.delete(projectId);
     }
     const found = await resolveProject(library.booksRoot, projectId);

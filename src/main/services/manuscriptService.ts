@@ -14,6 +14,7 @@ import {
   compileMarkdown,
   createContainerNode,
   createDocumentFile,
+  documentPathOrNull,
   emptyTree,
   metaPathFor,
   parseManuscriptTree,
@@ -182,11 +183,11 @@ function nodePatchOf(patch: unknown): Partial<ManuscriptNode> {
   return out;
 }
 
+// An item whose stored file leads out of the Manuscript folder (or through a link out of the
+// Books folder) has no file of ours to move: it leaves the tree, and the outside file stays put.
 function collectFiles(book: BookPaths, node: ManuscriptNode, into: CollectedFile[] = []): CollectedFile[] {
-  if (node.file) {
-    const document = book.documentFile(node.file);
-    into.push({ document, sidecar: metaPathFor(document) });
-  }
+  const document = node.file ? documentPathOrNull(book, node) : null;
+  if (document) into.push({ document, sidecar: metaPathFor(document) });
   for (const child of node.children ?? []) collectFiles(book, child, into);
   return into;
 }
@@ -421,6 +422,7 @@ export class ManuscriptService {
       bookFolder: item.book.folderName,
       node: cloneNode(item.node),
       companions: [first.sidecar, ...rest.flatMap((file) => [file.document, file.sidecar])],
+      fence: item.paths.fence,
     };
     this.host.indexing.dropFiles(
       item.paths,

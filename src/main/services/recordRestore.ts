@@ -108,7 +108,8 @@ export async function restoreRecord(host: RecordRestoreHost, mode: 'trash' | 'ar
   const inProject = hasProject(projectId);
   const target = mode === 'trash' ? await trashTarget(host.state, inProject ? projectId : null) : await archiveTarget(host.state, inProject ? projectId : null);
   const restore = mode === 'trash' ? restoreFromTrash : restoreFromArchive;
-  const result = await restore(target.dir, target.index, String(recordId ?? ''));
+  // Links that lead out of the Books folder are refused on both sides of the move.
+  const result = await restore(target.dir, target.index, String(recordId ?? ''), { fence: host.state.requireLibrary().booksRoot });
   if (inProject) {
     if (result.record.node && result.record.bookFolder) {
       await reinsertIntoManuscript(host, projectId, result.record, result.restoredFiles);

@@ -86,6 +86,10 @@ export interface MainWindow extends ShellWindow {
   maximize(): Promise<void>;
   /** Where the window stands now; null once it has closed or when it has no frame at all. */
   placement(): Promise<WindowPlacement | null>;
+  /** The free area of the screen the window is on (without panels and docks); null when there is no screen. */
+  workArea?(): Promise<WindowFrame | null>;
+  /** Moves and sizes the restored window. */
+  setFrame?(frame: WindowFrame): Promise<void>;
 }
 
 /** A small window without a page of the app: the splash. */
@@ -97,7 +101,10 @@ export interface SplashWindowOptions {
   html: string;
 }
 
+/** A splash made ready off the screen, with its picture in, so it never shows as an empty box. */
 export interface SplashWindow {
+  /** Puts the window on the screen, centred. */
+  show(): Promise<void>;
   /** Closes the window; one already gone is left alone. */
   close(): Promise<void>;
 }

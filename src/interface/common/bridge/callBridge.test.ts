@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IpcAnswer } from '../../../shared/ipc';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../testing/fakeBridge';
 import { useAppStore } from '../../store/appStore';
+import { unansweredRequestMessage } from '../../../shared/unansweredRequest';
 import { CALL_FAILED_MESSAGE, CALL_FAILED_TITLE, callBridge } from './callBridge';
 
 const failure = (workIsSafe: boolean, nextAction?: string): IpcAnswer<never> => ({
@@ -86,6 +87,28 @@ describe('callBridge', () => {
     expect(fake.app.logError).toHaveBeenCalledTimes(1);
     expect(fake.app.logError.mock.calls[0][0]).toMatchObject({ message: 'A bridge call failed', detail: expect.any(String) });
     expect(onError).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['as the core words it', new Error(unansweredRequestMessage('projects:createSample'))],
+    ['as the page receives it', new Error(`Error: ${unansweredRequestMessage('projects:createSample')}\n    at IpcRegistry.invoke`)],
+  ])('a request no handler answers says what is missing instead of "Try again" (%s)', async (_, rejection) => {
+    await callBridge(Promise.reject(rejection));
+    expect(toasts()).toEqual([
+      expect.objectContaining({
+        kind: 'danger',
+        title: CALL_FAILED_TITLE,
+        message: 'This version of Tindrell does not have "projects:createSample" yet, so trying again will not help.',
+      }),
+    ]);
+    // The core notes the missing part itself.
+    expect(fake.app.logError).not.toHaveBeenCalled();
+  });
+
+  it('a silent request no handler answers shows nothing and leaves the note to the core', async () => {
+    await expect(callBridge(Promise.reject(new Error(unansweredRequestMessage('tasks:list'))), { silent: true })).resolves.toBeNull();
+    expect(toasts()).toEqual([]);
+    expect(fake.app.logError).not.toHaveBeenCalled();
   });
 
   it('a silent rejected call is only logged, with the stack of an error or the text of anything else', async () => {

@@ -2,6 +2,7 @@
 // writer as a toast and null handed back, so no screen has to look at envelopes.
 
 import type { IpcAnswer } from '../../../shared/ipc';
+import { unansweredChannel } from '../../../shared/unansweredRequest';
 import { useAppStore } from '../../store/appStore';
 import { logToCore } from './bridge';
 
@@ -14,6 +15,11 @@ export interface CallBridgeOptions {
 
 export const CALL_FAILED_TITLE = 'Tindrell could not complete that action.';
 export const CALL_FAILED_MESSAGE = 'Try again. If it keeps happening, check Help then Troubleshooting.';
+
+/** For a request this version has no answer to: trying again cannot help, so say what is missing. */
+export function missingPartMessage(channel: string): string {
+  return `This version of Tindrell does not have "${channel}" yet, so trying again will not help.`;
+}
 const SAFE_FAILURE_MS = 8000;
 
 function isAnswer(value: unknown): value is IpcAnswer {
@@ -38,10 +44,16 @@ export async function callBridge<T>(
     // Anything that is not an envelope means the core never answered this request.
     if (!isAnswer(answer)) throw new TypeError(`The core's answer was not an envelope: ${String(answer)}`);
   } catch (failure) {
+    const missing = unansweredChannel(failure instanceof Error ? failure.message : String(failure));
     if (!options.silent) {
-      useAppStore.getState().toast({ kind: 'danger', title: CALL_FAILED_TITLE, message: CALL_FAILED_MESSAGE });
+      useAppStore.getState().toast({
+        kind: 'danger',
+        title: CALL_FAILED_TITLE,
+        message: missing ? missingPartMessage(missing) : CALL_FAILED_MESSAGE,
+      });
     }
-    logToCore('A bridge call failed', describe(failure));
+    // The core notes a missing part itself, once; a trace of each visit would only bury real failures.
+    if (!missing) logToCore('A bridge call failed', describe(failure));
     return null;
   }
 

@@ -122,3 +122,87 @@ describe('ContextMenu', () => {
     expect(menu()).not.toBeNull();
   });
 });
+
+describe('ContextMenu from the keyboard', () => {
+  const items = (chosen: (label: string) => void): ContextMenuItem[] => [
+    { header: 'Chapter One' },
+    { label: 'Open', onClick: () => chosen('Open') },
+    { label: 'Rename', onClick: () => chosen('Rename') },
+    { label: 'Split', disabled: true, onClick: () => chosen('Split') },
+    { separator: true },
+    { label: 'Move to Trash', danger: true, onClick: () => chosen('Move to Trash') },
+  ];
+
+  /** A focusable owner, as a card is: Shift+F10 on it opens its menu. */
+  function KeyboardOwner({ chosen }: { chosen: (label: string) => void }) {
+    const { menu, open, close } = useContextMenu();
+    return (
+      <div>
+        <div role="button" tabIndex={0} data-testid="card" onContextMenu={(event) => open(event, items(chosen))}>
+          Chapter One
+        </div>
+        <button type="button">Next on the page</button>
+        <ContextMenu state={menu} onClose={close} />
+      </div>
+    );
+  }
+
+  const focused = () => (document.activeElement as HTMLElement | null)?.textContent;
+
+  function openFromCard(chosen = vi.fn()) {
+    render(<KeyboardOwner chosen={chosen} />);
+    const card = screen.getByTestId('card');
+    card.focus();
+    fireEvent.contextMenu(card, { clientX: 20, clientY: 20 });
+    return { card, chosen };
+  }
+
+  it('takes the focus on its first entry that can be chosen', () => {
+    openFromCard();
+    expect(focused()).toBe('Open');
+  });
+
+  it.each([
+    ['ArrowDown', ['Rename', 'Move to Trash', 'Open']],
+    ['ArrowUp', ['Move to Trash', 'Rename', 'Open']],
+  ])('%s walks the entries round, past disabled ones', async (key, walk) => {
+    openFromCard();
+    const seen: (string | null | undefined)[] = [];
+    for (let i = 0; i < walk.length; i++) {
+      await userEvent.keyboard(`{${key}}`);
+      seen.push(focused());
+    }
+    expect(seen).toEqual(walk);
+  });
+
+  it('Home and End go to the first and last entries', async () => {
+    openFromCard();
+    await userEvent.keyboard('{End}');
+    expect(focused()).toBe('Move to Trash');
+    await userEvent.keyboard('{Home}');
+    expect(focused()).toBe('Open');
+  });
+
+  it('Enter chooses the focused entry, closes, and gives the focus back', async () => {
+    const { card, chosen } = openFromCard();
+    await userEvent.keyboard('{ArrowDown}{Enter}');
+    expect(chosen.mock.calls).toEqual([['Rename']]);
+    expect(menu()).toBeNull();
+    expect(document.activeElement).toBe(card);
+  });
+
+  it('Escape closes it and gives the focus back to where it was opened', async () => {
+    const { card } = openFromCard();
+    await userEvent.keyboard('{Escape}');
+    expect(menu()).toBeNull();
+    expect(document.activeElement).toBe(card);
+  });
+
+  it('Tab closes it and moves on from where it was opened', async () => {
+    const { chosen } = openFromCard();
+    await userEvent.tab();
+    expect(menu()).toBeNull();
+    expect(focused()).toBe('Next on the page');
+    expect(chosen).not.toHaveBeenCalled();
+  });
+});

@@ -1,5 +1,6 @@
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, type ReactNode } from 'react';
 import { Icon } from '../icons/Icon';
+import { showDialogFooter } from './dialogFooters';
 import { focusableIn, initialFocusIn } from './focusable';
 import { pushLayer } from './layerStack';
 
@@ -29,6 +30,7 @@ export function Dialog({
   const titleId = useId();
   const latest = useRef({ onClose, dismissable });
   latest.current = { onClose, dismissable };
+  const footerRef = useCallback((footer: HTMLElement | null) => (footer ? showDialogFooter(footer) : undefined), []);
 
   useEffect(() => {
     const box = boxRef.current;
@@ -90,7 +92,11 @@ export function Dialog({
           </button>
         </header>
         <div className="dialog-body">{children}</div>
-        {footer ? <footer className="dialog-footer">{footer}</footer> : null}
+        {footer ? (
+          <footer ref={footerRef} className="dialog-footer">
+            {footer}
+          </footer>
+        ) : null}
       </div>
     </div>
   );

@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { BookSummary, ProjectSummary } from '../../../core/library/types';
 import { renameBook, renameProject } from '../renameActions';
 import { bridge } from '../../common/bridge/bridge';
 import { callBridge } from '../../common/bridge/callBridge';
-import { ContextMenu, useContextMenu } from '../../common/controls/ContextMenu';
+import { ContextMenu, belowButton, useContextMenu, type PointerEventLike } from '../../common/controls/ContextMenu';
 import { EmptyState } from '../../common/controls/EmptyState';
 import { ProgressBar } from '../../common/controls/ProgressBar';
 import { usePlatformNames } from '../../common/controls/platformWords';
@@ -216,7 +216,7 @@ function ProjectsPanel({
 }) {
   const names = usePlatformNames();
 
-  const menuFor = (event: MouseEvent, project: ProjectSummary) =>
+  const menuFor = (event: PointerEventLike, project: ProjectSummary) =>
     openMenu(event, [
       { header: project.title },
       { label: 'Open', icon: 'folder-open', onClick: () => void openProject(project.id) },
@@ -238,7 +238,7 @@ function ProjectsPanel({
             key={project.id}
             project={project}
             selected={project.id === openProjectId}
-            onContextMenu={(event) => menuFor(event, project)}
+            onMenu={(event) => menuFor(event, project)}
           />
         ))}
       </div>
@@ -250,44 +250,61 @@ function ProjectsPanel({
 function ProjectCard({
   project,
   selected,
-  onContextMenu,
+  onMenu,
 }: {
   project: ProjectSummary;
   selected: boolean;
-  onContextMenu: (event: MouseEvent) => void;
+  onMenu: (event: PointerEventLike) => void;
 }) {
+  const titleId = useId();
   return (
-    <div
-      className={selected ? 'project-card selected' : 'project-card'}
-      role="button"
-      tabIndex={0}
-      aria-current={selected ? 'true' : undefined}
-      title={project.title}
-      onClick={(event) => void openProject(project.id, event.ctrlKey || event.metaKey)}
-      onMouseDown={(event) => {
-        // No scrolling mode on a middle press: it opens the project in a new place instead.
-        if (event.button === 1) event.preventDefault();
-      }}
-      onAuxClick={(event) => {
-        if (event.button !== 1) return;
-        event.preventDefault();
-        void openProject(project.id, true);
-      }}
-      onKeyDown={(event: KeyboardEvent) => {
-        if (event.key !== 'Enter' || event.target !== event.currentTarget) return;
-        event.preventDefault();
-        void openProject(project.id);
-      }}
-      onContextMenu={onContextMenu}
-    >
-      <span className="project-card-mark" aria-hidden="true">
-        <Icon name="book" size={18} />
-      </span>
-      <span className="project-card-text">
-        <span className="project-card-title">{project.title}</span>
-        <span className="project-card-subtitle">{cardSubtitle(project)}</span>
-        <span className="project-card-time">Last worked on {timeAgo(project.modified)}</span>
-      </span>
+    <div className="project-card-frame">
+      <div
+        className={selected ? 'project-card selected' : 'project-card'}
+        role="button"
+        tabIndex={0}
+        aria-current={selected ? 'true' : undefined}
+        title={project.title}
+        onClick={(event) => void openProject(project.id, event.ctrlKey || event.metaKey)}
+        onMouseDown={(event) => {
+          // No scrolling mode on a middle press: it opens the project in a new place instead.
+          if (event.button === 1) event.preventDefault();
+        }}
+        onAuxClick={(event) => {
+          if (event.button !== 1) return;
+          event.preventDefault();
+          void openProject(project.id, true);
+        }}
+        onKeyDown={(event: KeyboardEvent) => {
+          if (event.key !== 'Enter' || event.target !== event.currentTarget) return;
+          event.preventDefault();
+          void openProject(project.id);
+        }}
+        onContextMenu={onMenu}
+      >
+        <span className="project-card-mark" aria-hidden="true">
+          <Icon name="book" size={18} />
+        </span>
+        <span className="project-card-text">
+          <span id={titleId} className="project-card-title">
+            {project.title}
+          </span>
+          <span className="project-card-subtitle">{cardSubtitle(project)}</span>
+          <span className="project-card-time">Last worked on {timeAgo(project.modified)}</span>
+        </span>
+      </div>
+      {/* Beside the card rather than in it: a button inside a button cannot be reached. */}
+      <button
+        type="button"
+        className="icon-button project-card-more"
+        aria-label="More actions"
+        aria-describedby={titleId}
+        aria-haspopup="menu"
+        title="More actions"
+        onClick={(event) => onMenu(belowButton(event))}
+      >
+        <Icon name="more" size={16} />
+      </button>
     </div>
   );
 }

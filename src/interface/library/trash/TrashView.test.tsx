@@ -6,7 +6,7 @@ import type { VersionInfo } from '../../../shared/appInfo';
 import type { IpcAnswer } from '../../../shared/ipc';
 import { useAppStore } from '../../store/appStore';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../testing/fakeBridge';
-import { formatSize } from './trashText';
+import { formatSize } from '../../common/format/formatSize';
 import { TrashView } from './TrashView';
 
 let fake: FakeBridge;

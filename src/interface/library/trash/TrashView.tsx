@@ -10,7 +10,8 @@ import { Icon } from '../../common/icons/Icon';
 import { refreshOpenProject } from '../../app/projectActions';
 import { useAppStore } from '../../store/appStore';
 import { BinArt, BoxArt } from './emptyArt';
-import { formatSize, trashEmptyMessage, trashEmptyTitle, type TrashMode, type TrashScope } from './trashText';
+import { formatSize } from '../../common/format/formatSize';
+import { trashEmptyMessage, trashEmptyTitle, type TrashMode, type TrashScope } from './trashText';
 import './trash.css';
 
 interface Lists {

@@ -3,14 +3,6 @@
 export type TrashMode = 'trash' | 'archive';
 export type TrashScope = 'project' | 'library';
 
-const MEGABYTE = 1_048_576;
-
-/** Above a megabyte in MB with one decimal, else whole kilobytes, never below 1 KB. */
-export function formatSize(bytes: number): string {
-  if (bytes > MEGABYTE) return `${(bytes / MEGABYTE).toFixed(1)} MB`;
-  return `${Math.max(1, Math.round(bytes / 1024))} KB`;
-}
-
 export function trashEmptyTitle(mode: TrashMode, scope: TrashScope, libraryCount: number): string {
   if (scope === 'project' && libraryCount > 0) {
     return mode === 'trash' ? 'Nothing from this project' : 'Nothing archived from this project';

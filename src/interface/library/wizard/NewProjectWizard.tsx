@@ -276,7 +276,7 @@ function StepBooks({ values, change }: StepProps) {
                 title="One book more"
                 onClick={() => change((v) => withBookCount(v, v.bookCount + 1))}
               >
-                <Icon name="plus" />
+                <Icon name="chevron-right" />
               </button>
             </div>
           </Field>

@@ -10,6 +10,7 @@ import type { HeadlessShell } from '../../shell/headless/headlessShell';
 import type { DialogScript, PickFilesOptions } from '../../shell/shell';
 import { testCore, type TestCore } from '../../testing/testCore';
 import { registerAppChannels } from './app';
+import { captureErrors } from '../../testing/capturedErrors';
 
 let root: string;
 let userDataDir: string;
@@ -266,10 +267,12 @@ describe('pictures as data addresses', () => {
 
 describe('the interface error log', () => {
   it('logs the message after "Interface: " with its line breaks and the detail indented', async () => {
+    const errors = captureErrors();
     expect(await ok(IPC.appLogError, { message: 'Editor crashed\n2026-01-01T00:00:00.000Z [info] forged', detail: 'at line 3\nat line 4' })).toBe(true);
     const text = await readFile(path.join(userDataDir, 'Logs', 'tindrell.log'), 'utf8');
     expect(text).toMatch(
       /\[error\] Interface: Editor crashed\n {4}2026-01-01T00:00:00\.000Z \[info\] forged\n {4}at line 3\n {4}at line 4\n/,
     );
+    expect(errors.text()).toContain('[error] Interface: Editor crashed');
   });
 });

@@ -41,6 +41,14 @@ async function saveSettings(core: Core, given: AppSettings): Promise<AppSettings
   const backupsWereOn = before?.backup?.automatic === true;
   // Clamping refuses a record without one of its ranged groups before anything is stored.
   const clamped = clampSettings(given);
+  const askedDirectory: unknown = isRecord(given) && isRecord(given.backup) ? given.backup.directory : null;
+  const askedForOne = typeof askedDirectory === 'string' ? askedDirectory !== '' : askedDirectory !== null && askedDirectory !== undefined;
+  if (askedForOne && clamped.backup.directory === null) {
+    core.log.warn(
+      'The backup folder must be a full path; backups go to the default place instead',
+      `backup.directory=${JSON.stringify(askedDirectory)}`,
+    );
+  }
   await core.state.updateSettings(clamped);
   // This request's own record: an overlapping save may already have replaced the state's.
   const stored = clamped;
@@ -175,7 +183,7 @@ export function registerAppChannels(core: Core): void {
       filters: filtersOf(options.filters),
     });
     if (!chosen) return null;
-    core.handedOut.remember(chosen);
+    core.handedOut.rememberSavePath(chosen);
     return chosen;
   });
 

@@ -12,6 +12,7 @@ import { readIndex } from '../../../core/library/trash';
 import { IPC_EVENTS, type IpcChannel, type IpcErrorInfo } from '../../../shared/ipc';
 import { projectWith as attachedProject, type AttachedProjectFixture } from '../../testing/manuscriptProject';
 import { registerManuscriptChannels } from './manuscript';
+import { captureErrors } from '../../testing/capturedErrors';
 
 let project: AttachedProjectFixture;
 let sent: Array<{ channel: string; payload: unknown }>;
@@ -273,8 +274,10 @@ describe('manuscript:trashItem and manuscript:archiveItem', () => {
 
   it('fails and moves nothing when the first document is missing on disk', async () => {
     project = await projectWith(chapter('One', { missing: true }, scene('A')));
+    const errors = captureErrors();
     const error = await failure('manuscript:trashItem', project.ref('One'));
     expect(error.code).toBe('UNKNOWN');
+    expect(errors.text()).toContain('[error] IPC manuscript:trashItem failed');
     expect(findNode(await treeOnDisk(), project.ref('One').nodeId)).not.toBeNull();
     expect(await bodyFiles()).toContain('0002 - A.md');
   });
@@ -482,8 +485,10 @@ describe('manuscript:saveDocument', () => {
     project = await projectWith(chapter('One', { text: 'Old.\n' }));
     // A folder where the log file should be makes the append fail.
     await fs.mkdir(project.paths.statsFile, { recursive: true });
+    const errors = captureErrors();
     const result = await save({ text: 'New words.' });
     expect(result).toMatchObject({ ok: true, words: 2 });
+    expect(errors.text()).toContain('[error] Could not record the writing event after a save');
     expect(await text(project.file('Body/0001 - One.md'))).toBe('New words.\n');
   });
 });

@@ -74,6 +74,7 @@ async function trashBook(core: Core, projectId: string, bookId: string): Promise
     itemType: 'book',
     relativeRoot: paths.root,
     bookFolder: found.paths.folderName,
+    fence: paths.fence,
   });
   core.log.info(`Moved book "${found.meta.title}" to Trash`);
   return true;

@@ -3,23 +3,23 @@
 // it. Opening a project is where it starts to be watched and indexed.
 
 import path from 'node:path';
-import { listAllEntities, ensureKindFolders } from '../../../core/world/entities';
+import { ensureKindFolders } from '../../../core/world/entities';
 import type { EntityKind } from '../../../core/world/entityKinds';
 import { ErrorCodes, TindrellError } from '../../../core/base/errors';
 import { pathExists } from '../../../core/files/fsx';
 import type { ProjectPaths } from '../../../core/files/libraryPaths';
-import { manuscriptCounts, readManuscriptTree } from '../../../core/manuscript/manuscriptFiles';
-import { validateTree } from '../../../core/manuscript/manuscriptTree';
 import { addEntityKind, createProject, listProjects, renameProjectFolder, writeProjectMeta } from '../../../core/library/projectStore';
-import { listBookFolders, listBooks, readBookMeta } from '../../../core/library/bookStore';
+import { listBooks } from '../../../core/library/bookStore';
 import type { CreateProjectRequest, ProjectArea, ProjectMeta, ProjectSummary } from '../../../core/library/types';
 import { backupFileName, exportProjectArchive } from '../../../core/library/projectArchive';
-import { revisionStats } from '../../../core/manuscript/revisions';
+import { checkProjectHealth } from '../../../core/library/projectHealth';
 import { libraryArchiveTarget, libraryTrashTarget, moveToArchive, moveToTrash } from '../../../core/library/trash';
 import { IPC } from '../../../shared/ipc';
 import type { Core } from '../../createCore';
-import type { BackupResult, ProjectBundle, ProjectHealthProblem, ProjectHealthReport } from '../../../core/library/projectRequests';
+import type { BackupResult, ProjectBundle, ProjectHealthReport } from '../../../core/library/projectRequests';
 import { isRecord } from '../../../core/base/isRecord';
+
+const BACKUP_EXTENSIONS = ['zip'];
 
 function nowIso(): string {
   return new Date().toISOString();
@@ -103,6 +103,7 @@ async function moveProjectAside(core: Core, projectId: string, destination: 'tra
     displayName: meta.title,
     itemType: 'project',
     relativeRoot: library.booksRoot,
+    fence: library.booksRoot,
   };
   core.watcher.unwatchProject(meta.id);
   try {
@@ -129,47 +130,12 @@ async function backupProject(core: Core, projectId: string, outputPath?: unknown
     const folder = core.state.settings?.backup?.directory || path.dirname(paths.root);
     target = path.join(folder, backupFileName(paths.folderName, new Date()));
   } else {
-    // Outside the Books folder only a place the writer chose in the save dialog will do.
-    target = core.handedOut.assertInsideOrHandedOut(core.state.requireLibrary().booksRoot, outputPath);
+    // Where the page asks: a place the writer chose in the save dialog, or a free place in the Books folder.
+    target = await core.handedOut.assertOutputPath(outputPath, { extensions: BACKUP_EXTENSIONS });
   }
   const { bytes } = await exportProjectArchive(paths.root, target);
   core.log.info(`Backed up "${meta.title}" to ${target}`);
   return { path: target, bytes };
-}
-
-async function checkHealth(core: Core, projectId: string): Promise<ProjectHealthReport> {
-  const { paths, meta } = await core.state.project(projectId);
-  const problems: ProjectHealthProblem[] = [];
-  let documents = 0;
-  let words = 0;
-  for (const folder of await listBookFolders(paths)) {
-    const book = paths.book(folder);
-    const bookMeta = await readBookMeta(book.root);
-    if (!bookMeta) {
-      problems.push({
-        severity: 'warning',
-        message: `The folder "${folder}" looks like a book but has no book.yaml.`,
-        fixHint: 'It may have been moved here by hand. Move it out, or create the book again.',
-      });
-      continue;
-    }
-    const tree = await readManuscriptTree(book, bookMeta.id);
-    for (const problem of validateTree(tree)) {
-      problems.push({ severity: 'warning', message: `${bookMeta.title}: ${problem}` });
-    }
-    const counts = await manuscriptCounts(book, tree);
-    documents += counts.documents;
-    words += counts.words;
-  }
-  for (const kind of meta.entityKinds) {
-    if (!(await pathExists(paths.entityDir(kind.area, kind.folder)))) {
-      problems.push({ severity: 'info', message: `The folder for ${kind.labelPlural} is missing and was recreated.` });
-    }
-  }
-  await ensureKindFolders(paths, meta);
-  const entities = (await listAllEntities(paths, meta.entityKinds)).length;
-  const { revisions } = await revisionStats(paths);
-  return { problems, documents, words, entities, revisions, checkedAt: nowIso() };
 }
 
 // ---------------------------------------------------------------------------
@@ -185,7 +151,10 @@ export function registerProjectsChannels(core: Core): void {
   core.registry.handle(IPC.projectsTrash, (projectId: string) => moveProjectAside(core, projectId, 'trash', undefined));
   core.registry.handle(IPC.projectsArchive, (projectId: string, reason?: string | null) => moveProjectAside(core, projectId, 'archive', reason));
   core.registry.handle(IPC.projectsBackup, (projectId: string, outputPath?: string | null) => backupProject(core, projectId, outputPath));
-  core.registry.handle(IPC.projectsHealth, (projectId: string) => checkHealth(core, projectId));
+  core.registry.handle(IPC.projectsHealth, async (projectId: string): Promise<ProjectHealthReport> => {
+    const { paths, meta } = await core.state.project(projectId);
+    return checkProjectHealth(paths, meta);
+  });
   core.registry.handle(IPC.projectsAddKind, async (projectId: string, kind: EntityKind): Promise<ProjectMeta> => {
     const { paths, meta } = await core.state.project(projectId);
     return addEntityKind(paths, meta, kind);

@@ -28,12 +28,16 @@ function frameOfRequest(request: Request) {
   }
 }
 
-/** Starts the browser with the app window at its size and place, showing its background colour. */
+/**
+ * Starts the browser with the app window at its size and place, showing its background colour;
+ * its dates, times and numbers follow `locale`.
+ */
 export async function launchAppBrowser(
   executablePath: string,
   profile: string,
   headless: boolean,
   options: MainWindowOptions,
+  locale: string,
 ): Promise<BrowserContext> {
   await prepareProfile(profile);
   const place = options.x !== undefined && options.y !== undefined ? [`--window-position=${Math.round(options.x)},${Math.round(options.y)}`] : [];
@@ -51,6 +55,7 @@ export async function launchAppBrowser(
       ...launchFlags(),
     ],
     ...launchOptions(),
+    locale,
   });
 }
 

@@ -44,6 +44,8 @@ export class AppWindow implements MainWindow {
     private readonly minimum: { width: number; height: number },
     private readonly tap: EventTap,
     pollMs: number,
+    /** False for a headless browser, whose screen is only the size it was told. */
+    private readonly onScreen: boolean,
   ) {
     this.lastNormal = frameOf(initial);
     this.lastState = initial.bounds.windowState ?? 'normal';
@@ -168,6 +170,29 @@ export class AppWindow implements MainWindow {
   async placement(): Promise<WindowPlacement | null> {
     if (this.isDestroyed()) return null;
     return { frame: { ...this.lastNormal }, maximized: this.lastState === 'maximized' };
+  }
+
+  async workArea(): Promise<WindowFrame | null> {
+    if (!this.onScreen || this.isDestroyed()) return null;
+    try {
+      const area = await this.page.evaluate(() => {
+        const screen = window.screen as Screen & { availLeft?: number; availTop?: number };
+        return { x: screen.availLeft ?? 0, y: screen.availTop ?? 0, width: screen.availWidth, height: screen.availHeight };
+      });
+      return area.width > 0 && area.height > 0 ? area : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async setFrame(frame: WindowFrame): Promise<void> {
+    if (this.isDestroyed()) return;
+    await this.cdp.send('Browser.setWindowBounds', {
+      windowId: this.windowId,
+      bounds: { left: frame.x, top: frame.y, width: frame.width, height: frame.height },
+    });
+    this.lastNormal = { ...frame };
+    this.moving = null;
   }
 
   /**

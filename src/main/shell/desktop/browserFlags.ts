@@ -14,9 +14,14 @@ export const PRIVACY_FLAGS = [
   '--no-first-run',
 ] as const;
 
-/** Flags besides the privacy flags. */
-export function launchFlags(): string[] {
-  return ['--disable-features=Translate,MediaRouter,OptimizationHints', '--no-default-browser-check'];
+/**
+ * Flags besides the privacy flags. Without its sandbox (root only) Chromium warns in a bar
+ * across the window about "--no-sandbox"; "--test-type" keeps that bar away, and the sandbox
+ * stays off only where it is off now.
+ */
+export function launchFlags(sandboxed: boolean = useChromiumSandbox()): string[] {
+  const flags = ['--disable-features=Translate,MediaRouter,OptimizationHints', '--no-default-browser-check'];
+  return sandboxed ? flags : [...flags, '--test-type'];
 }
 
 /** Playwright turns Chromium's sandbox off for everyone unless asked; root cannot have it. */

@@ -270,6 +270,36 @@ describe('the file browser the page draws', () => {
     expect(late).toContain('no longer open');
   });
 
+  it('makes a new folder for an open dialog only', async () => {
+    const here = path.join(outer, 'browse', 'new-folder');
+    await fs.mkdir(here, { recursive: true });
+    await page.evaluate(
+      ([folder]) => {
+        const w = window as unknown as PageGlobals;
+        w.endBrowser = w.tindrellShell.fileBrowser.onRequest(async (request: { requestId: string }) => {
+          w.requests.push(request);
+          w.made = await w.tindrellShell.fileBrowser.createFolder(request.requestId, folder, 'Novels');
+          await w.tindrellShell.fileBrowser.answer(request.requestId, [w.made]);
+        });
+      },
+      [here],
+    );
+    expect(await shell.dialogs.pickFolder({ title: 'Choose a folder' })).toBe(path.join(here, 'Novels'));
+    expect((await fs.stat(path.join(here, 'Novels'))).isDirectory()).toBe(true);
+    const late = await page.evaluate(
+      ([folder]) => {
+        const w = window as unknown as PageGlobals;
+        return w.tindrellShell.fileBrowser.createFolder(w.requests[0].requestId, folder, 'Later').then(
+          () => 'made',
+          (error: Error) => error.message,
+        );
+      },
+      [here],
+    );
+    expect(late).toContain('no longer open');
+    expect(await fs.readdir(here)).toEqual(['Novels']);
+  });
+
   it('fails the picker plainly when the page draws no file browser either', async () => {
     await expect(shell.dialogs.pickSavePath({ title: 'Save as', defaultName: 'Book.epub' })).rejects.toMatchObject({
       code: ErrorCodes.UNSUPPORTED,

@@ -46,6 +46,7 @@ import type {
   SplashWindowOptions,
 } from '../shell';
 import { appVersion, engineVersionOf, runtimeVersion, shellVersion } from '../platform/versions';
+import { systemLocale } from '../platform/systemLocale';
 
 const PROFILE_FOLDER_NAME = 'Browser';
 
@@ -155,7 +156,13 @@ export class DesktopShell implements Shell {
     await this.closeBrowser();
     const devServerUrl = options.devServerUrl ?? this.options.devServerUrl;
     this.appOrigin = devServerUrl ? originOf(devServerUrl) : APP_ORIGIN;
-    const context = await launchAppBrowser(await this.browser(), path.join(this.userDataDir, PROFILE_FOLDER_NAME), this.options.headless, options);
+    const context = await launchAppBrowser(
+      await this.browser(),
+      path.join(this.userDataDir, PROFILE_FOLDER_NAME),
+      this.options.headless,
+      options,
+      systemLocale(this.options.env),
+    );
     this.context = context;
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
@@ -173,6 +180,7 @@ export class DesktopShell implements Shell {
       { width: options.minWidth, height: options.minHeight },
       this.events,
       this.options.placementPollMs ?? PLACEMENT_POLL_MS,
+      !this.options.headless,
     );
     window.setHandlers(handlers);
     this.window = window;
@@ -249,7 +257,7 @@ export class DesktopShell implements Shell {
   }
 
   async openSplash(options: SplashWindowOptions): Promise<SplashWindow> {
-    if (!(this.options.splash ?? !this.options.headless)) return { close: async () => {} };
+    if (!(this.options.splash ?? !this.options.headless)) return { show: async () => {}, close: async () => {} };
     const splash = await openSmallWindow({
       browserPath: await this.browser(),
       profileDir: path.join(this.userDataDir, SMALL_WINDOW_PROFILE),
@@ -258,10 +266,11 @@ export class DesktopShell implements Shell {
       height: options.height,
       backgroundColor: options.backgroundColor,
       html: options.html,
+      hidden: true,
     });
     this.smallWindows.add(splash);
     void splash.closed.then(() => this.smallWindows.delete(splash));
-    return { close: () => splash.close() };
+    return { show: () => splash.show(), close: () => splash.close() };
   }
 
   async requestSingleInstanceLock(onSecondLaunch: () => void): Promise<boolean> {

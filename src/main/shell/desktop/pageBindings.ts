@@ -83,6 +83,10 @@ export async function bindPage(context: BrowserContext, host: PageBindingHost): 
     assertFromApp(from);
     return host.browsing.list(id, folder);
   });
+  await context.exposeBinding(SHELL_PAGE_GLOBALS.browserCreateFolder, (from, id: unknown, parent: unknown, name: unknown) => {
+    assertFromApp(from);
+    return host.browsing.createFolder(id, parent, name);
+  });
   await context.exposeBinding(SHELL_PAGE_GLOBALS.browserAnswer, (from, id: unknown, paths: unknown) => {
     assertFromApp(from);
     return host.browsing.answer(id, paths);

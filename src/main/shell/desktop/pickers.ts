@@ -10,6 +10,7 @@ import type { FileBrowserRequest, FolderEntry, FolderListing } from '../../../sh
 import { SHELL_PAGE_GLOBALS } from '../page/shellPageScript';
 import type { FileBrowserAsk } from '../platform/platformDialogs';
 import type { AppWindow } from './appWindow';
+import { makeNewFolder } from './newFolder';
 
 /**
  * The system's open dialog through the page's file input, with each chosen file's path from the
@@ -92,6 +93,13 @@ export class FileBrowsing {
     if (typeof id !== 'string' || !this.browsing.has(id)) throw new Error('That file dialog is no longer open.');
     if (typeof folder !== 'string' || !path.isAbsolute(folder)) throw new Error('The file dialog can only show a full folder path.');
     return listFolder(folder);
+  }
+
+  async createFolder(id: unknown, parent: unknown, name: unknown): Promise<string> {
+    // Like a listing: only inside a dialog the core asked for, and only in a folder it names in full.
+    if (typeof id !== 'string' || !this.browsing.has(id)) throw new Error('That file dialog is no longer open.');
+    if (typeof parent !== 'string' || !path.isAbsolute(parent)) throw new Error('The file dialog can only make a folder inside a full folder path.');
+    return makeNewFolder(parent, typeof name === 'string' ? name : '');
   }
 
   async answer(id: unknown, paths: unknown): Promise<void> {

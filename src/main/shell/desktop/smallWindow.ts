@@ -1,5 +1,6 @@
 // A small app window of its own browser, for pages the core makes in memory (the splash, the
-// error page): no bridge, no route to the core, nothing from the network.
+// error page): no bridge, no route to the core, nothing from the network. It opens off the
+// screen and comes on it, centred, only with its page in, so it never shows as an empty box.
 
 import fs from 'node:fs/promises';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -16,14 +17,23 @@ export interface SmallWindowOptions {
   html: string;
   /** Called from the page by name, with no arguments. */
   bindings?: Record<string, () => void>;
+  /** Kept off the screen until `show`; otherwise it comes on the screen as soon as its page is in. */
+  hidden?: boolean;
 }
 
 export interface SmallWindow {
   readonly page: Page;
   /** Settles once the window has closed, however it closed. */
   readonly closed: Promise<void>;
+  /** Puts the window on the screen, centred. */
+  show(): Promise<void>;
   close(): Promise<void>;
 }
+
+/** Far outside any screen: where a small window waits until its page is in. */
+const OFF_SCREEN = -32000;
+/** A page longer than this is not given on the command line (arguments have a length limit). */
+const MAX_PAGE_ARGUMENT = 100_000;
 
 /** A page text of `background`, for the moment before the real page paints. */
 export function blankPageAddress(background: string, title = ''): string {
@@ -35,11 +45,20 @@ export function blankPageAddress(background: string, title = ''): string {
 export async function openSmallWindow(options: SmallWindowOptions): Promise<SmallWindow> {
   await fs.mkdir(options.profileDir, { recursive: true });
   await prepareProfile(options.profileDir);
+  // A page without bindings is the window's first page, so its first paint is the page itself.
+  const pageAddress = `data:text/html;base64,${Buffer.from(options.html, 'utf8').toString('base64')}`;
+  const direct = !options.bindings && pageAddress.length <= MAX_PAGE_ARGUMENT;
   const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.browserPath,
     headless: options.headless,
     viewport: null,
-    args: [`--app=${blankPageAddress(options.backgroundColor)}`, `--window-size=${options.width},${options.height}`, ...PRIVACY_FLAGS, ...launchFlags()],
+    args: [
+      `--app=${direct ? pageAddress : blankPageAddress(options.backgroundColor)}`,
+      `--window-size=${options.width},${options.height}`,
+      `--window-position=${OFF_SCREEN},${OFF_SCREEN}`,
+      ...PRIVACY_FLAGS,
+      ...launchFlags(),
+    ],
     ...launchOptions(),
   });
   const closed = new Promise<void>((resolve) => context.once('close', () => resolve()));
@@ -48,11 +67,14 @@ export async function openSmallWindow(options: SmallWindowOptions): Promise<Smal
     for (const [name, run] of Object.entries(options.bindings ?? {})) await context.exposeBinding(name, () => run());
     // Nothing the page asks for leaves the machine.
     await context.route('**/*', (route) => route.abort('blockedbyclient'));
-    await centre(context, page, options.width, options.height);
-    await page.setContent(options.html, { waitUntil: 'load' });
+    if (direct) await page.waitForLoadState('load');
+    else await page.setContent(options.html, { waitUntil: 'load' });
+    const show = () => centre(context, page, options.width, options.height);
+    if (!options.hidden) await show();
     return {
       page,
       closed,
+      show,
       close: async () => {
         await context.close().catch(() => {});
       },

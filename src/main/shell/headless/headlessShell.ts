@@ -32,6 +32,8 @@ export interface HeadlessShellOptions {
   platform?: string;
   /** What the system's dark-colours preference says. */
   darkColours?: boolean;
+  /** The free area of the screen the windows open on; without it there is no screen. */
+  workArea?: WindowFrame;
 }
 
 /** Where the headless shell's system trash keeps what it is given. */
@@ -107,6 +109,17 @@ export class HeadlessWindow implements MainWindow {
     return this.destroyed ? null : { frame: { ...this.frame }, maximized: this.maximized };
   }
 
+  /** Set by the shell from its options. */
+  screenArea: WindowFrame | null = null;
+
+  async workArea(): Promise<WindowFrame | null> {
+    return this.screenArea ? { ...this.screenArea } : null;
+  }
+
+  async setFrame(frame: WindowFrame): Promise<void> {
+    this.frame = { ...frame };
+  }
+
   // The desktop's part.
 
   /** The writer moved or resized the window. */
@@ -162,6 +175,7 @@ export class HeadlessShell implements Shell {
   private appHandlers: ShellAppHandlers = {};
   private answer: RequestAnswerer | null = null;
   private readonly darkColours: boolean;
+  private readonly workArea: WindowFrame | null;
   /** What the core asked the desktop to open, in order; a headless shell opens nothing. */
   readonly opened: { kind: 'folder' | 'link' | 'item'; target: string }[] = [];
   /** The standard menu commands carried out, in order. */
@@ -174,6 +188,7 @@ export class HeadlessShell implements Shell {
     this.platform = options.platform ?? process.platform;
     this.dialogs = scriptedDialogs(options.dialogs ?? {});
     this.darkColours = options.darkColours ?? false;
+    this.workArea = options.workArea ?? null;
     this.shellMenu = new ShellMenu(this.platform);
   }
 
@@ -200,6 +215,7 @@ export class HeadlessShell implements Shell {
   /** Made at once; it is ready to be shown before it is handed over, as a page that loaded. */
   async createMainWindow(options?: MainWindowOptions, handlers: MainWindowHandlers = {}): Promise<MainWindow> {
     const window = new HeadlessWindow(++this.lastWindowId, this.events, options, (closed) => this.onWindowClosed(closed));
+    window.screenArea = this.workArea;
     window.setHandlers(handlers);
     this.openWindows.push(window);
     handlers.readyToShow?.();

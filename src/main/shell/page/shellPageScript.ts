@@ -12,6 +12,7 @@ export interface ShellPageGlobals {
   readonly menuTemplate: string;
   readonly menuChoose: string;
   readonly browserList: string;
+  readonly browserCreateFolder: string;
   readonly browserAnswer: string;
   // Defined here, called by the shell.
   readonly browserRequest: string;
@@ -24,6 +25,7 @@ export const SHELL_PAGE_GLOBALS: ShellPageGlobals = Object.freeze({
   menuTemplate: '__tindrellMenuTemplate',
   menuChoose: '__tindrellMenuChoose',
   browserList: '__tindrellFileBrowserList',
+  browserCreateFolder: '__tindrellFileBrowserCreateFolder',
   browserAnswer: '__tindrellFileBrowserAnswer',
   browserRequest: '__tindrellFileBrowserRequest',
   pickFiles: '__tindrellPickFiles',
@@ -59,6 +61,7 @@ function installShellPage(globals: ShellPageGlobals, zoomLevels: readonly number
         };
       },
       list: (requestId: string, folder: string) => callShell(globals.browserList, requestId, folder),
+      createFolder: (requestId: string, parent: string, name: string) => callShell(globals.browserCreateFolder, requestId, parent, name),
       answer: (requestId: string, paths: unknown) => callShell(globals.browserAnswer, requestId, paths).then(() => undefined),
     }),
   };

@@ -1,0 +1,171 @@
+// Symbolic links inside a project on a real Books folder, through the headless core: a link
+// that leads out of the Books folder is a fence for reads, writes and moves alike (nothing
+// outside is read, changed or moved in), while a link that stays inside keeps working.
+
+import { existsSync } from 'node:fs';
+import { mkdir, readdir, readFile, rename, rm, symlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import yauzl from 'yauzl';
+import type { ManuscriptNode, ManuscriptTree } from '../src/core/manuscript/manuscriptTree';
+import type { LoadedDocument } from '../src/core/manuscript/manuscriptRecords';
+import type { TrashRecord } from '../src/core/library/types';
+import type { ProjectBundle } from '../src/core/library/projectRequests';
+import { linksSupported } from '../src/core/testing/links';
+import { IPC } from '../src/shared/ipc';
+import { failure, ok, startTestCore, type TestCore } from './support/coreHarness';
+
+let core: TestCore;
+let project: ProjectBundle;
+let bookId: string;
+let chapter: ManuscriptNode;
+let manuscriptDir: string;
+
+const CHAPTER_TEXT = 'The tide came in.\n';
+
+beforeEach(async () => {
+  core = await startTestCore();
+  await ok(core, IPC.appSetLibrary, core.libraryParent);
+  project = await ok<ProjectBundle>(core, IPC.projectsCreate, { title: 'Tidewater', templateId: 'blank' });
+  bookId = project.books[0]!.id;
+  manuscriptDir = path.join(project.books[0]!.path, 'Manuscript');
+  const tree = await ok<ManuscriptTree>(core, IPC.manuscriptGetTree, project.meta.id, bookId);
+  chapter = tree.items.find((item) => item.type === 'body-folder')!.children![0]!;
+  await ok(core, IPC.manuscriptSaveDocument, { ...ref(chapter), text: CHAPTER_TEXT });
+});
+
+afterEach(async () => {
+  await core.dispose();
+});
+
+function ref(node: ManuscriptNode) {
+  return { projectId: project.meta.id, bookId, nodeId: node.id };
+}
+
+/** Moves the Body folder to `elsewhere` and leaves a link to it in its place. */
+async function linkBodyTo(elsewhere: string): Promise<void> {
+  await mkdir(path.dirname(elsewhere), { recursive: true });
+  await rename(path.join(manuscriptDir, 'Body'), elsewhere);
+  await symlink(elsewhere, path.join(manuscriptDir, 'Body'), 'dir');
+}
+
+async function zipEntries(file: string): Promise<string[]> {
+  const zip = await new Promise<yauzl.ZipFile>((resolve, reject) =>
+    yauzl.open(file, { lazyEntries: true }, (error, opened) => (error ? reject(error) : resolve(opened!))),
+  );
+  const names: string[] = [];
+  await new Promise<void>((resolve, reject) => {
+    zip.on('entry', (entry: yauzl.Entry) => {
+      names.push(entry.fileName);
+      zip.readEntry();
+    });
+    zip.on('end', () => resolve());
+    zip.on('error', reject);
+    zip.readEntry();
+  });
+  zip.close();
+  return names;
+}
+
+describe.skipIf(!linksSupported())('a folder of the project linked to a folder outside the Books folder', () => {
+  let outsideBody: string;
+  let outsideFile: string;
+
+  beforeEach(async () => {
+    outsideBody = path.join(core.root, 'outside', 'Body');
+    await linkBodyTo(outsideBody);
+    outsideFile = path.join(outsideBody, path.basename(chapter.file!));
+    expect(await readFile(outsideFile, 'utf8')).toBe(CHAPTER_TEXT);
+  });
+
+  it.each([
+    ['a save', () => core.invoke(IPC.manuscriptSaveDocument, { ...ref(chapter), text: 'Overwritten.\n' })],
+    ['a read', () => core.invoke(IPC.manuscriptReadDocument, ref(chapter))],
+    ['a rename', () => core.invoke(IPC.manuscriptRename, { ...ref(chapter), title: 'Moved Away' })],
+    ['a compile', () => core.invoke(IPC.manuscriptCompile, { projectId: project.meta.id, bookId })],
+    ['a new chapter', () => core.invoke(IPC.manuscriptCreateItem, { projectId: project.meta.id, bookId, type: 'chapter', title: 'New' })],
+  ])('refuses %s with PATH_OUTSIDE_LIBRARY and leaves the outside folder as it was', async (_what, act) => {
+    const before = (await readdir(outsideBody)).sort();
+    const answer = await act();
+    expect(answer.ok).toBe(false);
+    if (!answer.ok) expect(answer.error.code).toBe('PATH_OUTSIDE_LIBRARY');
+    expect(await readFile(outsideFile, 'utf8')).toBe(CHAPTER_TEXT);
+    expect((await readdir(outsideBody)).sort()).toEqual(before);
+  });
+
+  it('trashes the item by taking it out of the tree; its outside files stay outside', async () => {
+    const before = (await readdir(outsideBody)).sort();
+    const tree = await ok<ManuscriptTree>(core, IPC.manuscriptTrashItem, ref(chapter));
+    expect(JSON.stringify(tree)).not.toContain(chapter.id);
+    expect((await readdir(outsideBody)).sort()).toEqual(before);
+    expect(await ok<TrashRecord[]>(core, IPC.trashList, project.meta.id)).toEqual([]);
+  });
+
+  it('packs no outside file into a backup, nor the link', async () => {
+    const target = path.join(core.libraryParent, 'Books', 'tidewater.zip');
+    await ok(core, IPC.projectsBackup, project.meta.id, target);
+    const entries = await zipEntries(target);
+    expect(entries.some((name) => name.endsWith('project.yaml'))).toBe(true);
+    expect(entries.filter((name) => name.includes('/Manuscript/Body'))).toEqual([]);
+  });
+});
+
+describe.skipIf(!linksSupported())('a linked file that leads outside the Books folder', () => {
+  it('is neither read nor written; the outside file keeps its text', async () => {
+    const file = path.join(manuscriptDir, ...chapter.file!.split('/'));
+    const secret = path.join(core.root, 'secret.md');
+    await writeFile(secret, 'Private notes.\n');
+    await rm(file);
+    await symlink(secret, file);
+    expect((await failure(core, IPC.manuscriptReadDocument, ref(chapter))).code).toBe('PATH_OUTSIDE_LIBRARY');
+    expect((await failure(core, IPC.manuscriptSaveDocument, { ...ref(chapter), text: 'Mine.\n' })).code).toBe('PATH_OUTSIDE_LIBRARY');
+    expect(await readFile(secret, 'utf8')).toBe('Private notes.\n');
+  });
+});
+
+describe.skipIf(!linksSupported())('a dated Trash folder linked to a folder outside the Books folder', () => {
+  it('is not restored from: the outside file stays outside and the record stays listed', async () => {
+    await ok(core, IPC.manuscriptTrashItem, ref(chapter));
+    const [record] = await ok<TrashRecord[]>(core, IPC.trashList, project.meta.id);
+    const dated = path.join(project.path, 'Trash', record!.folder);
+    // Someone swaps the dated folder for a link to an outside folder holding a file of that name.
+    const outside = path.join(core.root, 'outside-dated');
+    await mkdir(outside, { recursive: true });
+    const name = path.basename(chapter.file!);
+    await writeFile(path.join(outside, name), 'An outside file.\n');
+    await rm(dated, { recursive: true });
+    await symlink(outside, dated, 'dir');
+
+    expect((await failure(core, IPC.trashRestore, project.meta.id, record!.id)).code).toBe('PATH_OUTSIDE_LIBRARY');
+    expect(await readFile(path.join(outside, name), 'utf8')).toBe('An outside file.\n');
+    expect(existsSync(path.join(manuscriptDir, ...chapter.file!.split('/')))).toBe(false);
+    expect((await ok<TrashRecord[]>(core, IPC.trashList, project.meta.id)).map((entry) => entry.id)).toEqual([record!.id]);
+  });
+});
+
+describe.skipIf(!linksSupported())('a folder of the project linked to another folder inside the Books folder', () => {
+  it('keeps working: saves, reads, renames, new chapters and Trash go through the link', async () => {
+    const shared = path.join(core.libraryParent, 'Books', 'Shared Drafts', 'Body');
+    await linkBodyTo(shared);
+
+    await ok(core, IPC.manuscriptSaveDocument, { ...ref(chapter), text: 'Through the link.\n' });
+    expect(await readFile(path.join(shared, path.basename(chapter.file!)), 'utf8')).toBe('Through the link.\n');
+    const loaded = await ok<LoadedDocument>(core, IPC.manuscriptReadDocument, ref(chapter));
+    expect(loaded.text).toBe('Through the link.\n');
+
+    const renamed = await ok<ManuscriptTree>(core, IPC.manuscriptRename, { ...ref(chapter), title: 'High Water' });
+    const file = renamed.items.find((item) => item.type === 'body-folder')!.children![0]!.file!;
+    expect(existsSync(path.join(shared, path.basename(file)))).toBe(true);
+
+    const { node } = await ok<{ node: ManuscriptNode }>(core, IPC.manuscriptCreateItem, {
+      projectId: project.meta.id,
+      bookId,
+      type: 'chapter',
+      title: 'Ebb',
+    });
+    expect(existsSync(path.join(shared, path.basename(node.file!)))).toBe(true);
+    await ok(core, IPC.manuscriptTrashItem, ref(node));
+    expect(existsSync(path.join(shared, path.basename(node.file!)))).toBe(false);
+    expect(await ok<TrashRecord[]>(core, IPC.trashList, project.meta.id)).toHaveLength(1);
+  });
+});
