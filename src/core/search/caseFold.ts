@@ -24,6 +24,15 @@ function escapeForClass(ch: string): string {
   return ch.replace(/[\\\]\[^-]/g, '\\$&');
 }
 
+/** The string of these code units, lone surrogates kept (a decoder would replace them). */
+function stringOf(units: Uint16Array): string {
+  let text = '';
+  for (let at = 0; at < units.length; at += CHUNK) {
+    text += String.fromCharCode.apply(null, units.subarray(at, at + CHUNK) as unknown as number[]);
+  }
+  return text;
+}
+
 function casedCharacters(): string[] {
   const units = new Uint16Array(0x10000 + 2 * (LAST_CASED_CODE_POINT - 0xffff));
   let length = 0;
@@ -32,8 +41,7 @@ function casedCharacters(): string[] {
     units[length++] = 0xd800 + ((cp - 0x10000) >> 10);
     units[length++] = 0xdc00 + ((cp - 0x10000) & 0x3ff);
   }
-  // Every pair is whole, so decoding replaces nothing.
-  return new TextDecoder('utf-16le').decode(units.subarray(0, length)).match(CASED) ?? [];
+  return stringOf(units.subarray(0, length)).match(CASED) ?? [];
 }
 
 /**
@@ -115,10 +123,5 @@ export function foldCase(text: string): string {
     }
     units[i] = bmp[unit]!;
   }
-  // Built from the code units directly: a decoder would replace a lone surrogate.
-  let folded = '';
-  for (let at = 0; at < units.length; at += CHUNK) {
-    folded += String.fromCharCode.apply(null, units.subarray(at, at + CHUNK) as unknown as number[]);
-  }
-  return folded;
+  return stringOf(units);
 }
