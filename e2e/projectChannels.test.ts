@@ -9,7 +9,8 @@ import type { ProjectMeta, ProjectSummary, TrashRecord } from '../src/core/libra
 import type { ProjectBundle, ProjectHealthReport } from '../src/core/library/projectRequests';
 import type { SearchIndexer } from '../src/main/services/writingServices';
 import { IPC } from '../src/shared/ipc';
-import { failure, hasUnzip, ok, startTestCore, unzipTest, type TestCore } from './support/coreHarness';
+import { dataOf, failure, hasUnzip, ok, startTestCore, unzipTest, type TestCore } from './support/coreHarness';
+import { startHeadlessCore } from '../src/main/headless';
 import { captureErrors } from '../src/main/testing/capturedErrors';
 
 let core: TestCore;
@@ -160,8 +161,9 @@ describe('projects', () => {
     expect(reopened.meta.description).toBe('Sea stories.');
   });
 
-  it('removes, on opening, the temporary files a killed run left, but not those of a write under way', async () => {
+  it('removes, on the first open of the next run, the temporary files a killed run left, but not those of a write under way', async () => {
     const created = await createProject();
+    await core.stop();
     const body = path.join(created.books[0]!.path, 'Manuscript', 'Body');
     const left = path.join(body, '.0001 - Chapter 1.md.4242.1699999990000.tdtmp');
     const underWay = path.join(body, '.0002 - Chapter 2.md.4242.1699999999000.tdtmp');
@@ -169,9 +171,15 @@ describe('projects', () => {
     await writeFile(underWay, 'a chapter being written');
     const twoMinutesAgo = (Date.now() - 120_000) / 1000;
     await utimes(left, twoMinutesAgo, twoMinutesAgo);
-    await ok(core, IPC.projectsOpen, created.meta.id);
-    expect(existsSync(left)).toBe(false);
-    expect(existsSync(underWay)).toBe(true);
+
+    const next = await startHeadlessCore({ userDataDir: core.userDataDir });
+    try {
+      dataOf(await next.invoke(IPC.projectsOpen, created.meta.id));
+      expect(existsSync(left)).toBe(false);
+      expect(existsSync(underWay)).toBe(true);
+    } finally {
+      await next.stop();
+    }
   });
 
   it('archives a project with its reason and stops watching it', async () => {

@@ -36,9 +36,12 @@ function isBlank(value: unknown): boolean {
 async function bundle(core: Core, projectId: string): Promise<ProjectBundle> {
   const { paths, meta } = await core.state.project(projectId);
   // A run killed in the middle of a write leaves its temporary file behind, and nothing else
-  // would ever remove it.
-  const swept = await sweepStaleTemporaries(paths.root);
-  if (swept.length > 0) core.log.info(`Removed ${swept.length} temporary file(s) left by unfinished writes in ${paths.root}`, swept.join('\n'));
+  // would ever remove it. A write of this run removes its own when it fails, so the first open
+  // in a run (the project is not watched yet) looks, and the interface's many later opens do not.
+  if (!core.watcher.watchedProjects().includes(meta.id)) {
+    const swept = await sweepStaleTemporaries(paths.root);
+    if (swept.length > 0) core.log.info(`Removed ${swept.length} temporary file(s) left by unfinished writes in ${paths.root}`, swept.join('\n'));
+  }
   await ensureKindFolders(paths, meta);
   const books = await listBooks(paths, meta.id);
   void core.watcher.watchProject(meta.id, paths.root);
