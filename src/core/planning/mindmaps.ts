@@ -5,53 +5,11 @@ import path from 'node:path';
 import { listDir, readJson } from '../files/fsx';
 import type { ProjectPaths } from '../files/libraryPaths';
 import { isRecord } from '../base/isRecord';
+import type { MindMap } from './types';
 
 export const MINDMAP_EXTENSION = '.mindmap.json';
 
-export interface MindMapNode {
-  id: string;
-  label: string;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-  color: string;
-  shape: 'rounded' | 'rect' | 'ellipse';
-  collapsed?: boolean;
-  note?: string;
-  [key: string]: unknown;
-}
-
-export interface MindMapEdge {
-  id: string;
-  from: string;
-  to: string;
-  label?: string;
-  style: 'solid' | 'dashed';
-  color?: string;
-  [key: string]: unknown;
-}
-
-export interface MindMapViewport {
-  x: number;
-  y: number;
-  zoom: number;
-}
-
-/** A map as its file holds it; keys beyond these are kept as they stand. */
-export interface MindMap {
-  id: string;
-  title: string;
-  nodes: MindMapNode[];
-  edges: MindMapEdge[];
-  viewport: MindMapViewport;
-  created: string;
-  modified: string;
-  schemaVersion: number;
-  /** Relative to the project folder, "/" separators; set from where the file lies. */
-  path: string;
-  [key: string]: unknown;
-}
+export type { MindMap, MindMapEdge, MindMapNode, MindMapViewport } from './types';
 
 function modifiedOf(map: MindMap): string {
   return typeof map.modified === 'string' ? map.modified : '';
