@@ -10,8 +10,10 @@ function keyOf(year: number, month: number, day: number): string {
   return `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}`;
 }
 
-/** The local calendar day of a moment; '' for a value that is no moment. */
+/** The local calendar day of a moment; a date alone names itself; '' for a value that is no moment. */
 export function localDateKey(date: Date | string | number = new Date()): string {
+  // Read as an instant, a date alone would be midnight UTC: the day before west of Greenwich.
+  if (typeof date === 'string' && DAY_KEY.test(date.trim())) return date.trim();
   const at = date instanceof Date ? date : new Date(date);
   if (Number.isNaN(at.getTime())) return '';
   return keyOf(at.getFullYear(), at.getMonth() + 1, at.getDate());
