@@ -16,6 +16,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/interface/**/*.test.{ts,tsx}'],
           setupFiles: ['src/interface/testing/setup.ts'],
+          // Typing through user-event in jsdom takes seconds on a loaded machine; a limit, not a measure.
+          testTimeout: 20_000,
         },
       },
       {

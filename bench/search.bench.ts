@@ -1,10 +1,11 @@
 // The search index over a library of 2,000,000 words in 520 files (400 chapters and 120
 // research notes): one full indexing run, then 200 queries of one, two and three words, against
-// `grep -rli` for the same words over the same files in the same run. Also one single-file
-// update, which is what every save pays.
+// `grep -rli` for the same words over the same files in the same run, whose answers must agree
+// with the search's. Also one single-file update, which is what every save pays.
 // Run with: npx tsx bench/search.bench.ts
 
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -92,6 +93,24 @@ function prose(words: number): string {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
+function grepFiles(args: string[]): Set<string> {
+  const run = spawnSync('grep', args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  // grep answers 1 when nothing matched; anything above is a failure of the peer itself.
+  if (run.status !== 0 && run.status !== 1) throw new Error(`grep failed: ${run.stderr}`);
+  return new Set(run.stdout.split('\n').filter((line) => line !== ''));
+}
+
+// The peer as timed: the plain words, grep's fastest road.
+const grepPlain = (root: string, words: string[]) => grepFiles(['-rli', '--include=*.md', ...words.flatMap((word) => ['-e', word]), root]);
+// For the answers `\<` anchors each word at a word start, as the search does; the plain words
+// would also find kamo inside renkamo.
+const grepAny = (root: string, words: string[]) =>
+  grepFiles(['-rli', '--include=*.md', ...words.flatMap((word) => ['-e', `\\<${word}`]), root]);
+
+function sameSet(a: Set<string>, b: Set<string>): boolean {
+  return a.size === b.size && [...a].every((item) => b.has(item));
+}
+
 async function main(): Promise<void> {
   const perFile = Math.round(TOTAL_WORDS / FILES);
   const specs: NodeSpec[] = [];
@@ -114,18 +133,52 @@ async function main(): Promise<void> {
     const queries: string[][] = [];
     for (let q = 0; q < QUERIES; q++) queries.push(Array.from({ length: (q % 3) + 1 }, pick));
 
-    const searchTimes: number[] = [];
-    const grepTimes: number[] = [];
-    let hits = 0;
-    for (const words of queries) {
-      const started = performance.now();
-      const result = index.search({ text: words.join(' '), mode: 'all', scope: { projectId: meta.id } });
-      searchTimes.push(performance.now() - started);
-      hits += result.total;
+    // Tags are searched too, so that the search reads what grep reads: the whole file.
+    const request = (words: string[], mode: string, limit?: number) => ({
+      text: words.join(' '),
+      mode,
+      searchTags: true,
+      scope: { projectId: meta.id },
+      ...(limit === undefined ? {} : { limit }),
+    });
+    const absolute = (relative: string) => path.join(project.paths.root, ...relative.split('/'));
 
-      const grepStarted = performance.now();
-      spawnSync('grep', ['-rli', '--include=*.md', ...words.flatMap((word) => ['-e', word]), project.paths.root], { encoding: 'utf8' });
-      grepTimes.push(performance.now() - grepStarted);
+    const allTimes: number[] = [];
+    const anyTimes: number[] = [];
+    const grepTimes: number[] = [];
+    const anchoredTimes: number[] = [];
+    const digest = createHash('sha256');
+    let hits = 0;
+    let disagreements = 0;
+    for (const words of queries) {
+      let started = performance.now();
+      const result = index.search(request(words, 'all'));
+      allTimes.push(performance.now() - started);
+      hits += result.total;
+      digest.update(JSON.stringify([result.total, result.hits.map((h) => [h.docKey, h.matchCount, h.matchOffset, h.score, h.snippet])]));
+
+      started = performance.now();
+      const anyResult = index.search(request(words, 'any'));
+      anyTimes.push(performance.now() - started);
+      digest.update(JSON.stringify([anyResult.total, anyResult.hits.map((h) => [h.docKey, h.matchCount, h.matchOffset, h.score, h.snippet])]));
+
+      started = performance.now();
+      grepPlain(project.paths.root, words);
+      grepTimes.push(performance.now() - started);
+
+      started = performance.now();
+      const grepped = grepAny(project.paths.root, words);
+      anchoredTimes.push(performance.now() - started);
+
+      // The answers, untimed: every hit (no limit) against grep's files; mode all against the
+      // files that hold each word.
+      const found = (mode: string) => new Set(index.search(request(words, mode, FILES)).hits.map((hit) => absolute(hit.path)));
+      let everyWord = grepped;
+      for (const word of words.length > 1 ? words : []) {
+        const holding = grepAny(project.paths.root, [word]);
+        everyWord = new Set([...everyWord].filter((file) => holding.has(file)));
+      }
+      if (!sameSet(found('any'), grepped) || !sameSet(found('all'), everyWord)) disagreements += 1;
     }
 
     const saved = project.file('Body/0200 - Chapter 200.md');
@@ -135,11 +188,26 @@ async function main(): Promise<void> {
     const singleMs = performance.now() - singleStart;
     index.close();
 
+    const grepMedian = percentile(grepTimes, 50);
+    const figures = (label: string, times: number[]) => {
+      const median = percentile(times, 50);
+      const p95 = percentile(times, 95);
+      console.log(
+        `${label}: median ${ms(median)}, p95 ${ms(p95)}; against grep's median: ${(median / grepMedian).toFixed(2)}× and ${(p95 / grepMedian).toFixed(2)}×`,
+      );
+    };
     console.log(`library: ${FILES} files, ${(perFile * FILES).toLocaleString('en')} words`);
     console.log(`full index run: ${ms(indexMs)} (${run.indexed} documents)`);
-    console.log(`search, ${QUERIES} queries of 1-3 words (all words): median ${ms(percentile(searchTimes, 50))}, p95 ${ms(percentile(searchTimes, 95))}, ${hits} hits in all`);
-    console.log(`grep -rli, same words (any word): median ${ms(percentile(grepTimes, 50))}, p95 ${ms(percentile(grepTimes, 95))}`);
+    figures(`search, ${QUERIES} queries of 1-3 words, mode all`, allTimes);
+    console.log(`  of which the first, which reads its rows' texts into memory: ${ms(allTimes[0]!)}`);
+    figures(`search, the same queries, mode any`, anyTimes);
+    console.log(`grep -rli, same words (any word): median ${ms(grepMedian)}, p95 ${ms(percentile(grepTimes, 95))}`);
+    console.log(`grep -rli, same words anchored at word starts, for the answers: median ${ms(percentile(anchoredTimes, 50))}`);
+    console.log(`target: median ≤ 0.25× and p95 ≤ 1× grep's median`);
+    console.log(`answers: ${QUERIES - disagreements} of ${QUERIES} queries agree with grep (both modes); ${hits} hits in all (mode all)`);
+    console.log(`results digest: ${digest.digest('hex').slice(0, 16)}`);
     console.log(`single-file update after a save: ${ms(singleMs)}`);
+    if (disagreements > 0) process.exitCode = 1;
   } finally {
     await project.cleanup();
   }

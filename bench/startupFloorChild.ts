@@ -7,17 +7,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
-import { PRIVACY_FLAGS, launchFlags, launchOptions } from '../src/main/shell/desktop/browserFlags';
+import { launchFlags, launchOptions, prepareProfile, privacyFlags } from '../src/main/shell/desktop/browserFlags';
 import { findBrowser } from '../src/main/shell/desktop/findBrowser';
 
 const profile = await fs.mkdtemp(path.join(os.tmpdir(), 'tindrell-bench-floor-'));
 try {
+  await prepareProfile(profile);
   const context = await chromium.launchPersistentContext(profile, {
     ...launchOptions(),
     executablePath: await findBrowser(),
     headless: true,
     viewport: null,
-    args: ['--app=data:text/html,<title>Tindrell</title>', ...PRIVACY_FLAGS, ...launchFlags()],
+    args: ['--app=data:text/html,<title>Tindrell</title>', ...privacyFlags({ profileDir: profile }), ...launchFlags()],
   });
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
   await page.waitForLoadState('load');

@@ -107,8 +107,31 @@ export async function startHeadlessCore(options: HeadlessCoreOptions): Promise<H
   };
 }
 
+/**
+ * Extra browser switches for a test run, as a JSON list of strings (the net-log test writes the
+ * browser's own network log this way). Read here, by the test harness only: the application's
+ * entry (src/main/start.ts) never looks at it, so nothing a writer sets changes how the browser
+ * is started.
+ */
+export const TEST_BROWSER_ARGS_ENV = 'TINDRELL_TEST_BROWSER_ARGS';
+
+function testBrowserArgs(): string[] {
+  const text = process.env[TEST_BROWSER_ARGS_ENV];
+  if (!text) return [];
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed) || !parsed.every((arg) => typeof arg === 'string' && arg.startsWith('--'))) {
+    throw new Error(`${TEST_BROWSER_ARGS_ENV} must be a JSON list of browser switches.`);
+  }
+  return parsed;
+}
+
 export async function startApp(options: AppOptions): Promise<RunningApp> {
-  const shell = new DesktopShell({ userDataDir: options.userDataDir, headless: options.headless, dialogs: options.dialogs ?? {} });
+  const shell = new DesktopShell({
+    userDataDir: options.userDataDir,
+    headless: options.headless,
+    dialogs: options.dialogs ?? {},
+    extraBrowserArgs: testBrowserArgs(),
+  });
   const core = await startCore(shell);
   const page = shell.mainPage();
   if (!page) {

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorCodes } from '../base/errors';
+import { buildSnippet, compileQuery, matchText, MAX_QUERY_CHARACTERS, MAX_QUERY_TERMS, scoreHit } from './queryLanguage';
 import { makeDocKey, SearchIndex } from './searchIndex';
 import type { IndexDocument, SearchArea, SearchQueryRequest } from './searchTypes';
 
@@ -270,6 +271,105 @@ describe('searching', () => {
     const [hit] = find('zeph*r', { searchFilenames: true }).hits;
     expect(hit).toMatchObject({ title: 'Weather notes', snippet: 'Weather notes', matchCount: 0, score: 0, matchOffset: -1 });
   });
+});
+
+describe('searching through MATCH and kept texts', () => {
+  it('reads only the rows MATCH finds when the query has a full-text expression', () => {
+    index.upsert(doc('Weather notes', { path: 'Research/zephyr.md', body: 'rain and sun' }));
+    // The path is no column of the full-text table, so only a query without an expression
+    // reads this row.
+    expect(titles('zephyr', { searchFilenames: true })).toEqual([]);
+    expect(titles('zeph*r', { searchFilenames: true })).toEqual(['Weather notes']);
+  });
+
+  it.each<[string, string, Partial<SearchQueryRequest>, number | 'no hit']>([
+    // MATCH lets each of these rows through; the pattern decides.
+    ['snake_fire', 'fire', {}, 'no hit'],
+    ['snake_fire and fire', 'fire', {}, 1],
+    ['the dragón', 'dragon', {}, 'no hit'],
+    ['the dragón and a dragon', 'dragon', {}, 1],
+    ['Dragon', 'dragon', { caseSensitive: true }, 'no hit'],
+    ['dragons', 'dragon', { wholeWord: true }, 'no hit'],
+    ['bon-fire, fire!', 'fire', {}, 2],
+    ['fire', 'fire*', { wholeWord: true }, 1],
+    ['fire_pit', 'fire*', { wholeWord: true }, 'no hit'],
+    ['red, dragon', 'red dragon', { mode: 'phrase' }, 'no hit'],
+    ['a red dragon', 'red dragon', { mode: 'phrase' }, 1],
+    ['ash and ember', 'ash ember', { mode: 'all' }, 2],
+    ['ash only', 'ash ember', { mode: 'all' }, 'no hit'],
+    ['ash only', 'ash ember', { mode: 'any' }, 1],
+  ])('%j searched for %j %j: %s', (body, text, extra, count) => {
+    index.upsert(doc('Row', { body }));
+    const result = find(text, extra);
+    expect(result.hits.map((hit) => hit.matchCount)).toEqual(count === 'no hit' ? [] : [count]);
+  });
+
+  it('decides on the texts joined by line feeds, which a quoted term holding one can match across', () => {
+    // The asterisk leaves the query without a full-text expression, so the row is read.
+    index.upsert(doc('ember glow', { body: 'the last ash' }));
+    expect(titles('"ash\nember" *')).toEqual(['ember glow']);
+    expect(titles('"ash\nglow" *')).toEqual([]);
+  });
+
+  it('answers the counts, offsets, scores and snippets the query language gives each text', () => {
+    const paragraphs = ['Ash fell on the  kestrel.', '\n\n  The marker stood by the ash tree;\tthe kestrel flew.', 'Éclair of ash-grey light.  '];
+    const bodies = Array.from({ length: 12 }, (_, n) => `${'  '.repeat(n % 3)}${paragraphs[n % 3]} ${'silt '.repeat(40 + n * 9)}${paragraphs[(n + 1) % 3]}`);
+    index.upsertMany(bodies.map((body, n) => doc(`Doc ${n}`, { body })));
+    for (const [text, mode] of [['ash', 'all'], ['ash kestrel', 'all'], ['kestrel ash marker', 'any'], ['ash* éc*', 'any'], ['the kestrel', 'phrase']]) {
+      const query = compileQuery(text!, { mode });
+      const { hits } = find(text!, { mode });
+      expect(hits.length, text).toBeGreaterThan(0);
+      for (const hit of hits) {
+        const body = bodies[Number(hit.title.slice(4))]!;
+        const inBody = matchText(body, query);
+        const inTitle = matchText(hit.title, query).count;
+        expect(hit, `${text} in ${hit.title}`).toMatchObject({
+          matchOffset: inBody.firstOffset,
+          matchCount: inBody.count + inTitle,
+          score: scoreHit(inTitle, inBody.count, 0, body.length),
+          snippet: buildSnippet(inBody.matched ? body : hit.title, query),
+        });
+      }
+    }
+  });
+
+  it('follows writes and removals, never answering from a text it kept before', async () => {
+    index.upsert(doc('Kept', { body: 'an old lantern' }));
+    expect(find('lantern').hits[0]).toMatchObject({ snippet: 'an old lantern' });
+    index.upsert(doc('Kept', { body: 'a new lantern' }));
+    expect(find('lantern').hits[0]).toMatchObject({ snippet: 'a new lantern' });
+    expect(titles('old')).toEqual([]);
+    index.upsertMany([doc('Kept', { body: 'a newer lantern' }), doc('Other', { projectId: 'prj_b', body: 'lantern' })]);
+    expect(find('newer').hits.map((hit) => hit.snippet)).toEqual(['a newer lantern']);
+    index.remove(makeDocKey('prj_a', 'Research/Kept.md'));
+    expect(titles('lantern')).toEqual(['Other']);
+    index.removeProject('prj_b');
+    expect(titles('lantern')).toEqual([]);
+  });
+
+  it.each([
+    ['characters', 'a'.repeat(MAX_QUERY_CHARACTERS + 1)],
+    ['terms', 'a '.repeat(MAX_QUERY_TERMS + 1)],
+    ['terms, as once pasted', 'word '.repeat(32_000)],
+  ])('refuses a search over the limit of %s', (_, text) => {
+    index.upsert(doc('Any', { body: 'a word' }));
+    expect(() => find(text)).toThrow(expect.objectContaining({ code: ErrorCodes.INVALID_INPUT, message: 'That search is too long.' }));
+  });
+
+  it.each([
+    ['characters', `${'w'.repeat(MAX_QUERY_CHARACTERS - 5)} word`],
+    ['terms', 'a '.repeat(MAX_QUERY_TERMS)],
+  ])('answers a search at the limit of %s', (_, text) => {
+    index.upsert(doc('Any', { body: 'a word' }));
+    expect(find(text, { mode: 'any' }).total).toBe(1);
+  });
+
+  it('finds long wildcard words without backtracking through them', () => {
+    // A pattern with these asterisks once blocked the whole core for minutes on such a word.
+    index.upsertMany([doc('Long', { body: `${'a'.repeat(20_000)} and ${'a-'.repeat(20_000)}` }), doc('Short', { body: 'aaaaaab' })]);
+    expect(titles('a*a*a*a*a*a*b')).toEqual(['Short']);
+    expect(find('*a*a*a*a', { wholeWord: true }).hits.map((hit) => [hit.title, hit.matchCount])).toEqual([['Long', 2]]);
+  }, 60_000);
 });
 
 describe('allTags', () => {

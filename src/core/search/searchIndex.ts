@@ -9,7 +9,21 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { ErrorCodes, TindrellError } from '../base/errors';
 import type { SearchIndex as IndexSeam } from './searchIndexSeam';
-import { buildSnippet, compileQuery, matchText, satisfies, scoreHit } from './queryLanguage';
+import { DocumentTexts, type DocumentText } from './documentTexts';
+import {
+  buildSnippet,
+  buildSnippetFromPrepared,
+  compileQuery,
+  crossesLines,
+  keptTermOffsets,
+  matchSearchText,
+  satisfies,
+  satisfiesSearchTexts,
+  scoreHit,
+  type CompiledQuery,
+  type KnownMatches,
+} from './queryLanguage';
+import { SearchText } from './termMatcher';
 import type { IndexDocument, SearchArea, SearchHit, SearchQueryRequest, SearchResult } from './searchTypes';
 
 type Connection = Database.Database;
@@ -49,9 +63,10 @@ CREATE TABLE IF NOT EXISTS meta (
 `;
 
 // The FTS row of a document carries the document row's rowid, so every write and delete finds
-// it through the rowid instead of scanning the unindexed key column.
-const SELECT_COLUMNS = `d.doc_key, d.project_id, d.project_title, d.book_id, d.book_title, d.area, d.entity_kind,
-  d.title, d.path, d.document_id, f.body, f.tags`;
+// it through the rowid instead of scanning the unindexed key column. A search reads the facts
+// only; the texts come from memory (DocumentTexts), read once per document.
+const SELECT_COLUMNS = `d.rowid, d.doc_key, d.project_id, d.project_title, d.book_id, d.book_title, d.area, d.entity_kind,
+  d.title, d.path, d.document_id, d.body_length`;
 
 interface Statements {
   rowidOf: Statement<[string], { rowid: number }>;
@@ -65,9 +80,11 @@ interface Statements {
   getMeta: Statement<[string], { value: string }>;
   allTags: Statement<[], { tags: string }>;
   projectTags: Statement<[string], { tags: string }>;
+  textOf: Statement<[number], { body: string | null; tags: string | null }>;
 }
 
 interface CandidateRow {
+  rowid: number;
   doc_key: string;
   project_id: string;
   project_title: string;
@@ -78,8 +95,25 @@ interface CandidateRow {
   title: string;
   path: string;
   document_id: string | null;
-  body: string | null;
-  tags: string | null;
+  body_length: number;
+}
+
+interface Candidates {
+  rows: CandidateRow[];
+  /** Read through MATCH: every row holds what the expression asks for. */
+  matched: boolean;
+}
+
+// Terms the tokenizer reads exactly as matching does: ASCII letters and digits, with at most a
+// closing asterisk. In a plain text (DocumentText.plain) a token then begins where a word
+// begins and folds the same, so a row found by MATCH holds the term's match.
+const TOKEN_TERM = /^[A-Za-z0-9]+\*?$/;
+const TOKEN_WORD = /^[A-Za-z0-9]+$/;
+
+function matchDecides(query: CompiledQuery): boolean {
+  if (query.ftsExpression === null || query.caseSensitive) return false;
+  if (query.mode === 'phrase') return TOKEN_WORD.test(query.terms[0]!);
+  return query.terms.every((term) => TOKEN_TERM.test(term));
 }
 
 export interface OpenOptions {
@@ -107,11 +141,21 @@ function listOf(value: unknown): unknown[] {
 
 const titleOrder = new Intl.Collator();
 
+/** What a row's match is decided on: body, path and tags when asked for, and title, by lines. */
+function joinedText(text: DocumentText, request: SearchQueryRequest): string {
+  const parts = [text.body];
+  if (request.searchFilenames) parts.push(text.path);
+  if (request.searchTags) parts.push(text.tags);
+  parts.push(text.title);
+  return parts.join('\n');
+}
+
 export class SearchIndex implements IndexSeam {
   private readonly statements: Statements;
   private readonly candidateStatements = new Map<string, Statement>();
   private readonly writeMany: (docs: readonly IndexDocument[]) => void;
   private readonly removeKeys: (keys: readonly string[]) => void;
+  private readonly texts = new DocumentTexts();
 
   /** Opens or creates the database; a file that cannot be used is deleted and made afresh once. */
   static async open(dbFile: string, options: OpenOptions = {}): Promise<SearchIndex> {
@@ -147,6 +191,7 @@ export class SearchIndex implements IndexSeam {
   }
 
   close(): void {
+    this.texts.clear();
     closeQuietly(this.db);
   }
 
@@ -169,6 +214,7 @@ export class SearchIndex implements IndexSeam {
     )!;
     s.deleteFts.run(rowid);
     s.insertFts.run(rowid, doc.docKey, doc.title, doc.body, doc.tags.join(' '));
+    this.texts.forget(rowid);
   }
 
   /** All of the list, or (on any failure) none of it. */
@@ -181,6 +227,7 @@ export class SearchIndex implements IndexSeam {
     if (!found) return;
     this.statements.deleteFts.run(found.rowid);
     this.statements.deleteDocument.run(found.rowid);
+    this.texts.forget(found.rowid);
   }
 
   removeProject(projectId: string): void {
@@ -214,20 +261,35 @@ export class SearchIndex implements IndexSeam {
     const limit = typeof request.limit === 'number' && Number.isFinite(request.limit) ? Math.max(0, Math.floor(request.limit)) : DEFAULT_LIMIT;
     if (query.empty) return { hits: [], total: 0, elapsedMs: 0, truncated: false };
 
-    // A snippet is cut only for the hits answered; scoring and sorting do not need one.
-    const hits: Array<{ hit: SearchHit; snippetSource: string }> = [];
-    for (const row of this.candidates(request, query.ftsExpression)) {
-      const body = row.body ?? '';
-      const tags = row.tags ?? '';
-      const tested = [body];
-      if (request.searchFilenames) tested.push(row.path);
-      if (request.searchTags) tested.push(tags);
-      tested.push(row.title);
-      if (!satisfies(tested.join('\n'), query, { caseSensitive, wholeWord })) continue;
+    const candidates = this.candidates(request, query.ftsExpression);
+    const decides = candidates.matched && matchDecides(query);
+    const joinLines = crossesLines(query);
+    const read = (text: string, folded: string) => new SearchText(caseSensitive ? text : folded, !caseSensitive);
 
-      const inBody = matchText(body, query);
-      const titleMatches = matchText(row.title, query).count;
-      const tagMatches = request.searchTags ? matchText(tags, query).count : 0;
+    // A snippet is cut only for the hits answered; scoring and sorting do not need one.
+    const hits: Array<{ hit: SearchHit; text: DocumentText; inBody: KnownMatches }> = [];
+    for (const row of candidates.rows) {
+      const text = this.texts.get(row.rowid, () => this.storedText(row));
+      if (!text) continue;
+      const body = read(text.body, text.foldedBody);
+      const title = read(text.title, text.foldedTitle);
+      const tags = read(text.tags, text.foldedTags);
+      // MATCH has decided for a plain row, unless it may have found the row through its tags,
+      // which count only when asked for.
+      const decided = decides && text.plain && (request.searchTags || text.tags === '');
+      if (!decided) {
+        const tested = [body];
+        if (request.searchFilenames) tested.push(read(text.path, text.foldedPath));
+        if (request.searchTags) tested.push(tags);
+        tested.push(title);
+        if (!(joinLines ? satisfies(joinedText(text, request), query, { caseSensitive, wholeWord }) : satisfiesSearchTexts(tested, query))) continue;
+      }
+
+      // The body's matches noted while counting also centre its snippet, if it is answered.
+      const kept = keptTermOffsets(query);
+      const inBody = matchSearchText(body, query, kept);
+      const titleMatches = matchSearchText(title, query).count;
+      const tagMatches = request.searchTags ? matchSearchText(tags, query).count : 0;
       const hit: SearchHit = {
         docKey: row.doc_key,
         projectId: row.project_id,
@@ -242,18 +304,29 @@ export class SearchIndex implements IndexSeam {
         snippet: '',
         matchOffset: inBody.firstOffset,
         matchCount: inBody.count + titleMatches + tagMatches,
-        score: scoreHit(titleMatches, inBody.count, tagMatches, body.length),
+        score: scoreHit(titleMatches, inBody.count, tagMatches, row.body_length),
       };
-      hits.push({ hit, snippetSource: inBody.matched ? body : row.title });
+      hits.push({ hit, text, inBody: { firstOffset: inBody.firstOffset, kept } });
     }
     hits.sort((a, b) => b.hit.score - a.hit.score || titleOrder.compare(a.hit.title, b.hit.title));
-    const answered = hits.slice(0, limit).map(({ hit, snippetSource }) => ({ ...hit, snippet: buildSnippet(snippetSource, query) }));
+    const answered = hits.slice(0, limit).map(({ hit, text, inBody }) => ({
+      ...hit,
+      snippet: inBody.firstOffset !== -1
+        ? buildSnippetFromPrepared(text.collapsedBody, read(text.body, text.foldedBody), query, inBody)
+        : buildSnippet(text.title, query),
+    }));
     return {
       hits: answered,
       total: hits.length,
       elapsedMs: Math.round(performance.now() - started),
       truncated: hits.length > limit,
     };
+  }
+
+  private storedText(row: CandidateRow): { body: string; tags: string; title: string; path: string } | null {
+    const stored = this.statements.textOf.get(row.rowid);
+    if (!stored) return null;
+    return { body: stored.body ?? '', tags: stored.tags ?? '', title: row.title, path: row.path };
   }
 
   /** The distinct tags of one project, or of every project, sorted by code units. */
@@ -267,7 +340,7 @@ export class SearchIndex implements IndexSeam {
   }
 
   /** The rows a search verifies: through MATCH when there is an expression that SQLite accepts. */
-  private candidates(request: SearchQueryRequest, expression: string | null): CandidateRow[] {
+  private candidates(request: SearchQueryRequest, expression: string | null): Candidates {
     const scope = request.scope ?? {};
     const where: string[] = [];
     const values: unknown[] = [];
@@ -291,12 +364,12 @@ export class SearchIndex implements IndexSeam {
     }
     if (expression !== null) {
       try {
-        return this.readRows(['f MATCH ?', ...where], [expression, ...values], MAX_MATCHED_ROWS);
+        return { rows: this.readRows(['documents_fts MATCH ?', ...where], [expression, ...values], MAX_MATCHED_ROWS), matched: true };
       } catch {
         // An expression SQLite refuses only loses the narrowing; the pattern still decides.
       }
     }
-    return this.readRows(where, values, MAX_UNMATCHED_ROWS);
+    return { rows: this.readRows(where, values, MAX_UNMATCHED_ROWS), matched: false };
   }
 
   private readRows(where: string[], values: unknown[], limit: number): CandidateRow[] {
@@ -350,6 +423,7 @@ function prepareStatements(db: Connection): Statements {
     getMeta: db.prepare('SELECT value FROM meta WHERE key = ?'),
     allTags: db.prepare('SELECT tags FROM documents_fts'),
     projectTags: db.prepare('SELECT f.tags FROM documents_fts f JOIN documents d ON d.rowid = f.rowid WHERE d.project_id = ?'),
+    textOf: db.prepare('SELECT body, tags FROM documents_fts WHERE rowid = ?'),
   };
 }
 

@@ -7,8 +7,8 @@ import fs from 'node:fs/promises';
 import { chromium, type BrowserContext, type Request, type Route } from 'playwright-core';
 import type { MainWindowOptions } from '../shell';
 import type { AppWindow } from './appWindow';
-import { PRIVACY_FLAGS, launchFlags, launchOptions, prepareProfile } from './browserFlags';
-import { APP_ORIGIN, APP_URL, interfaceResponse, type InterfaceSource } from './interfaceFiles';
+import { launchFlags, launchOptions, prepareProfile, privacyFlags } from './browserFlags';
+import { APP_ORIGIN, APP_URL, PREVIEW_HOST_PATH, interfaceResponse, type InterfaceSource } from './interfaceFiles';
 import { blankPageAddress } from './smallWindow';
 
 export function originOf(address: string): string {
@@ -16,6 +16,19 @@ export function originOf(address: string): string {
     return new URL(address).origin;
   } catch {
     return '';
+  }
+}
+
+/**
+ * Whether `address` is a page of the app: fetched over http(s) from its origin. A blob: address
+ * carries the origin of the page that made it, so the scheme counts too.
+ */
+export function isAppAddress(address: string, appOrigin: string): boolean {
+  try {
+    const url = new URL(address);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.origin === appOrigin;
+  } catch {
+    return false;
   }
 }
 
@@ -28,19 +41,34 @@ function frameOfRequest(request: Request) {
   }
 }
 
+export interface AppBrowserLaunch {
+  executablePath: string;
+  profile: string;
+  headless: boolean;
+  window: MainWindowOptions;
+  /** The page's dates, times and numbers follow it. */
+  locale: string;
+  /** The development server the window loads from, if any. */
+  devServerUrl?: string;
+  /** Switches after the shell's own (the test harness's net log). */
+  extraArgs?: readonly string[];
+}
+
 /**
  * Starts the browser with the app window at its size and place, showing its background colour;
  * its dates, times and numbers follow `locale`.
  */
-export async function launchAppBrowser(
-  executablePath: string,
-  profile: string,
-  headless: boolean,
-  options: MainWindowOptions,
-  locale: string,
-): Promise<BrowserContext> {
+export async function launchAppBrowser({
+  executablePath,
+  profile,
+  headless,
+  window,
+  locale,
+  devServerUrl,
+  extraArgs = [],
+}: AppBrowserLaunch): Promise<BrowserContext> {
   await prepareProfile(profile);
-  const place = options.x !== undefined && options.y !== undefined ? [`--window-position=${Math.round(options.x)},${Math.round(options.y)}`] : [];
+  const place = window.x !== undefined && window.y !== undefined ? [`--window-position=${Math.round(window.x)},${Math.round(window.y)}`] : [];
   return chromium.launchPersistentContext(profile, {
     executablePath,
     headless,
@@ -48,11 +76,12 @@ export async function launchAppBrowser(
     // The page is navigated only once the private origin and the bridge are in place; until
     // then the window shows its background colour.
     args: [
-      `--app=${blankPageAddress(options.backgroundColor, options.title)}`,
-      `--window-size=${Math.round(options.width)},${Math.round(options.height)}`,
+      `--app=${blankPageAddress(window.backgroundColor, window.title)}`,
+      `--window-size=${Math.round(window.width)},${Math.round(window.height)}`,
       ...place,
-      ...PRIVACY_FLAGS,
+      ...privacyFlags({ profileDir: profile, reachableHost: devServerUrl ? new URL(devServerUrl).hostname : undefined }),
       ...launchFlags(),
+      ...extraArgs,
     ],
     ...launchOptions(),
     locale,
@@ -79,11 +108,14 @@ export async function routeRequest(route: Route, { window, source, icon, appOrig
   const origin = originOf(address);
   try {
     if (source && origin === APP_ORIGIN) {
+      // The document of a frame inside a page: only the preview's host, in a sandbox of its own.
+      const framed = request.isNavigationRequest() && !!frameOfRequest(request)?.parentFrame();
+      if (framed && new URL(address).pathname !== PREVIEW_HOST_PATH) return await route.abort('blockedbyclient');
       if (icon && new URL(address).pathname === '/favicon.ico') {
         const body = await fs.readFile(icon).catch(() => null);
         if (body) return await route.fulfill({ status: 200, headers: { 'content-type': 'image/x-icon' }, body });
       }
-      return await route.fulfill(await interfaceResponse(source, address, request.method()));
+      return await route.fulfill(await interfaceResponse(source, address, request.method(), { framed }));
     }
     const frame = frameOfRequest(request);
     const inAppWindow = frame !== null && frame.page() === window.page;
@@ -133,12 +165,20 @@ export function watchPage(window: AppWindow, { context, appOrigin, devServerUrl,
     onNewDocument();
   });
   void window.cdp.send('Page.enable').catch(() => {});
+  // The blank page the window starts on comes before the app page, and a page that failed to
+  // load shows the browser's error page; any other document the window ends up on (one the
+  // browser opened itself, not the page: the page's own attempts are refused before they start)
+  // is left for the app page again.
+  let appShown = false;
   page.on('framenavigated', (frame) => {
     if (frame !== page.mainFrame()) return;
     const address = frame.url();
-    if (originOf(address) === appOrigin || address.startsWith('chrome-error:') || address.startsWith('data:text/html')) return;
+    if (isAppAddress(address, appOrigin)) {
+      appShown = true;
+      return;
+    }
+    if (!appShown || address.startsWith('chrome-error:')) return;
     if (devServerUrl && address.startsWith(devServerUrl)) return;
-    // Addresses that never reach the route (about:blank and the like): back to the app.
     if (window.on.navigationRequested?.(address)) return;
     void page.goto(devServerUrl ?? APP_URL).catch(() => {});
   });

@@ -5,14 +5,71 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-/** Chromium must contact nothing on its own. */
-export const PRIVACY_FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-  '--no-first-run',
-] as const;
+/**
+ * Features Playwright turns off for a browser it drives. A `--disable-features` switch replaces
+ * the one before it instead of adding to it, so ours names these again.
+ */
+const AUTOMATION_FEATURES = [
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay',
+  'PaintHolding',
+  'SuppressFullscreenFromUnfocusedView',
+  'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'TcpPortRandomizationWin',
+];
+
+/**
+ * Features that call home, each seen in the browser's net log or named by the browser as one
+ * that does: Chromium 156 asked for the network time and for autofill field types while the
+ * settings were open; the rest are off in case another Chromium-family browser turns them on.
+ */
+const CALLING_HOME_FEATURES = [
+  'NetworkTimeServiceQuerying',
+  'AutofillServerCommunication',
+  'OptimizationHints',
+  'OptimizationHintsFetching',
+  'OptimizationGuideModelDownloading',
+  'Translate',
+  'MediaRouter',
+  'DialMediaRouteProvider',
+  'AimEnabled',
+  'PreconnectToSearch',
+];
+
+/** The on-device model catalogue the browser reads instead of asking for one at start. */
+const EMPTY_MODEL_MANIFEST = 'tindrell-no-models.json';
+
+export interface PrivacyFlagOptions {
+  /** The browser profile folder, made ready by `prepareProfile`. */
+  profileDir: string;
+  /** The one host the browser may still resolve: the development server's, when the page comes from it. */
+  reachableHost?: string;
+}
+
+/**
+ * Chromium must contact nothing on its own. No host name is resolved at all, so whatever a
+ * feature or a page asks for fails before a packet is sent (the app origin never needs a name:
+ * the route answers it). The switches and features stop the requests themselves.
+ */
+export function privacyFlags({ profileDir, reachableHost }: PrivacyFlagOptions): string[] {
+  return [
+    `--host-resolver-rules=MAP * ~NOTFOUND${reachableHost ? ` , EXCLUDE ${reachableHost}` : ''}`,
+    '--disable-background-networking',
+    '--disable-component-update',
+    // The catalogue of on-device models is asked for at start even without component updates.
+    `--optimization-guide-manifest-override=${path.join(profileDir, EMPTY_MODEL_MANIFEST)}`,
+    '--disable-domain-reliability',
+    '--no-pings',
+    '--disable-sync',
+    '--disable-quic',
+    '--no-first-run',
+    `--disable-features=${[...AUTOMATION_FEATURES, ...CALLING_HOME_FEATURES].join(',')}`,
+  ];
+}
 
 /**
  * Flags besides the privacy flags. Without its sandbox (root only) Chromium warns in a bar
@@ -20,7 +77,7 @@ export const PRIVACY_FLAGS = [
  * stays off only where it is off now.
  */
 export function launchFlags(sandboxed: boolean = useChromiumSandbox()): string[] {
-  const flags = ['--disable-features=Translate,MediaRouter,OptimizationHints', '--no-default-browser-check'];
+  const flags = ['--no-default-browser-check'];
   return sandboxed ? flags : [...flags, '--test-type'];
 }
 
@@ -53,8 +110,10 @@ function child(record: Json, key: string): Json {
 
 /**
  * Sets the profile's preferences before the browser reads them: the engine's own spell checking
- * off (Tindrell checks spelling itself), the last run counted as a clean exit, and the
- * developer tools undocked.
+ * off (Tindrell checks spelling itself), no look-ahead (DNS prefetch, preconnect, preloading),
+ * Safe Browsing, error-page suggestions or search suggestions (each asks a server), the last run
+ * counted as a clean exit, and the developer tools undocked. Also writes the empty catalogue of
+ * on-device models that `privacyFlags` points the browser to.
  */
 export async function prepareProfile(profileDir: string): Promise<void> {
   const file = path.join(profileDir, 'Default', 'Preferences');
@@ -69,6 +128,11 @@ export async function prepareProfile(profileDir: string): Promise<void> {
   const spellcheck = child(preferences, 'spellcheck');
   spellcheck.dictionaries = [];
   spellcheck.use_spelling_service = false;
+  // 2 is "never predict".
+  child(preferences, 'net').network_prediction_options = 2;
+  child(preferences, 'safebrowsing').enabled = false;
+  child(preferences, 'alternate_error_pages').enabled = false;
+  child(preferences, 'search').suggest_enabled = false;
   const profile = child(preferences, 'profile');
   profile.exit_type = 'Normal';
   profile.exited_cleanly = true;
@@ -76,4 +140,5 @@ export async function prepareProfile(profileDir: string): Promise<void> {
   child(child(preferences, 'devtools'), 'preferences').currentDockState = '"undocked"';
   await fs.mkdir(path.dirname(file), { recursive: true });
   await fs.writeFile(file, JSON.stringify(preferences), 'utf8');
+  await fs.writeFile(path.join(profileDir, EMPTY_MODEL_MANIFEST), '{}\n', 'utf8');
 }

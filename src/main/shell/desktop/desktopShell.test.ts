@@ -22,7 +22,7 @@ let page: Page;
 
 type PageGlobals = Record<string, any>;
 
-const seen = { newWindows: [] as string[], navigations: [] as string[], commands: [] as string[] };
+const seen = { newWindows: [] as string[], navigations: [] as string[], commands: [] as string[], letThrough: new Set<string>() };
 
 const OPTIONS: MainWindowOptions = {
   title: 'Tindrell',
@@ -53,7 +53,7 @@ beforeAll(async () => {
     newWindowRequested: (address) => seen.newWindows.push(address),
     navigationRequested: (address) => {
       seen.navigations.push(address);
-      return false;
+      return seen.letThrough.has(address);
     },
   });
   page = shell.mainPage()!;
@@ -366,8 +366,15 @@ describe('new windows and navigation', () => {
 });
 
 describe('a window that left the app origin', () => {
-  it('is refused by the core even from its main frame', async () => {
-    await page.goto('data:text/html,<p>elsewhere</p>');
+  it.each([
+    ['a data: address', async () => 'data:text/html,<p>elsewhere</p>'],
+    // A blob: address made by the app page carries the app's origin.
+    ['a blob: address of the app page', () => page.evaluate(() => URL.createObjectURL(new Blob(['<p>elsewhere</p>'], { type: 'text/html' })))],
+  ])('is refused by the core even from its main frame, on %s the frame let it open', async (_label, addressOf) => {
+    const address = await addressOf();
+    seen.letThrough.add(address);
+    await page.goto(address);
+    expect(page.url()).toBe(address);
     const outcome = await page.evaluate(() =>
       (window as unknown as PageGlobals).tindrell.app.getVersion().then(
         () => 'answered',
@@ -375,6 +382,7 @@ describe('a window that left the app origin', () => {
       ),
     );
     expect(outcome).toContain(REFUSED_CALLER);
+    await page.goto('https://tindrell.invalid/');
   });
 });
 

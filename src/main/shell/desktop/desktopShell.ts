@@ -20,6 +20,7 @@ import { platformDialogs } from '../platform/platformDialogs';
 import type { Env } from '../platform/programs';
 import { scriptedDialogs } from '../headless/scriptedDialogs';
 import { SHELL_PAGE_GLOBALS, shellPageScript } from '../page/shellPageScript';
+import { windowFenceScript } from '../page/windowFence';
 import { acquireInstanceLock, type InstanceLock } from '../platform/singleInstance';
 import { SMALL_WINDOW_PROFILE, openSmallWindow, type SmallWindow } from './smallWindow';
 import { EDITING_COMMANDS } from './standardCommands';
@@ -69,6 +70,11 @@ export interface DesktopShellOptions {
   /** Where the desktop's programs are looked for (tests). */
   env?: Env;
   placementPollMs?: number;
+  /**
+   * Switches added to every browser this shell starts, after its own. Only the test harness
+   * passes them (to write the browser's net log); the application's entry never does.
+   */
+  extraBrowserArgs?: readonly string[];
 }
 
 const DEFAULT_WINDOW: MainWindowOptions = {
@@ -156,13 +162,15 @@ export class DesktopShell implements Shell {
     await this.closeBrowser();
     const devServerUrl = options.devServerUrl ?? this.options.devServerUrl;
     this.appOrigin = devServerUrl ? originOf(devServerUrl) : APP_ORIGIN;
-    const context = await launchAppBrowser(
-      await this.browser(),
-      path.join(this.userDataDir, PROFILE_FOLDER_NAME),
-      this.options.headless,
-      options,
-      systemLocale(this.options.env),
-    );
+    const context = await launchAppBrowser({
+      executablePath: await this.browser(),
+      profile: path.join(this.userDataDir, PROFILE_FOLDER_NAME),
+      headless: this.options.headless,
+      window: options,
+      locale: systemLocale(this.options.env),
+      devServerUrl,
+      extraArgs: this.options.extraBrowserArgs,
+    });
     this.context = context;
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
@@ -201,6 +209,8 @@ export class DesktopShell implements Shell {
       runStandardCommand: (role) => this.runStandardCommand(role),
       browsing: this.browsing,
     });
+    // The fence comes first, so no frame exists that could reach the bridge once it is there.
+    await context.addInitScript({ content: windowFenceScript(this.appOrigin) });
     await context.addInitScript({ content: bridgeScript(BRIDGE_GLOBALS) });
     await context.addInitScript({ content: shellPageScript(SHELL_PAGE_GLOBALS) });
 
@@ -267,6 +277,7 @@ export class DesktopShell implements Shell {
       backgroundColor: options.backgroundColor,
       html: options.html,
       hidden: true,
+      extraArgs: this.options.extraBrowserArgs,
     });
     this.smallWindows.add(splash);
     void splash.closed.then(() => this.smallWindows.delete(splash));
@@ -377,6 +388,10 @@ export class DesktopShell implements Shell {
   /** The error in a small window of its own, until the writer closes it. */
   private showErrorPage(title: string, text: string): Promise<boolean> {
     const profileDir = path.join(this.userDataDir, SMALL_WINDOW_PROFILE);
-    return showErrorPage({ browser: () => this.browser(), profileDir, headless: this.options.headless, open: this.smallWindows }, title, text);
+    return showErrorPage(
+      { browser: () => this.browser(), profileDir, headless: this.options.headless, open: this.smallWindows, extraArgs: this.options.extraBrowserArgs },
+      title,
+      text,
+    );
   }
 }

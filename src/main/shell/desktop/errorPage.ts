@@ -10,6 +10,7 @@ export interface ErrorPageOptions {
   headless: boolean;
   /** Open small windows, so the shell can close them all when it closes. */
   open: Set<SmallWindow>;
+  extraArgs?: readonly string[];
 }
 
 /** The error in a small window of its own, until the writer closes it; false when none could open. */
@@ -25,6 +26,7 @@ export async function showErrorPage(options: ErrorPageOptions, title: string, te
       backgroundColor: '#f7f5f1',
       html: errorPageHtml(title, text),
       bindings: { __tindrellCloseErrorPage: () => void small?.close() },
+      extraArgs: options.extraArgs,
     });
   } catch {
     return false;

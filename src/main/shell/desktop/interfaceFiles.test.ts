@@ -66,8 +66,19 @@ describe('answering the private origin', () => {
     expect(INTERFACE_CSP).toBe(
       "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: file:; " +
         "font-src 'self' data:; media-src 'self' file:; connect-src 'self'; form-action 'none'; base-uri 'none'; " +
-        "frame-src 'self' blob: data:",
+        'frame-src https://tindrell.invalid/preview-host.html',
     );
+  });
+
+  it.each([
+    ['a page found', 'https://tindrell.invalid/index.html', 200],
+    ['a page missing', 'https://tindrell.invalid/preview-host.html', 404],
+  ])('puts %s into a frame in a sandbox of its own, without the app origin', async (_label, url, status) => {
+    const framed = await interfaceResponse({ kind: 'folder', root }, url, 'GET', { framed: true });
+    expect(framed.status).toBe(status);
+    expect(framed.headers['content-security-policy']).toBe(`${INTERFACE_CSP}; sandbox allow-scripts`);
+    const page = await interfaceResponse({ kind: 'folder', root }, url, 'GET');
+    expect(page.headers['content-security-policy']).toBe(INTERFACE_CSP);
   });
 
   it.each([

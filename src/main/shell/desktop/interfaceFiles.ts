@@ -10,6 +10,9 @@ import { APP_FOLDER } from '../../appFolder';
 export const APP_ORIGIN = 'https://tindrell.invalid';
 export const APP_URL = `${APP_ORIGIN}/`;
 
+/** The one page the interface may show in a frame: the print preview's host. */
+export const PREVIEW_HOST_PATH = '/preview-host.html';
+
 /** The main window's content-security policy: the page can fetch nothing from the network. */
 export const INTERFACE_CSP = [
   "default-src 'none'",
@@ -21,8 +24,14 @@ export const INTERFACE_CSP = [
   "connect-src 'self'",
   "form-action 'none'",
   "base-uri 'none'",
-  "frame-src 'self' blob: data:",
+  `frame-src ${APP_ORIGIN}${PREVIEW_HOST_PATH}`,
 ].join('; ');
+
+/**
+ * Added to the policy of a page the route serves into a frame: it gets an origin of its own, so
+ * nothing inside it can reach the app page's globals (the bridge among them).
+ */
+export const FRAMED_PAGE_SANDBOX = 'sandbox allow-scripts';
 
 /** The built interface, beside the core's code. */
 function defaultInterfaceDir(): string {
@@ -112,20 +121,27 @@ export interface InterfaceResponse {
   body: Buffer | string;
 }
 
-function notFound(): InterfaceResponse {
+export interface InterfaceRequest {
+  /** The document of a frame inside the page, rather than the page or one of its files. */
+  framed?: boolean;
+}
+
+const policyFor = ({ framed }: InterfaceRequest) => (framed ? `${INTERFACE_CSP}; ${FRAMED_PAGE_SANDBOX}` : INTERFACE_CSP);
+
+function notFound(request: InterfaceRequest): InterfaceResponse {
   return {
     status: 404,
-    headers: { 'content-type': 'text/plain; charset=utf-8', 'content-security-policy': INTERFACE_CSP },
+    headers: { 'content-type': 'text/plain; charset=utf-8', 'content-security-policy': policyFor(request) },
     body: 'Not found',
   };
 }
 
-function ok(contentType: string, body: Buffer | string): InterfaceResponse {
+function ok(request: InterfaceRequest, contentType: string, body: Buffer | string): InterfaceResponse {
   return {
     status: 200,
     headers: {
       'content-type': contentType,
-      'content-security-policy': INTERFACE_CSP,
+      'content-security-policy': policyFor(request),
       'x-content-type-options': 'nosniff',
       'cache-control': 'no-store',
     },
@@ -134,22 +150,27 @@ function ok(contentType: string, body: Buffer | string): InterfaceResponse {
 }
 
 /** The answer to one request on the private origin. */
-export async function interfaceResponse(source: InterfaceSource, url: string, method: string): Promise<InterfaceResponse> {
+export async function interfaceResponse(
+  source: InterfaceSource,
+  url: string,
+  method: string,
+  request: InterfaceRequest = {},
+): Promise<InterfaceResponse> {
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
-    return notFound();
+    return notFound(request);
   }
-  if (parsed.origin !== APP_ORIGIN || (method !== 'GET' && method !== 'HEAD')) return notFound();
+  if (parsed.origin !== APP_ORIGIN || (method !== 'GET' && method !== 'HEAD')) return notFound(request);
   if (source.kind === 'testPage') {
-    return parsed.pathname === '/' || parsed.pathname === '/index.html' ? ok(contentTypeOf('index.html'), TEST_PAGE_HTML) : notFound();
+    return parsed.pathname === '/' || parsed.pathname === '/index.html' ? ok(request, contentTypeOf('index.html'), TEST_PAGE_HTML) : notFound(request);
   }
   const file = await resolveInterfaceFile(source.root, parsed.pathname);
-  if (!file) return notFound();
+  if (!file) return notFound(request);
   try {
-    return ok(contentTypeOf(file), await fs.readFile(file));
+    return ok(request, contentTypeOf(file), await fs.readFile(file));
   } catch {
-    return notFound();
+    return notFound(request);
   }
 }

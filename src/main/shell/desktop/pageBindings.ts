@@ -1,7 +1,9 @@
 // The functions the app window's page may call in the core: the bridge's requests, its count of
 // live subscriptions and the paths of dropped files, and the shell page's menu and file browser.
-// Each one answers only the app window's main frame while it shows the app's own origin, so
-// frames inside the print preview, or a page the window was led away to, never reach the core.
+// Each one answers only the app window's main frame while it shows a page of the app's own
+// origin, so frames inside the print preview, or a page the window was led away to (a blob: or
+// data: address among them), never reach the core. Frames cannot borrow the page's functions
+// either: the window fence (src/main/shell/page/windowFence.ts) gives each an origin of its own.
 
 import type { BrowserContext } from 'playwright-core';
 import { BRIDGE_GLOBALS } from '../../../bridge/bridgeScript';
@@ -11,7 +13,8 @@ import { NOT_A_MENU_ITEM, type ShellMenu } from '../shellMenu';
 import type { RequestAnswerer } from '../shell';
 import type { AppWindow } from './appWindow';
 import type { FileBrowsing } from './pickers';
-import { originOf } from './appRouting';
+import { WINDOW_FENCE_GLOBALS } from '../page/windowFence';
+import { isAppAddress } from './appRouting';
 
 /** Who called an exposed binding: the page and frame the call came from. */
 type BindingSource = Parameters<Parameters<BrowserContext['exposeBinding']>[1]>[0];
@@ -48,7 +51,7 @@ export async function bindPage(context: BrowserContext, host: PageBindingHost): 
   const assertFromApp = (source: BindingSource): void => {
     const window = host.appWindow();
     const page = window && !window.isDestroyed() ? window.page : null;
-    const fromApp = !!page && source.page === page && source.frame === page.mainFrame() && originOf(source.frame.url()) === host.appOrigin();
+    const fromApp = !!page && source.page === page && source.frame === page.mainFrame() && isAppAddress(source.frame.url(), host.appOrigin());
     if (!fromApp) throw new Error(REFUSED_CALLER);
   };
 
@@ -69,6 +72,13 @@ export async function bindPage(context: BrowserContext, host: PageBindingHost): 
     const { channel, live } = notice as { channel?: unknown; live?: unknown };
     if (typeof channel !== 'string' || typeof live !== 'number') return;
     host.appWindow()?.subscriptionsChanged(channel, live);
+  });
+  await context.exposeBinding(WINDOW_FENCE_GLOBALS.navigationRefused, async (from, address: unknown) => {
+    assertFromApp(from);
+    if (typeof address !== 'string') return;
+    const window = host.appWindow();
+    // The frame has the last word (it lets the development server through); the page only stopped it.
+    if (window?.on.navigationRequested?.(address)) await window.page.goto(address).catch(() => {});
   });
   await context.exposeBinding(SHELL_PAGE_GLOBALS.menuTemplate, (from) => {
     assertFromApp(from);

@@ -4,7 +4,7 @@
 
 import fs from 'node:fs/promises';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { PRIVACY_FLAGS, launchFlags, launchOptions, prepareProfile } from './browserFlags';
+import { launchFlags, launchOptions, prepareProfile, privacyFlags } from './browserFlags';
 
 export interface SmallWindowOptions {
   browserPath: string;
@@ -19,6 +19,8 @@ export interface SmallWindowOptions {
   bindings?: Record<string, () => void>;
   /** Kept off the screen until `show`; otherwise it comes on the screen as soon as its page is in. */
   hidden?: boolean;
+  /** Switches after the shell's own (the test harness's net log). */
+  extraArgs?: readonly string[];
 }
 
 export interface SmallWindow {
@@ -56,8 +58,9 @@ export async function openSmallWindow(options: SmallWindowOptions): Promise<Smal
       `--app=${direct ? pageAddress : blankPageAddress(options.backgroundColor)}`,
       `--window-size=${options.width},${options.height}`,
       `--window-position=${OFF_SCREEN},${OFF_SCREEN}`,
-      ...PRIVACY_FLAGS,
+      ...privacyFlags({ profileDir: options.profileDir }),
       ...launchFlags(),
+      ...(options.extraArgs ?? []),
     ],
     ...launchOptions(),
   });
