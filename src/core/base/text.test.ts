@@ -3,6 +3,7 @@ import {
   RESERVED_WINDOWS_NAMES,
   countCharacters,
   countWords,
+  dropXmlForbidden,
   escapeRegExp,
   excerpt,
   firstLine,
@@ -274,5 +275,17 @@ describe('titleCase', () => {
     ['𐐨𐑉 tail', '𐐀𐑉 Tail'],
   ])('%j becomes %j', (text, titled) => {
     expect(titleCase(text)).toBe(titled);
+  });
+});
+
+describe('dropXmlForbidden', () => {
+  it.each([
+    ['tab\tline\nreturn\r kept', 'tab\tline\nreturn\r kept'],
+    ['bell\u0007 null\u0000 esc\u001b', 'bell null esc'],
+    ['lone \uD800 high and \uDC00 low', 'lone  high and  low'],
+    ['pair 😀 kept, \uFFFE\uFFFF not', 'pair 😀 kept,  not'],
+    ['\u0085 and \u00a0 are allowed', '\u0085 and \u00a0 are allowed'],
+  ])('%j becomes %j', (text, kept) => {
+    expect(dropXmlForbidden(text)).toBe(kept);
   });
 });

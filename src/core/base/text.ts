@@ -187,3 +187,13 @@ export function titleCase(text: string | null | undefined): string {
     return word.slice(0, at) + first.toUpperCase() + word.slice(at + first.length).toLowerCase();
   });
 }
+
+// Everything XML 1.0 allows in a document: tab, line feed, carriage return and the planes
+// outside the surrogates and U+FFFE/U+FFFF. With the u flag a lone surrogate is one code
+// point outside every range, so it goes too.
+const XML_FORBIDDEN = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
+
+/** The text without the characters an XML 1.0 document may not hold (control codes, lone surrogates). */
+export function dropXmlForbidden(text: string): string {
+  return text.replace(XML_FORBIDDEN, '');
+}

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProjectPaths } from '../files/libraryPaths';
-import { listMindMaps } from './mindmaps';
+import { createMindMap, findMindMap, listMindMaps, renameMindMapFile, saveMindMap } from './mindmaps';
 
 let temp: string;
 let paths: ProjectPaths;
@@ -50,5 +50,78 @@ describe('listMindMaps', () => {
 
   it('answers nothing for a project without the folder', async () => {
     expect(await listMindMaps(new ProjectPaths(path.join(temp, 'Elsewhere')))).toEqual([]);
+  });
+});
+
+describe('createMindMap, saveMindMap, renameMindMapFile, findMindMap', () => {
+  const fileNames = async () => (await fs.readdir(paths.mindMapsDir)).sort();
+  const readFile = async (relative: string) => JSON.parse(await fs.readFile(path.join(paths.root, relative), 'utf8')) as Record<string, unknown>;
+
+  it('writes a new map under its slug, numbering later ones before the whole extension', async () => {
+    await fs.rm(paths.mindMapsDir, { recursive: true });
+    const first = await createMindMap(paths, 'Plot');
+    const second = await createMindMap(paths, 'Plot');
+    const odd = await createMindMap(paths, '?!…');
+    expect([first.path, second.path, odd.path]).toEqual(['Mind Maps/plot.mindmap.json', 'Mind Maps/plot (2).mindmap.json', 'Mind Maps/mind-map.mindmap.json']);
+    const text = await fs.readFile(path.join(paths.root, first.path), 'utf8');
+    expect(text.endsWith('}\n')).toBe(true);
+    expect(text).toContain('\n  "id": ');
+    expect(Object.keys(JSON.parse(text))).toEqual(['id', 'title', 'nodes', 'edges', 'viewport', 'created', 'modified', 'schemaVersion', 'path']);
+    expect(first.nodes[0]).toMatchObject({ label: 'Plot', x: 0, y: 0, width: 180, height: 56 });
+    expect((await listMindMaps(paths)).map((map) => map.id).sort()).toEqual([first.id, second.id, odd.id].sort());
+  });
+
+  it('takes distinct names for creates that run at once', async () => {
+    const maps = await Promise.all(Array.from({ length: 5 }, () => createMindMap(paths, 'Same')));
+    expect(new Set(maps.map((map) => map.path)).size).toBe(5);
+    expect(await fileNames()).toHaveLength(5);
+  });
+
+  it('saves the whole record with a new modified time and keeps its key order and extra keys', async () => {
+    const map = await createMindMap(paths, 'Plot');
+    const edited = { ...map, extra: { kept: true }, title: 'Plot', modified: '2000-01-01T00:00:00.000Z' };
+    const saved = await saveMindMap(paths, edited);
+    expect(saved.modified > '2000').toBe(true);
+    const stored = await readFile(map.path);
+    expect(stored).toEqual(saved);
+    expect(Object.keys(stored).at(-1)).toBe('extra');
+    await expect(saveMindMap(paths, { ...map, path: '' })).rejects.toThrow('Mind map has no file path.');
+    await expect(saveMindMap(paths, { ...map, path: '../../outside.mindmap.json' })).rejects.toThrow(/outside your Books folder/);
+  });
+
+  it('keeps the file for a change of letter case and moves it to a free name otherwise', async () => {
+    const map = await createMindMap(paths, 'Plot');
+    const upper = await renameMindMapFile(paths, map, 'PLOT');
+    expect(upper).toMatchObject({ title: 'PLOT', path: 'Mind Maps/plot.mindmap.json' });
+    expect(upper.modified >= map.modified).toBe(true);
+    await fs.writeFile(path.join(paths.mindMapsDir, 'story.mindmap.json'), '{}');
+    const story = await renameMindMapFile(paths, upper, 'Story');
+    expect(story.path).toBe('Mind Maps/story (2).mindmap.json');
+    expect(await fileNames()).toEqual(['story (2).mindmap.json', 'story.mindmap.json']);
+    expect(await readFile(story.path)).toMatchObject({ title: 'Story', path: 'Mind Maps/story (2).mindmap.json' });
+    await expect(renameMindMapFile(paths, { ...map, path: '' }, 'X')).rejects.toThrow('Mind map has no file path.');
+  });
+
+  it('finds a map by id on every call, and skips a file it cannot read with a warning', async () => {
+    const map = await createMindMap(paths, 'Plot');
+    expect((await findMindMap(paths, map.id))?.title).toBe('Plot');
+    expect(await findMindMap(paths, 'mm_missing')).toBeNull();
+    // A link to itself fails every read with ELOOP, as a file held by another program would.
+    const eloop = path.join(paths.mindMapsDir, 'loop.mindmap.json');
+    await fs.symlink(eloop, eloop);
+    const warnings: string[] = [];
+    const maps = await listMindMaps(paths, { log: { warn: (message, detail) => warnings.push(`${message} ${detail ?? ''}`) } });
+    expect(maps.map((found) => found.id)).toEqual([map.id]);
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toContain('loop.mindmap.json');
+  });
+
+  it('lists a map whose fields have the wrong kinds and writes them back as stored', async () => {
+    await write('odd.mindmap.json', { id: 'mm_odd', title: 7, modified: 12, nodes: [{ id: 'n', label: { no: 1 }, x: 'left' }], viewport: { x: 1 } });
+    const [odd] = await listMindMaps(paths);
+    expect(odd).toMatchObject({ id: 'mm_odd', title: 7, viewport: { x: 1 } });
+    const saved = await saveMindMap(paths, odd);
+    expect((await readFile('Mind Maps/odd.mindmap.json')).nodes).toEqual([{ id: 'n', label: { no: 1 }, x: 'left' }]);
+    expect(typeof saved.modified).toBe('string');
   });
 });

@@ -1,75 +1,125 @@
 // The store of a project's mind maps: one JSON file per map, directly in "Mind Maps". Every
 // call reads the folder again; the files are the only state.
 
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { listDir, readJson } from '../files/fsx';
-import type { ProjectPaths } from '../files/libraryPaths';
 import { isRecord } from '../base/isRecord';
+import { KeyedQueue } from '../base/serialQueue';
+import { slugify } from '../base/text';
+import { ErrorCodes, TindrellError } from '../base/errors';
+import { assertInside, ensureDir, listDir, readJson, renameWithRetry, writeJson } from '../files/fsx';
+import type { ProjectPaths } from '../files/libraryPaths';
+import { newMindMap } from './mindmapGraph';
+import type { MindMap } from './types';
+
+export type { MindMap, MindMapEdge, MindMapNode, MindMapViewport } from './types';
 
 export const MINDMAP_EXTENSION = '.mindmap.json';
+const SLUG_FALLBACK = 'mind-map';
+const MAX_NUMBERED = 9999;
 
-export interface MindMapNode {
-  id: string;
-  label: string;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-  color: string;
-  shape: 'rounded' | 'rect' | 'ellipse';
-  collapsed?: boolean;
-  note?: string;
-  [key: string]: unknown;
+export interface MindMapLog {
+  warn(message: string, detail?: string): void;
 }
 
-export interface MindMapEdge {
-  id: string;
-  from: string;
-  to: string;
-  label?: string;
-  style: 'solid' | 'dashed';
-  color?: string;
-  [key: string]: unknown;
+export interface MindMapListOptions {
+  /** Where a map file that cannot be read is reported; it is skipped either way. */
+  log?: MindMapLog;
 }
 
-export interface MindMapViewport {
-  x: number;
-  y: number;
-  zoom: number;
-}
-
-/** A map as its file holds it; keys beyond these are kept as they stand. */
-export interface MindMap {
-  id: string;
-  title: string;
-  nodes: MindMapNode[];
-  edges: MindMapEdge[];
-  viewport: MindMapViewport;
-  created: string;
-  modified: string;
-  schemaVersion: number;
-  /** Relative to the project folder, "/" separators; set from where the file lies. */
-  path: string;
-  [key: string]: unknown;
-}
+// Choosing a free name and writing to it are two steps; two creates or renames in one folder
+// that interleave would otherwise both take the same name.
+const folderQueue = new KeyedQueue();
 
 function modifiedOf(map: MindMap): string {
   return typeof map.modified === 'string' ? map.modified : '';
 }
 
+function relativePath(paths: ProjectPaths, file: string): string {
+  return path.relative(paths.root, file).split(path.sep).join('/');
+}
+
+async function taken(file: string): Promise<boolean> {
+  try {
+    await fs.lstat(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The first free "<slug>.mindmap.json", then "<slug> (n).mindmap.json": the number goes before the whole extension. */
+async function freeMapFile(folder: string, slug: string): Promise<string> {
+  const first = path.join(folder, slug + MINDMAP_EXTENSION);
+  if (!(await taken(first))) return first;
+  for (let n = 2; n <= MAX_NUMBERED; n++) {
+    const candidate = path.join(folder, `${slug} (${n})${MINDMAP_EXTENSION}`);
+    if (!(await taken(candidate))) return candidate;
+  }
+  throw new TindrellError(ErrorCodes.NAME_COLLISION, 'Too many items share that name.');
+}
+
+function fileOf(paths: ProjectPaths, map: MindMap): string {
+  if (typeof map.path !== 'string' || map.path === '') throw new Error('Mind map has no file path.');
+  return assertInside(paths.root, path.join(paths.root, ...map.path.split('/')));
+}
+
+export function createMindMap(paths: ProjectPaths, title: string): Promise<MindMap> {
+  return folderQueue.run(paths.mindMapsDir, async () => {
+    await ensureDir(paths.mindMapsDir);
+    const file = await freeMapFile(paths.mindMapsDir, slugify(title, SLUG_FALLBACK));
+    const map = { ...newMindMap(title), path: relativePath(paths, file) };
+    await writeJson(file, map);
+    return map;
+  });
+}
+
+/** Writes the whole record over the file its `path` names, with `modified` now. */
+export async function saveMindMap(paths: ProjectPaths, map: MindMap): Promise<MindMap> {
+  const file = fileOf(paths, map);
+  const saved = { ...map, modified: new Date().toISOString() };
+  await writeJson(file, saved);
+  return saved;
+}
+
+/** Renames the file after the new title (unless only letter case differs), then writes the record there. */
+export async function renameMindMapFile(paths: ProjectPaths, map: MindMap, newTitle: string): Promise<MindMap> {
+  const current = fileOf(paths, map);
+  const folder = path.dirname(current);
+  return folderQueue.run(folder, async () => {
+    const wanted = slugify(newTitle, SLUG_FALLBACK) + MINDMAP_EXTENSION;
+    let target = current;
+    if (wanted.toLowerCase() !== path.basename(current).toLowerCase()) {
+      target = await freeMapFile(folder, slugify(newTitle, SLUG_FALLBACK));
+      await renameWithRetry(current, target);
+    }
+    const renamed = { ...map, title: newTitle, path: relativePath(paths, target), modified: new Date().toISOString() };
+    await writeJson(target, renamed);
+    return renamed;
+  });
+}
+
 /** Every map file of the folder that parses with an id, newest `modified` first. */
-export async function listMindMaps(paths: ProjectPaths): Promise<MindMap[]> {
+export async function listMindMaps(paths: ProjectPaths, options: MindMapListOptions = {}): Promise<MindMap[]> {
   const maps: MindMap[] = [];
   for (const entry of await listDir(paths.mindMapsDir)) {
     if (entry.isDirectory || !entry.name.endsWith(MINDMAP_EXTENSION)) continue;
-    const value = await readJson<unknown>(entry.path, null);
+    let value: unknown;
+    try {
+      value = await readJson<unknown>(entry.path, null);
+    } catch (error) {
+      // One file held by another program or without read permission must not empty the
+      // listing for the screen and the search index.
+      (options.log ?? console).warn('A mind map file could not be read and was left out.', `${entry.path}: ${String(error)}`);
+      continue;
+    }
     if (!isRecord(value) || typeof value.id !== 'string' || value.id === '') continue;
     maps.push({
       ...value,
       nodes: Array.isArray(value.nodes) ? value.nodes : [],
       edges: Array.isArray(value.edges) ? value.edges : [],
       viewport: value.viewport === undefined || value.viewport === null ? { x: 0, y: 0, zoom: 1 } : value.viewport,
-      path: path.relative(paths.root, entry.path).split(path.sep).join('/'),
+      path: relativePath(paths, entry.path),
     } as MindMap);
   }
   // Text comparison of ISO instants is their time order.
@@ -78,4 +128,8 @@ export async function listMindMaps(paths: ProjectPaths): Promise<MindMap[]> {
     const right = modifiedOf(b);
     return left < right ? 1 : left > right ? -1 : 0;
   });
+}
+
+export async function findMindMap(paths: ProjectPaths, mapId: string, options: MindMapListOptions = {}): Promise<MindMap | null> {
+  return (await listMindMaps(paths, options)).find((map) => map.id === mapId) ?? null;
 }

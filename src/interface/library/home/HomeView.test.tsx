@@ -7,7 +7,7 @@ import { PromptHost } from '../../common/controls/PromptHost';
 import { promptQueue, settlePrompt } from '../../common/controls/prompts';
 import { useAppStore } from '../../store/appStore';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../testing/fakeBridge';
-import { localDateKey } from './dates';
+import { localDateKey } from '../../../core/planning/taskLogic';
 import { HomeView } from './HomeView';
 
 let fake: FakeBridge;

@@ -1,10 +1,8 @@
-// Date words for Home: a day as "May 3", how long ago something happened, and the local
-// calendar day of an instant as the planning records key their days.
+// Date words for Home: a day as "May 3" and how long ago something happened. The local day
+// of an instant is the planning logic's `localDateKey`, the one day rule of both sides.
 
 const DAY_MS = 86_400_000;
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /**
  * The instant a date text names, or null. A bare "YYYY-MM-DD" is that day in local time:
@@ -17,11 +15,6 @@ function parseDate(text: string | null | undefined): Date | null {
     ? new Date(Number(dateOnly[1]), Number(dateOnly[2]) - 1, Number(dateOnly[3]))
     : new Date(text);
   return Number.isNaN(date.getTime()) ? null : date;
-}
-
-/** YYYY-MM-DD of the instant's local calendar day. */
-export function localDateKey(at: Date = new Date()): string {
-  return `${String(at.getFullYear()).padStart(4, '0')}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`;
 }
 
 /** "May 3" in the writer's locale; "" for a text that is no date. */

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { cardSubtitle, homeSubtitle } from './cardSubtitle';
-import { localDateKey, shortDate, timeAgo } from './dates';
+import { localDateKey } from '../../../core/planning/taskLogic';
+import { inZone } from '../../../core/testing/timeZone';
+import { shortDate, timeAgo } from './dates';
 import { comingEvents, outstandingTasks, type HomeEvent, type HomeTask } from './planning';
 import { goalHint, streakCellTitle, streakDays, streakLabel, streakLength, wordsToday } from './streak';
 
@@ -159,5 +161,17 @@ describe('coming up', () => {
       event('far', '2025-01-01'),
     ];
     expect(comingEvents(events, NOW).map((e) => e.id)).toEqual(['today-early', 'deadline', 'next-week', 'later']);
+  });
+
+  it.each([
+    // 09:00 on 15 May at +14 is 19:00 on 14 May in UTC.
+    ['Pacific/Kiritimati', '2024-05-14T19:00:00.000Z', '2024-05-14T09:59:00.000Z'],
+    // 23:30 on 15 May in Los Angeles is already 16 May in UTC; 14 May evening is not today.
+    ['America/Los_Angeles', '2024-05-16T06:30:00.000Z', '2024-05-15T06:00:00.000Z'],
+  ])('takes the local day of a stored start in %s', (zone, todays, yesterdays) => {
+    inZone(zone, () => {
+      const now = new Date(2024, 4, 15, 10, 30);
+      expect(comingEvents([event('yesterday', yesterdays), event('today', todays)], now).map((e) => e.id)).toEqual(['today']);
+    });
   });
 });

@@ -1,7 +1,7 @@
 // What Home shows of the planning records: the next tasks to do and the coming events. The
 // records arrive through the planning channels; only the fields Home reads are named here.
 
-import { localDateKey } from './dates';
+import { localDateKey } from '../../../core/planning/taskLogic';
 
 export interface HomeTask {
   id: string;
@@ -45,8 +45,10 @@ export function outstandingTasks(tasks: readonly HomeTask[]): HomeTask[] {
 /** Events from today on, soonest first. */
 export function comingEvents(events: readonly HomeEvent[], now: Date = new Date()): HomeEvent[] {
   const today = localDateKey(now);
+  // The local day of the start: the first ten characters of the UTC text are the day before
+  // for a morning event east of Greenwich, which would hide today's events there.
   return events
-    .filter((event) => typeof event.start === 'string' && event.start.slice(0, 10) >= today)
+    .filter((event) => typeof event.start === 'string' && localDateKey(event.start) !== '' && localDateKey(event.start) >= today)
     .sort((a, b) => collate(a.start, b.start))
     .slice(0, MAX_HOME_EVENTS);
 }

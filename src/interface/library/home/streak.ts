@@ -1,6 +1,7 @@
 // The three-week strip of writing days and its streak, and the words of today's goal.
 
-import { localDateKey } from './dates';
+import { addDays } from '../../../core/planning/dayKeys';
+import { localDateKey } from '../../../core/planning/taskLogic';
 import type { HomeDailyStats } from './planning';
 
 const STREAK_DAYS = 21;
@@ -13,11 +14,10 @@ export interface StreakDay {
 /** The last 21 local days, oldest first, today last. */
 export function streakDays(daily: readonly HomeDailyStats[], now: Date = new Date()): StreakDay[] {
   const written = new Set(daily.filter((row) => row.words > 0).map((row) => row.date));
+  const today = localDateKey(now);
   const days: StreakDay[] = [];
   for (let back = STREAK_DAYS - 1; back >= 0; back--) {
-    // Built from the calendar fields, so a change to or from summer time skips no day.
-    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back);
-    const key = localDateKey(day);
+    const key = addDays(today, -back);
     days.push({ key, wrote: written.has(key) });
   }
   return days;
