@@ -2,11 +2,10 @@
 // file operations the rest of the core shares. Every write replaces its target by a rename,
 // so a crash, a full disk or a program holding the file never leaves it half-written.
 
-import { lstatSync, promises as fs, realpathSync, type Stats } from 'node:fs';
+import { lstatSync, promises as fs, realpathSync, type Dirent, type Stats } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
-import { ErrorCodes, TindrellError, folderWhereFileBelongs, notAllowedToWrite, osErrorCode } from '../base/errors';
-import { messageOf } from '../base/errors';
+import { ErrorCodes, TindrellError, folderWhereFileBelongs, messageOf, notAllowedToWrite, osErrorCode } from '../base/errors';
 import { temporaryPathFor } from './temporaryFiles';
 
 /**
@@ -409,14 +408,18 @@ export function assertInside(root: string, target: string, fence: string = root)
   throw outsideLibrary(`root=${path.resolve(root)} target=${absoluteTarget} real=${realTarget ?? '(a link that leads nowhere)'}`);
 }
 
-/** The folder's entries in listing order; empty when the folder cannot be read. */
-export async function listDir(folder: string): Promise<DirEntry[]> {
-  let entries;
+/** A folder's entries as the system lists them; none when the folder cannot be read. */
+export async function readEntries(folder: string): Promise<Dirent[]> {
   try {
-    entries = await fs.readdir(folder, { withFileTypes: true });
+    return await fs.readdir(folder, { withFileTypes: true });
   } catch {
     return [];
   }
+}
+
+/** The folder's entries in listing order; empty when the folder cannot be read. */
+export async function listDir(folder: string): Promise<DirEntry[]> {
+  const entries = await readEntries(folder);
   const result: DirEntry[] = [];
   for (const entry of entries) {
     const entryPath = path.join(folder, entry.name);
@@ -446,12 +449,7 @@ export async function walkFiles(dir: string, options: WalkOptions = {}): Promise
   }
   const walk = async (folder: string, depth: number): Promise<void> => {
     if (options.maxDepth !== undefined && depth > options.maxDepth) return;
-    let entries;
-    try {
-      entries = await fs.readdir(folder, { withFileTypes: true });
-    } catch {
-      return;
-    }
+    const entries = await readEntries(folder);
     for (const entry of entries) {
       const entryPath = path.join(folder, entry.name);
       if (entry.isDirectory()) {

@@ -5,7 +5,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { parseFrontMatter, stringifyFrontMatter, type YamlRecord } from '../files/frontmatter';
-import { assertInside, atomicWrite, ensureDir, movePath, uniquePath, walkFiles } from '../files/fsx';
+import { assertInside, atomicWrite, ensureDir, movePath, readEntries, uniquePath, walkFiles } from '../files/fsx';
 import { ID_PREFIXES, ids } from '../base/ids';
 import type { ProjectPaths } from '../files/libraryPaths';
 import {
@@ -254,12 +254,7 @@ export async function listNotes(paths: ProjectPaths, kind: string): Promise<Note
 export async function listNoteFolders(paths: ProjectPaths, kind: string): Promise<string[]> {
   const found: string[] = [];
   const walk = async (folder: string, prefix: string): Promise<void> => {
-    let entries;
-    try {
-      entries = await fs.readdir(folder, { withFileTypes: true });
-    } catch {
-      return;
-    }
+    const entries = await readEntries(folder);
     for (const entry of entries) {
       if (!entry.isDirectory() || entry.name.startsWith('.')) continue;
       const relative = prefix ? `${prefix}/${entry.name}` : entry.name;

@@ -5,7 +5,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { EntityKind } from './entityKinds';
 import { parseFrontMatter, stringifyFrontMatter, type YamlRecord } from '../files/frontmatter';
-import { atomicWrite, ensureDir, readTextFile, uniquePath } from '../files/fsx';
+import { atomicWrite, ensureDir, readEntries, readTextFile, uniquePath } from '../files/fsx';
 import { ID_PREFIXES, ids } from '../base/ids';
 import { ErrorCodes, TindrellError } from '../base/errors';
 import type { ProjectPaths } from '../files/libraryPaths';
@@ -202,12 +202,7 @@ export function usableKindFolder(paths: ProjectPaths, kind: EntityKind): string 
 
 /** The record files of a category folder in listing order; none when the folder is missing or unreadable. */
 async function recordFiles(folder: string): Promise<string[]> {
-  let entries;
-  try {
-    entries = await fs.readdir(folder, { withFileTypes: true });
-  } catch {
-    return [];
-  }
+  const entries = await readEntries(folder);
   return entries
     .filter((entry) => !entry.isDirectory() && entry.name.toLowerCase().endsWith('.md'))
     .map((entry) => path.join(folder, entry.name));

@@ -9,6 +9,7 @@ import { EventEmitter } from 'node:events';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { subscribe, type AsyncSubscription, type Event as NativeEvent } from '@parcel/watcher';
+import { readEntries } from '../../core/files/fsx';
 
 export type FolderChangeType = 'add' | 'change' | 'unlink' | 'addDir' | 'unlinkDir';
 
@@ -142,12 +143,7 @@ class NativeFolderWatcher extends EventEmitter implements FolderWatcher {
 
   /** Records what lies below `folder` without reporting it. */
   private async learn(folder: string): Promise<void> {
-    let entries;
-    try {
-      entries = await fs.readdir(folder, { withFileTypes: true });
-    } catch {
-      return;
-    }
+    const entries = await readEntries(folder);
     for (const entry of entries) {
       const target = path.join(folder, entry.name);
       if (!this.reported(target)) continue;
@@ -218,12 +214,7 @@ class NativeFolderWatcher extends EventEmitter implements FolderWatcher {
   private async arrived(folder: string): Promise<void> {
     // Its contents go out with those of a folder above it that waits to be watched.
     if ([...this.pendingWatches.keys()].some((waiting) => folder.startsWith(waiting + path.sep))) return;
-    let entries;
-    try {
-      entries = await fs.readdir(folder, { withFileTypes: true });
-    } catch {
-      return;
-    }
+    const entries = await readEntries(folder);
     if (!entries.some((entry) => entry.isDirectory()) || this.subscriptions.has(folder)) {
       await this.reportContents(folder);
       return;
@@ -249,12 +240,7 @@ class NativeFolderWatcher extends EventEmitter implements FolderWatcher {
   }
 
   private async reportContents(folder: string): Promise<void> {
-    let entries;
-    try {
-      entries = await fs.readdir(folder, { withFileTypes: true });
-    } catch {
-      return;
-    }
+    const entries = await readEntries(folder);
     for (const entry of entries) {
       if (this.closed) return;
       const target = path.join(folder, entry.name);
