@@ -21,51 +21,10 @@ import {
 } from '../files/recordFiles';
 import { excerpt, slugify } from '../base/text';
 
+import type { Entity, EntitySummary } from './types';
+export type { Entity, EntityRelationship, EntitySummary } from './types';
+
 const ENTITY_SCHEMA_VERSION = 1;
-
-export interface EntityRelationship {
-  id: string;
-  type: string;
-  targetId: string;
-  targetKind?: string;
-}
-
-export interface Entity {
-  id: string;
-  kind: string;
-  name: string;
-  aliases: string[];
-  summary: string;
-  body: string;
-  tags: string[];
-  status: string;
-  images: string[];
-  fields: Record<string, unknown>;
-  relationships: EntityRelationship[];
-  bookIds: string[];
-  chapterIds: string[];
-  sceneIds: string[];
-  arcIds: string[];
-  firstAppearance?: unknown;
-  lastAppearance?: unknown;
-  created: string;
-  modified: string;
-  schemaVersion: number;
-  /** Project-relative path of the record's file, "/" separated; never written to the file. */
-  path?: string;
-}
-
-export interface EntitySummary {
-  id: string;
-  kind: string;
-  name: string;
-  summary: string;
-  tags: string[];
-  status: string;
-  image: string | null;
-  modified: string;
-  path: string;
-}
 
 /** The front-matter keys of a record file, in the order they are written. */
 const ENTITY_FILE_KEYS = [

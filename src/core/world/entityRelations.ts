@@ -4,36 +4,12 @@
 import path from 'node:path';
 import type { EntityKind } from './entityKinds';
 import { derivedEntityId, eachEntityFile, type Entity, type EntitySummary } from './entities';
+import type { DuplicatePair, DuplicateReason, EntityGraph, EntityGraphEdge, EntityGraphNode } from './types';
+export type { DuplicatePair, DuplicateReason, EntityGraph, EntityGraphEdge, EntityGraphNode } from './types';
 import { parseFrontMatter } from '../files/frontmatter';
 import type { ProjectPaths } from '../files/libraryPaths';
 import { baseNameOf, isPlainObject, projectRelative, storedOr } from '../files/recordFiles';
 import { slugify } from '../base/text';
-
-export interface EntityGraphNode {
-  id: string;
-  name: string;
-  kind: string;
-  color: string;
-}
-
-export interface EntityGraphEdge {
-  from: string;
-  to: string;
-  type: string;
-}
-
-export interface EntityGraph {
-  nodes: EntityGraphNode[];
-  edges: EntityGraphEdge[];
-}
-
-export type DuplicateReason = 'Identical names' | 'Names differ only by spacing or punctuation';
-
-export interface DuplicatePair {
-  a: EntitySummary;
-  b: EntitySummary;
-  reason: DuplicateReason;
-}
 
 /**
  * Every record as a node (under the category whose folder holds it, archived ones included)

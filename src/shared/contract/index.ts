@@ -35,5 +35,6 @@ export type { Answer, AnswerOf, ArgsOf, ArgsSchema, ChannelEntries, HandlerArgsO
 export type { ChooseFilesOptions, ChooseSavePathOptions, CopiedFile, CopyFileRequest, FileFilter, InterfaceError } from './app';
 export type { BackupCompleteEvent, EventPayload, EventPayloads, FileChangeEvent, FileChangeType, RecoveryNotice } from './events';
 export type { CreatedItem } from './manuscript';
+export type { EntityAppearance, NoteConvertRequest, NoteConvertResult, WrittenFile } from './records';
 export type { RestoreOutcome, RevisionCompareRequest, RevisionComparison, RevisionCreateRequest, RevisionRestoreRequest } from './records';
-export type { ReindexResult } from './tools';
+export type { ProjectStats, ReindexResult } from './tools';

@@ -4,8 +4,12 @@
 import { z } from 'zod';
 import type { TrashRecord } from '../../core/library/types';
 import type { DiffSegment, LoadedDocument, RevisionEntry } from '../../core/manuscript/manuscriptRecords';
+import type { CreateNoteOptions, Note, NoteSummary } from '../../core/notes/types';
+import type { CalendarEvent, MindMap, Task } from '../../core/planning/types';
+import type { Arc } from '../../core/story/types';
+import type { DuplicatePair, Entity, EntityGraph, EntitySummary } from '../../core/world/types';
 import { IPC } from '../ipc';
-import { answer, request, type ChannelEntries } from './define';
+import { answer, checked, request, type ChannelEntries } from './define';
 
 const id = z.string();
 
@@ -40,10 +44,102 @@ export interface RestoreOutcome {
   renamed: boolean;
 }
 
+// Records come back whole from the screens; the edge checks what the handlers rely on (the id
+// and the stored path), the stores keep the rest as it was sent.
+const storedPath = z.string().optional();
+const entity = checked<Entity>()(z.object({ id, kind: z.string(), name: z.string(), path: storedPath }));
+const note = checked<Note>()(z.object({ id, kind: z.string(), title: z.string(), path: storedPath }));
+const arc = checked<Arc>()(z.object({ id, kind: z.string(), title: z.string(), path: storedPath }));
+const mindMap = checked<MindMap>()(z.object({ id, title: z.string(), nodes: z.array(z.unknown()), edges: z.array(z.unknown()), path: z.string() }));
+const task = checked<Task>()(z.object({ id, title: z.string() }));
+const calendarEvent = checked<CalendarEvent>()(z.object({ id, title: z.string(), start: z.string() }));
+const noteOptions = checked<CreateNoteOptions>()(
+  z.object({ folder: z.string().optional(), body: z.string().optional(), bookId: z.string().nullish(), tags: z.array(z.string()).optional() }),
+);
+
+/** One manuscript document in which a record's name or an alias appears. */
+export interface EntityAppearance {
+  bookTitle: string;
+  nodeId: string;
+  title: string;
+  count: number;
+}
+
+const noteConvertRequest = z.object({
+  projectId: id,
+  /** The note the text came from; not read. */
+  noteId: z.string().optional(),
+  text: z.string(),
+  target: z.string(),
+  kindId: z.string().nullish(),
+  title: z.string(),
+});
+
+export type NoteConvertRequest = z.infer<typeof noteConvertRequest>;
+
+export interface NoteConvertResult {
+  kind: string;
+  id: string;
+  title: string;
+}
+
+/** Where an export was written. */
+export interface WrittenFile {
+  path: string;
+}
+
+/** A project's task or calendar file; without a project id (or with ""), the library's own. */
+const listOwner = id.nullish();
+
 /** A project's Trash or Archive; without a project id (or with ""), the Books folder's. */
 const container = id.nullish();
 
 export const recordRequests = {
+  [IPC.entitiesList]: request([id, z.string().nullish()], answer<EntitySummary[]>()),
+  [IPC.entitiesRead]: request([id, id], answer<Entity>()),
+  [IPC.entitiesCreate]: request([id, id, z.string()], answer<Entity>()),
+  [IPC.entitiesSave]: request([id, entity], answer<Entity>()),
+  [IPC.entitiesRename]: request([id, id, z.string()], answer<Entity>()),
+  [IPC.entitiesTrash]: request([id, id], answer<boolean>()),
+  [IPC.entitiesArchive]: request([id, id, z.string().nullish()], answer<boolean>()),
+  [IPC.entitiesGraph]: request([id], answer<EntityGraph>()),
+  [IPC.entitiesDuplicates]: request([id], answer<DuplicatePair[]>()),
+  [IPC.entitiesAppearances]: request([id, id], answer<EntityAppearance[]>()),
+
+  [IPC.notesList]: request([id, z.string()], answer<NoteSummary[]>()),
+  [IPC.notesRead]: request([id, id], answer<Note>()),
+  [IPC.notesCreate]: request([id, z.string(), z.string(), noteOptions.nullish()], answer<Note>()),
+  [IPC.notesSave]: request([id, note], answer<Note>()),
+  [IPC.notesRename]: request([id, id, z.string()], answer<Note>()),
+  [IPC.notesTrash]: request([id, id], answer<boolean>()),
+  [IPC.notesFolders]: request([id, z.string()], answer<string[]>()),
+  [IPC.notesCreateFolder]: request([id, z.string(), z.string()], answer<string>()),
+  [IPC.notesMove]: request([id, id, z.string()], answer<Note>()),
+  [IPC.notesConvert]: request([noteConvertRequest], answer<NoteConvertResult>()),
+
+  [IPC.arcsList]: request([id, z.string().nullish()], answer<Arc[]>()),
+  [IPC.arcsCreate]: request([id, z.string(), z.string(), z.boolean()], answer<Arc>()),
+  [IPC.arcsSave]: request([id, arc], answer<Arc>()),
+  [IPC.arcsRename]: request([id, id, z.string()], answer<Arc>()),
+  [IPC.arcsTrash]: request([id, id], answer<boolean>()),
+
+  [IPC.mindmapsList]: request([id], answer<MindMap[]>()),
+  [IPC.mindmapsCreate]: request([id, z.string()], answer<MindMap>()),
+  [IPC.mindmapsSave]: request([id, mindMap], answer<MindMap>()),
+  [IPC.mindmapsRename]: request([id, id, z.string()], answer<MindMap>()),
+  [IPC.mindmapsTrash]: request([id, id], answer<boolean>()),
+  [IPC.mindmapsExport]: request([id, id, z.string(), z.string(), z.string().nullish()], answer<WrittenFile>()),
+
+  [IPC.tasksList]: request([listOwner], answer<Task[]>()),
+  [IPC.tasksSave]: request([listOwner, task], answer<Task[]>()),
+  [IPC.tasksDelete]: request([listOwner, id], answer<Task[]>()),
+
+  [IPC.calendarList]: request([listOwner], answer<CalendarEvent[]>()),
+  [IPC.calendarSave]: request([listOwner, calendarEvent], answer<CalendarEvent[]>()),
+  [IPC.calendarDelete]: request([listOwner, id], answer<CalendarEvent[]>()),
+  [IPC.calendarImportIcs]: request([listOwner, z.string()], answer<CalendarEvent[]>()),
+  [IPC.calendarExportIcs]: request([listOwner, z.string()], answer<WrittenFile>()),
+
   [IPC.revisionsList]: request([id, id], answer<RevisionEntry[]>()),
   [IPC.revisionsCreate]: request([revisionCreateRequest], answer<RevisionEntry | null>()),
   [IPC.revisionsRead]: request([id, id, id], answer<string>()),

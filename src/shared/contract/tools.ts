@@ -1,6 +1,8 @@
 // The tools channel group: searching the index, rebuilding it, and the tags it knows.
 
 import { z } from 'zod';
+import type { BookSummary } from '../../core/library/types';
+import type { DailyStats, WritingEvent } from '../../core/planning/types';
 import type { SearchQueryRequest, SearchResult } from '../../core/search/searchTypes';
 import { IPC } from '../ipc';
 import { answer, checked, leftToHandler, request, type ChannelEntries } from './define';
@@ -25,6 +27,14 @@ const searchQueryRequest = checked<SearchQueryRequest>()(
   }),
 );
 
+/** A project's writing days, its books and its word target. */
+export interface ProjectStats {
+  daily: DailyStats[];
+  books: BookSummary[];
+  totalWords: number;
+  targetWords: number | null;
+}
+
 /** Without a project id, every project (or, for tags, the whole index). */
 const project = z.string().nullish();
 
@@ -33,4 +43,6 @@ export const toolRequests = {
   // Only `true` asks for a full re-index; any other value, or none, is an incremental one.
   [IPC.searchReindex]: request([project, leftToHandler<boolean>().optional()], answer<ReindexResult>()),
   [IPC.searchTags]: request([project], answer<string[]>()),
+  [IPC.statsProject]: request([z.string()], answer<ProjectStats>()),
+  [IPC.statsEvents]: request([z.string()], answer<WritingEvent[]>()),
 } satisfies ChannelEntries;
