@@ -113,6 +113,8 @@ export const projectRequests = {
   [IPC.projectsBackup]: request([id, text.nullish()], answer<BackupResult>()),
   [IPC.projectsHealth]: request([id], answer<ProjectHealthReport>()),
   [IPC.projectsAddKind]: request([id, entityKind], answer<ProjectMeta>()),
+  /** Builds the example project in the Books folder and opens it. */
+  [IPC.projectsSampleProject]: request([], answer<ProjectBundle>()),
 
   [IPC.booksList]: request([id], answer<BookSummary[]>()),
   /** A blank or missing title makes "Book <n>". */

@@ -19,6 +19,7 @@ import { IPC } from '../../../shared/ipc';
 import type { Core } from '../../createCore';
 import type { BackupResult, ProjectBundle, ProjectHealthReport } from '../../../core/library/projectRequests';
 import { isRecord } from '../../../core/base/isRecord';
+import { buildSampleProject } from '../../services/sample';
 
 const BACKUP_EXTENSIONS = ['zip'];
 
@@ -58,6 +59,14 @@ async function createProjectChannel(core: Core, request: CreateProjectRequest): 
   core.state.clearProjectCache();
   core.log.info(`Created project "${created.meta.title}" with ${created.books.length} book(s)`);
   return bundle(core, created.meta.id);
+}
+
+async function createSampleProject(core: Core): Promise<ProjectBundle> {
+  // Refused before anything is built: without a Books folder there is nowhere to put it.
+  const library = core.state.requireLibrary();
+  const meta = await buildSampleProject(library.booksRoot, core.log);
+  core.state.clearProjectCache();
+  return bundle(core, meta.id);
 }
 
 async function openProject(core: Core, projectId: string): Promise<ProjectBundle> {
@@ -169,5 +178,5 @@ export function registerProjectsChannels(core: Core): void {
     const { paths, meta } = await core.state.project(projectId);
     return addEntityKind(paths, meta, kind);
   });
-  // "projects:createSample" is registered with the example project.
+  core.registry.handle(IPC.projectsSampleProject, () => createSampleProject(core));
 }
