@@ -53,7 +53,7 @@ async function saveSettings(core: Core, given: AppSettings): Promise<AppSettings
   // This request's own record: an overlapping save may already have replaced the state's.
   const stored = clamped;
   if (stored.spellCheckLanguage !== languageBefore) {
-    await core.writing.spelling?.setLanguage(stored.spellCheckLanguage);
+    await core.writing.spelling.setLanguage(stored.spellCheckLanguage);
   }
   if (stored.backup.automatic === true && !backupsWereOn) {
     void core.backups.tick().catch((error: unknown) => core.log.error('Scheduled backup failed', error));
