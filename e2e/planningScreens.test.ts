@@ -27,7 +27,7 @@ const shown: string[] = [];
 async function shot(name: string): Promise<void> {
   await fs.mkdir(ARTIFACTS, { recursive: true });
   // Toasts of earlier steps would cover the screen.
-  for (const dismiss of await page.locator('.toast-dismiss').all()) await dismiss.click().catch(() => undefined);
+  for (const dismiss of await page.locator('.toast-dismiss').all()) await dismiss.click({ timeout: 1_000 }).catch(() => undefined);
   for (const theme of ['tindrell-light', 'tindrell-dark']) {
     await page.evaluate((t) => document.documentElement.setAttribute('data-theme', t), theme);
     await page.screenshot({ path: path.join(ARTIFACTS, `planning-${name}-${theme.replace('tindrell-', '')}.png`) });
