@@ -14,7 +14,7 @@ import { VIEW_ICONS, VIEW_TITLES, VIEWS_WITHOUT_PROJECT } from './views';
 function ViewPlaceholder({ view, actions }: { view: ViewId; actions?: ReactNode }) {
   const title = VIEW_TITLES[view];
   return (
-    <div className="view-placeholder" data-view={view}>
+    <div className="view-placeholder">
       <EmptyState
         icon={VIEW_ICONS[view]}
         title={title}
@@ -51,6 +51,11 @@ export function ViewSwitch() {
   const view = useAppStore((state) => state.view);
   const projectOpen = useAppStore((state) => state.project !== null);
   const screen = Object.hasOwn(VIEW_SCREENS, view) ? VIEW_SCREENS[view] : null;
-  if (!screen || (!projectOpen && !VIEWS_WITHOUT_PROJECT.has(view))) return <>{VIEW_SCREENS.home()}</>;
-  return <>{screen()}</>;
+  const shown = !screen || (!projectOpen && !VIEWS_WITHOUT_PROJECT.has(view)) ? 'home' : view;
+  // The wrapper takes no part in the layout; it names the view on screen for tests and styles.
+  return (
+    <div className="view-screen" data-view={shown}>
+      {VIEW_SCREENS[shown]()}
+    </div>
+  );
 }
