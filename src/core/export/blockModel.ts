@@ -262,23 +262,27 @@ class InlineStack {
     this.frames.push({ type, children: [] });
   }
 
-  /** Closes the innermost open frame of this type, wherever it lies; false when none is open. */
+  /**
+   * Closes the innermost open frame of this type, wherever it lies; false when none is open. The
+   * frames opened inside it close with it, so the text keeps its order.
+   */
   close(type: FormatType): boolean {
     for (let index = this.frames.length - 1; index >= 0; index--) {
       if (this.frames[index]!.type !== type) continue;
-      const [frame] = this.frames.splice(index, 1);
-      this.add({ type, children: frame!.children });
+      while (this.frames.length > index) this.closeInnermost();
       return true;
     }
     return false;
   }
 
   finish(): InlineNode[] {
-    while (this.frames.length > 0) {
-      const frame = this.frames.pop()!;
-      this.add({ type: frame.type, children: frame.children });
-    }
+    while (this.frames.length > 0) this.closeInnermost();
     return this.result;
+  }
+
+  private closeInnermost(): void {
+    const frame = this.frames.pop()!;
+    this.add({ type: frame.type, children: frame.children });
   }
 }
 
