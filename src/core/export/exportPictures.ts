@@ -43,33 +43,43 @@ export function leftOutWarning(image: CompiledImage): string {
 }
 
 /**
- * Every picture that can be read, in the book's order; each unreadable one adds its "left out"
- * warning. An SVG drawing is cleaned of scripts and outside references before it is packaged.
+ * Every picture that can be read and that `refuse` lets through, in the book's order; each
+ * unreadable or refused one adds its warning in its place. An SVG drawing is cleaned of scripts
+ * and outside references before it is packaged.
  */
-export async function loadPictures(images: readonly CompiledImage[], warnings: string[]): Promise<LoadedPicture[]> {
+export async function loadPictures(
+  images: readonly CompiledImage[],
+  warnings: string[],
+  refuse: (picture: LoadedPicture) => string | null = () => null,
+): Promise<LoadedPicture[]> {
   const loaded: LoadedPicture[] = [];
   for (const image of images) {
-    let bytes: Buffer;
-    try {
-      bytes = await fs.readFile(image.absolutePath);
-    } catch {
-      warnings.push(leftOutWarning(image));
-      continue;
-    }
-    const byName = KIND_BY_EXTENSION[imageExtension(image.absolutePath)] ?? 'other';
-    if (byName === 'svg') {
-      const cleaned = sanitiseSvg(bytes.toString('utf8'));
-      const size = svgDimensionsFromText(cleaned);
-      loaded.push({ image, bytes: Buffer.from(cleaned, 'utf8'), size: size ? { width: size.width, height: size.height } : null, kind: 'svg' });
-      continue;
-    }
-    const info = readRasterDimensions(bytes);
-    loaded.push({
-      image,
-      bytes,
-      size: info && info.width > 0 && info.height > 0 ? { width: info.width, height: info.height } : null,
-      kind: info?.format ?? byName,
-    });
+    const picture = await loadPicture(image);
+    const warning = picture ? refuse(picture) : leftOutWarning(image);
+    if (warning !== null) warnings.push(warning);
+    else if (picture) loaded.push(picture);
   }
   return loaded;
+}
+
+async function loadPicture(image: CompiledImage): Promise<LoadedPicture | null> {
+  let bytes: Buffer;
+  try {
+    bytes = await fs.readFile(image.absolutePath);
+  } catch {
+    return null;
+  }
+  const byName = KIND_BY_EXTENSION[imageExtension(image.absolutePath)] ?? 'other';
+  if (byName === 'svg') {
+    const cleaned = sanitiseSvg(bytes.toString('utf8'));
+    const size = svgDimensionsFromText(cleaned);
+    return { image, bytes: Buffer.from(cleaned, 'utf8'), size: size ? { width: size.width, height: size.height } : null, kind: 'svg' };
+  }
+  const info = readRasterDimensions(bytes);
+  return {
+    image,
+    bytes,
+    size: info && info.width > 0 && info.height > 0 ? { width: info.width, height: info.height } : null,
+    kind: info?.format ?? byName,
+  };
 }

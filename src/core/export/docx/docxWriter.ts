@@ -29,7 +29,7 @@ import { imageExtension } from '../../images/images';
 import { findCompiledImage, type CompiledBook, type CompiledImage } from '../../publishing/compiledBook';
 import type { PublishingPreset } from '../../publishing/presets';
 import { flattenInline, paragraphRuns, parseBlocks, type Block, type InlineNode, type StyledRun } from '../blockModel';
-import { loadPictures } from '../exportPictures';
+import { loadPictures, type LoadedPicture } from '../exportPictures';
 import { isLiveLink } from '../liveLinks';
 import { pageTrim } from '../pageTrim';
 import type { WriterResult } from '../writerResult';
@@ -267,17 +267,14 @@ export function renderBlocks(blocks: readonly Block[], context: DocxContext): Bo
 /** The pictures Word can place, by packaged name; the rest are left out with their warning. */
 async function pictureTable(compiled: CompiledBook, warnings: string[]): Promise<Map<string, DocxPicture>> {
   const table = new Map<string, DocxPicture>();
-  for (const picture of await loadPictures(compiled.images, warnings)) {
-    const type = PLACEABLE[picture.kind];
-    if (!type) {
-      const extension = imageExtension(picture.image.absolutePath).slice(1) || picture.kind;
-      warnings.push(
-        `"${picture.image.packagedName}" is a ${extension.toUpperCase()} file, which Word does not place reliably. Convert it to PNG or JPEG for best results.`,
-      );
-      continue;
-    }
+  const refuse = (picture: LoadedPicture): string | null => {
+    if (PLACEABLE[picture.kind]) return null;
+    const extension = imageExtension(picture.image.absolutePath).slice(1) || picture.kind;
+    return `"${picture.image.packagedName}" is a ${extension.toUpperCase()} file, which Word does not place reliably. Convert it to PNG or JPEG for best results.`;
+  };
+  for (const picture of await loadPictures(compiled.images, warnings, refuse)) {
     const size = picture.size ?? UNKNOWN_SIZE;
-    table.set(picture.image.packagedName, { data: picture.bytes, width: size.width, height: size.height, type });
+    table.set(picture.image.packagedName, { data: picture.bytes, width: size.width, height: size.height, type: PLACEABLE[picture.kind]! });
   }
   return table;
 }

@@ -425,15 +425,13 @@ export async function odtEntries(compiled: CompiledBook, preset: PublishingPrese
   const entries: ZipEntry[] = [{ name: 'mimetype', data: MIMETYPE, store: true }];
   const pictures = new Map<string, PlacedPicture>();
   const manifestPictures: string[] = [];
-  for (const picture of await loadPictures(compiled.images, warnings)) {
-    const mime = PICTURE_MIME_TYPES[picture.kind];
-    if (UNSHOWN_KINDS.has(picture.kind) || mime === null) {
-      const extension = imageExtension(picture.image.absolutePath).slice(1) || picture.kind;
-      warnings.push(
-        `"${picture.image.packagedName}" is a ${extension.toUpperCase()} file, which word processors do not show reliably, so it was left out. Convert it to PNG or JPEG for best results.`,
-      );
-      continue;
-    }
+  const refuse = (picture: LoadedPicture): string | null => {
+    if (!UNSHOWN_KINDS.has(picture.kind) && PICTURE_MIME_TYPES[picture.kind] !== null) return null;
+    const extension = imageExtension(picture.image.absolutePath).slice(1) || picture.kind;
+    return `"${picture.image.packagedName}" is a ${extension.toUpperCase()} file, which word processors do not show reliably, so it was left out. Convert it to PNG or JPEG for best results.`;
+  };
+  for (const picture of await loadPictures(compiled.images, warnings, refuse)) {
+    const mime = PICTURE_MIME_TYPES[picture.kind]!;
     const link = `Pictures/${picture.image.packagedName}`;
     entries.push({ name: link, data: picture.bytes });
     manifestPictures.push(` <manifest:file-entry manifest:full-path="${esc(link)}" manifest:media-type="${mime}"/>\n`);
