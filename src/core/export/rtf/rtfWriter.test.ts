@@ -15,10 +15,10 @@ function bodyOf(markdown: string, preset = novel()): string[] {
 
 describe('rtfEscape', () => {
   it.each([
-    ['Café', 'Caf\\u233?'],
-    ['a—b', 'a\\u8212?b'],
-    ['\ufb01', '\\u-1279?'],
-    ['😀', '\\u-10179?\\u-8704?'],
+    ['Café', 'Caf\\u233 ?'],
+    ['a—b', 'a\\u8212 ?b'],
+    ['\ufb01', '\\u-1279 ?'],
+    ['😀', '\\u-10179 ?\\u-8704 ?'],
     ['{a}\\b', '\\{a\\}\\\\b'],
     ['one\ntwo', 'one\\line two'],
     ['tab\tand\rreturn', 'tab\tand\rreturn'],
@@ -110,7 +110,7 @@ describe('exportRtf', () => {
     const bytes = await fs.readFile(target);
     expect(bytes.every((byte) => byte < 128)).toBe(true);
     expect(result.bytes).toBe(bytes.length);
-    expect(bytes.toString('latin1')).toContain('\\u220?n\\u239?code \\u8212? \\u8220?quotes\\u8221? \\u-10179?\\u-8704?');
+    expect(bytes.toString('latin1')).toContain('\\u220 ?n\\u239 ?code \\u8212 ? \\u8220 ?quotes\\u8221 ? \\u-10179 ?\\u-8704 ?');
     expect(result.warnings).toEqual([
       'The image "x.png" is missing and was left out.',
       'RTF cannot carry the scene-break picture, so the "* * *" marker was used instead.',

@@ -25,8 +25,13 @@ const CLOSING_NOTE = 'RTF keeps your words and basic emphasis, but not images or
 // Tables have no page width to follow in this format, so they take the usual 6 in text width.
 const TABLE_WIDTH_TWIPS = 8640;
 
+/**
+ * One UTF-16 unit as "\\u", its signed value, a space and the fallback "?". The space ends the
+ * control word, as the format allows; without it some readers (pandoc) swallow the character
+ * after the fallback.
+ */
 function unicodeEscape(unit: number): string {
-  return `\\u${unit > 32767 ? unit - 65536 : unit}?`;
+  return `\\u${unit > 32767 ? unit - 65536 : unit} ?`;
 }
 
 export function rtfEscape(text: string): string {
