@@ -15,7 +15,9 @@ export const hasPandoc = which('pandoc') !== null;
 export const hasUnzip = which('unzip') !== null;
 const epubcheckCommand = which('epubcheck');
 export const hasEpubcheck = epubcheckCommand !== null && which('java') !== null;
-export const hasChromium = which('chromium') !== null;
+/** Debian's Chromium, the browser the shell drives; null when it is not installed. */
+export const chromiumPath = which('chromium');
+export const hasChromium = chromiumPath !== null;
 
 export function missingReader(name: string): string {
   return `${name} is not installed, so this export was not checked by it (apt-get install -y ${name}).`;

@@ -15,21 +15,18 @@ export interface NavEntry {
 export const NCX_NAMESPACE = 'http://www.daisy.org/z3986/2005/ncx/';
 
 /**
- * The entries' depths from 1: the level above the smallest level among them, except that no entry
- * sits more than one step deeper than the one before it (the first stands at depth 1), so every
- * nested list has an item to sit in.
+ * The entries' depths from 1: each entry sits under the nearest entry before it with a smaller
+ * level, or at depth 1 when there is none. Where levels step down one at a time this is the level
+ * above the smallest level; where an entry is two levels deeper than the one before, or the first
+ * entry is deeper than a later one, every nested list still has an item to sit in.
  */
 export function navDepths(entries: readonly NavEntry[]): number[] {
-  if (entries.length === 0) return [];
-  const base = Math.min(...entries.map((entry) => entry.level));
-  const depths: number[] = [];
-  let previous = 0;
-  for (const entry of entries) {
-    const depth = Math.max(1, Math.min(entry.level - base + 1, previous + 1));
-    depths.push(depth);
-    previous = depth;
-  }
-  return depths;
+  const open: number[] = [];
+  return entries.map((entry) => {
+    while (open.length > 0 && open[open.length - 1]! >= entry.level) open.pop();
+    open.push(entry.level);
+    return open.length;
+  });
 }
 
 export function buildNestedList(entries: readonly NavEntry[]): string {

@@ -62,7 +62,8 @@ function readingBody(compiled: CompiledBook, options: HtmlWriterOptions, picture
     } else {
       parts.push(`<div id="${anchor}"></div>`);
     }
-    if (section.html !== '') parts.push(pictures ? withEmbeddedPictures(section.html, pictures) : section.html);
+    const html = section.html.trimEnd();
+    if (html !== '') parts.push(pictures ? withEmbeddedPictures(html, pictures) : html);
   }
   return parts.join('\n\n');
 }
