@@ -52,6 +52,10 @@ export function stylesheet(preset: Pick<PublishingPreset, 'typography'>, look: S
     rule('blockquote', ['margin: 1em 2em;', 'font-style: italic;']),
     sceneBreakCss(look, 'hr.scene-break', t.bodyFontSizePt),
     dropCapCss(dropCapLook(preset), 'h1 + p, h2 + p, p.first', t.lineHeight).trim(),
+    // The title page's subtitle follows its h1, but it opens no chapter.
+    dropCapLook(preset).enabled
+      ? rule('.title-page p::first-letter', ['float: none;', 'font-size: inherit;', 'line-height: inherit;', 'padding: 0;', '-webkit-initial-letter: normal;', 'initial-letter: normal;'])
+      : '',
     rule('hr.scene-break', ['page-break-inside: avoid;']),
     rule('figure', ['margin: 1em 0;', 'text-align: center;', 'page-break-inside: avoid;']),
     rule('figcaption', ['font-size: 0.85em;', 'font-style: italic;', 'margin-top: 0.4em;']),

@@ -157,6 +157,7 @@ describe('exportEpub', { timeout: 120_000 }, () => {
     expect(css.startsWith('@charset "utf-8";\n\n@font-face {\n  font-family: "DejaVu Sans";\n  src: url("fonts/font-1.ttf");')).toBe(true);
     expect(css.match(/@charset/g)).toHaveLength(1);
     expect(css).toContain('font-family: "DejaVu \\"Sans\\"", sans-serif;');
+    expect(css).toContain('.title-page p::first-letter {\n  float: none;');
 
     const chapterOne = exported.text('OEBPS/text/0003-chapter-one.xhtml');
     expect(chapterOne).not.toContain('\u0007');

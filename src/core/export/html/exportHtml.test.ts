@@ -81,6 +81,7 @@ describe('exportHtml', () => {
     expect(css).toContain('p {\n  margin: 0;\n  text-indent: 1.4em;\n  margin-bottom: 0.75em;\n}');
     expect(css).toContain('text-align: left;');
     expect(css).toContain('h1 + p::first-letter,\nh2 + p::first-letter,\np.first::first-letter {');
+    expect(css.indexOf('.title-block p::first-letter {\n  float: none;')).toBeGreaterThan(css.indexOf('p.first::first-letter {'));
     expect(css).toContain('@media (prefers-color-scheme: dark) {\n  body {\n    color: #e6e3de;');
   });
 

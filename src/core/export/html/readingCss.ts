@@ -55,6 +55,11 @@ export function readingCss(preset: ReadingPreset, compiled: Pick<CompiledBook, '
     cssRule('blockquote', ['margin: 1.2em 2em;', 'font-style: italic;']),
     sceneBreakCss(sceneBreakLook(preset, compiled), 'hr[data-scene-break]', t.bodyFontSizePt),
     dropCapCss(dropCapLook(preset), 'h1 + p, h2 + p, p.first', t.lineHeight).trim(),
+    // The subtitle and author lines match the drop-capital selector, but a name split into a large
+    // letter and the rest is no opening of a chapter.
+    dropCapLook(preset).enabled
+      ? cssRule('.title-block p::first-letter', ['float: none;', 'font-size: inherit;', 'line-height: inherit;', 'padding: 0;', '-webkit-initial-letter: normal;', 'initial-letter: normal;'])
+      : '',
     cssRule('img', ['max-width: 100%;', 'height: auto;']),
     cssRule('img[data-layout="block"]', ['display: block;', 'margin: 1.5rem auto;']),
     cssRule('img[data-layout="left"]', ['float: left;', 'margin: 0.3em 1.2em 0.6em 0;']),
