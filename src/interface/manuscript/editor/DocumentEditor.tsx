@@ -1,12 +1,13 @@
 // The editor of one manuscript document: loads it, autosaves it, answers the document's menu
 // commands and keys, and shows its toolbars, find bar and status line.
 
-import { getHTMLFromFragment, type Editor } from '@tiptap/core';
+import { createDocument, getHTMLFromFragment, type Editor } from '@tiptap/core';
+import { EditorState } from '@tiptap/pm/state';
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
 import { EditorContent, useEditor, useEditorState } from '@tiptap/react';
 import { useEffect, useMemo, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { countWords } from '../../../core/base/text';
-import { anythingUnsaved, registerOpenEditor } from '../../app/openEditors';
+import { anythingUnsaved, openEditors, registerOpenEditor, type OpenEditor } from '../../app/openEditors';
 import { bridge } from '../../common/bridge/bridge';
 import { callBridge } from '../../common/bridge/callBridge';
 import { EmptyState } from '../../common/controls/EmptyState';
@@ -117,21 +118,34 @@ export function DocumentEditor({ projectId, bookId, nodeId, compact }: DocumentE
         html: () => (lastDocRef.current ? getHTMLFromFragment(lastDocRef.current.content, schema) : null),
         setContent: (html) => {
           if (editor.isDestroyed) return;
-          editor.chain().setMeta('addToHistory', false).setContent(html, { emitUpdate: false }).run();
+          // A fresh state: the loaded text is no edit, and nothing before it can be undone.
+          const doc = createDocument(html, schema);
+          editor.view.updateState(EditorState.create({ doc, plugins: editor.state.plugins }));
+          editor.view.dispatch(editor.state.tr.setMeta('addToHistory', false).setMeta('preventUpdate', true));
           lastDocRef.current = editor.state.doc;
         },
         changed: rerender,
+        twinHoldsEdits: () =>
+          openEditors().some(
+            (other) =>
+              other !== registration &&
+              other.target.kind === 'document' &&
+              other.target.targetId === nodeId &&
+              other.target.bookId === bookId &&
+              other.isDirty(),
+          ),
       },
     );
     sessionRef.current = session;
     setFindOpen(false);
     setFindStart(null);
     void session.load();
-    const signOut = registerOpenEditor({
+    const registration: OpenEditor = {
       target: { kind: 'document', projectId, bookId, targetId: nodeId },
       isDirty: () => session.dirty,
       flush: () => session.flush(),
-    });
+    };
+    const signOut = registerOpenEditor(registration);
     const stopFollowing = useAppStore.subscribe((state, previous) => {
       if (state.resolvedDocument !== previous.resolvedDocument) session.takeUp(state.resolvedDocument);
     });

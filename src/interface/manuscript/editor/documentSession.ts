@@ -24,6 +24,8 @@ export interface SessionHost {
   setContent(html: string): void;
   /** Something the screen shows has changed (loading, node, details). */
   changed(): void;
+  /** Whether another open editor of the same document holds edits, which its own save writes. */
+  twinHoldsEdits?(): boolean;
 }
 
 const AUTOSAVE_DEFAULTS: AutosaveSettings = { enabled: true, debounceMs: 1200, maxIntervalMs: 15_000 };
@@ -177,6 +179,8 @@ export class DocumentSession {
   saveNow(kind: SaveKind, givenText?: string): Promise<void> {
     if (this.loading || this.failed || this.saving) return Promise.resolve();
     if (kind === 'auto' && !this.dirty) return Promise.resolve();
+    // Writing the clean text as well would race the twin's edits to the disk.
+    if (!this.dirty && givenText === undefined && this.host.twinHoldsEdits?.()) return Promise.resolve();
     const html = givenText === undefined ? this.host.html() : null;
     if (givenText === undefined && html === null) return Promise.resolve();
     this.cancelTimers();
