@@ -34,7 +34,11 @@ function paragraphStyle(editor: Editor): StyleValue {
 
 function applyStyle(editor: Editor, value: StyleValue): void {
   const chain = editor.chain().focus();
-  if (value === 'paragraph') chain.setParagraph().run();
+  // Setting a paragraph that already is one would lift it out of its block quote.
+  if (value === 'paragraph') {
+    if (!editor.isActive('paragraph')) chain.setParagraph().run();
+    else chain.run();
+  }
   else if (value === 'blockquote') {
     if (editor.isActive('blockquote')) chain.lift('blockquote').run();
     else chain.setBlockquote().run();

@@ -38,9 +38,13 @@ function autosaveSettings(): AutosaveSettings {
 // into it does not start with that space. The converter writes an empty paragraph back as one.
 const BLANK_PARAGRAPH = /<p>(?:&nbsp;|\u00a0)<\/p>/g;
 
+// A picture standing alone in its paragraph is a block of its own in the kit; left in the
+// paragraph, the kit would split off an empty one, written back as a blank paragraph.
+const LONE_PICTURE = /<p>\s*(<img\b[^>]*>)\s*<\/p>/g;
+
 /** The kit's HTML of a stored document. */
 export function editorHtmlOf(markdown: string): string {
-  return markdownToHtml(markdown).replace(BLANK_PARAGRAPH, '<p></p>');
+  return markdownToHtml(markdown).replace(BLANK_PARAGRAPH, '<p></p>').replace(LONE_PICTURE, '$1');
 }
 
 /** The stored form of the kit's HTML. Costly on a long document: never run it per keystroke. */

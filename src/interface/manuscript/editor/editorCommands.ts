@@ -105,7 +105,8 @@ export function insertAssistantResult(editor: Editor, text: string): void {
   if (editor.isDestroyed) return;
   const content = textAsContent(text);
   if (content.length === 0) return;
-  editor.chain().focus().insertContent(content).run();
+  // One paragraph goes into the line; more are blocks of their own.
+  editor.chain().focus().insertContent(content.length === 1 ? (content[0].content ?? []) : content).run();
 }
 
 /**
