@@ -22,6 +22,7 @@ import { HandedOutPaths } from './services/handedOutPaths';
 import { closeLogger, initLogger, log as processLog, type Log } from './services/logger';
 import { ManuscriptService } from './services/manuscriptService';
 import { libraryIndexer, openLibraryIndex, SearchIndexing } from './services/searchIndexing';
+import { SpellService } from './services/spellcheck';
 import { WatcherService } from './services/watcher';
 import type { WritingServices } from './services/writingServices';
 import type { Shell } from './shell/shell';
@@ -105,7 +106,19 @@ export async function createCore(options: CoreOptions): Promise<Core> {
   initFonts(fontsFolder(state.library));
   // A Books folder chosen on a first run takes the fonts imported so far along to its own folder.
   const stopFollowingFonts = state.onLibraryAttached((library) => initFonts(fontsFolder(library)));
-  const writing: WritingServices = { indexer: libraryIndexer, spelling: null };
+  // Spelling never stops start-up: a dictionary that does not load only leaves checking off.
+  const spelling = new SpellService(log);
+  const spellingOptions = (library: LibraryPaths | null) => ({
+    customDictionaryDir: library ? library.dictionariesDir : path.join(userDataDir, 'Dictionaries'),
+    globalDictionaryFile: library ? library.globalDictionaryFile : path.join(userDataDir, 'dictionary.txt'),
+    language: state.settings.spellCheckLanguage,
+  });
+  await spelling.init(spellingOptions(state.library)).catch((failure: unknown) => log.error('Spell checking could not be set up', failure));
+  // Words added after a first run's folder choice belong in that Books folder's list.
+  const stopFollowingSpelling = state.onLibraryAttached((library) =>
+    spelling.init(spellingOptions(library)).catch((failure: unknown) => log.error('Spell checking could not be set up', failure)),
+  );
+  const writing: WritingServices = { indexer: libraryIndexer, spelling };
   const indexing = new SearchIndexing({ state, writing, log });
 
   // 5. The watcher, the backup scheduler and the marker: made here, set going by the frame.
@@ -147,6 +160,8 @@ export async function createCore(options: CoreOptions): Promise<Core> {
     () => placementSaves.settle(),
     // The writing services, in reverse of their making.
     () => indexing.settle(),
+    () => stopFollowingSpelling(),
+    () => spelling.close(),
     () => stopFollowingFonts(),
     () => state.close(),
   ];

@@ -24,7 +24,10 @@ let log: FontLog = consoleLog;
 let importedFolder: string | null = null;
 let cachedList: FontFamilyRecord[] | null = null;
 let cachedManifest: FontManifestFamily[] | null = null;
-let resourceFolders: string[] = [];
+// Until start-up names them: the layout of a development checkout, three levels above this
+// module's folder (src/core/fonts).
+const checkoutResources = () => [path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'resources')];
+let resourceFolders: string[] = checkoutResources();
 /** Tests point the catalogue at folders of their own instead of the computer's. */
 let systemFolders: (() => string[]) = () => systemFontDirectories();
 
@@ -35,7 +38,7 @@ export function setFontLog(sink: FontLog): void {
 
 /**
  * The resources folders to look in for the shipped "fonts" folder, in order: the one the
- * desktop shell reports, then the application's own.
+ * desktop shell reports, then the application's own. Replaces the checkout's folder.
  */
 export function setFontResourceFolders(folders: readonly string[]): void {
   resourceFolders = [...folders];
@@ -109,10 +112,10 @@ async function holdsManifest(folder: string): Promise<boolean> {
 
 /** The shipped fonts folder, looked up afresh on every call; null when there is none. */
 export async function bundledFontDir(): Promise<string | null> {
-  // A development checkout: three levels above this module's folder (src/core/fonts).
-  const here = path.dirname(fileURLToPath(import.meta.url));
-  const candidates = [...resourceFolders, path.resolve(here, '..', '..', '..', 'resources')].map((folder) => path.join(folder, 'fonts'));
-  for (const candidate of candidates) if (await holdsManifest(candidate)) return candidate;
+  for (const folder of resourceFolders) {
+    const candidate = path.join(folder, 'fonts');
+    if (await holdsManifest(candidate)) return candidate;
+  }
   return null;
 }
 
@@ -235,7 +238,7 @@ export function resetFontCatalogue(): void {
   importedFolder = null;
   cachedList = null;
   cachedManifest = null;
-  resourceFolders = [];
+  resourceFolders = checkoutResources();
   systemFolders = () => systemFontDirectories();
   log = consoleLog;
 }
