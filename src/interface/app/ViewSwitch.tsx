@@ -4,6 +4,7 @@ import { HomeView } from '../library/home/HomeView';
 import { useAppStore } from '../store/appStore';
 import { TrashView } from '../library/trash/TrashView';
 import type { ViewId } from '../store/viewRecords';
+import { WorldView } from '../world/WorldView';
 import { VIEW_ICONS, VIEW_TITLES, VIEWS_WITHOUT_PROJECT } from './views';
 
 /** Stands in for a view whose screen is not part of this build: it names the view and shows nothing else. */
@@ -29,7 +30,7 @@ const VIEW_SCREENS: Readonly<Record<ViewId, () => ReactNode>> = {
   home: () => <HomeView />,
   manuscript: () => <ViewPlaceholder view="manuscript" />,
   story: () => <ViewPlaceholder view="story" />,
-  world: () => <ViewPlaceholder view="world" />,
+  world: () => <WorldView />,
   research: () => <ViewPlaceholder view="research" />,
   braindumps: () => <ViewPlaceholder view="braindumps" />,
   mindmaps: () => <ViewPlaceholder view="mindmaps" />,
