@@ -105,6 +105,19 @@ describe('WorldView', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('opens a record in the second of two panes, focused, from a single pane', async () => {
+    fake.entities.list.mockResolvedValue(answer([row('ent_wren', 'Wren')]));
+    render(<WorldView />);
+    await userEvent.pointer({ keys: '[MouseRight]', target: await screen.findByText('Wren') });
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Open in a pane' }));
+    const state = useAppStore.getState();
+    expect([state.view, state.layout, state.focusedPaneId]).toEqual(['manuscript', 'v2', 'pane-2']);
+    expect(state.panes[1].tabs).toEqual([
+      { id: 'tab-ent_wren', kind: 'entity', targetId: 'ent_wren', projectId: 'prj_a', title: 'Wren', subtitle: 'Character' },
+    ]);
+    expect(state.panes[1].activeTabId).toBe('tab-ent_wren');
+  });
+
   it('drops the list of a category no longer selected', async () => {
     const slow = deferred<IpcAnswer<EntitySummary[]>>();
     fake.entities.list.mockImplementation((_: string, kind: string) =>

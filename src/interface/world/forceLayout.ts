@@ -54,13 +54,19 @@ export function forceLayout(
     if (from !== undefined && to !== undefined) springs.push([from, to]);
   }
   const n = nodes.length;
+  // Plain number arrays: the pair loop runs 300 × n² / 2 times, and reading object members there
+  // costs many times the arithmetic.
+  const x = Float64Array.from(nodes, (node) => node.x);
+  const y = Float64Array.from(nodes, (node) => node.y);
+  const vx = Float64Array.from(nodes, (node) => node.vx);
+  const vy = Float64Array.from(nodes, (node) => node.vy);
   for (let round = 0; round < iterations; round++) {
     for (let i = 0; i < n; i++) {
-      const a = nodes[i];
+      const xi = x[i];
+      const yi = y[i];
       for (let j = i + 1; j < n; j++) {
-        const b = nodes[j];
-        let dx = b.x - a.x;
-        let dy = b.y - a.y;
+        let dx = x[j] - xi;
+        let dy = y[j] - yi;
         let d2 = dx * dx + dy * dy;
         if (d2 < NEAR) {
           // Coincident records: a fixed nudge that differs per pair keeps them from dividing by zero.
@@ -72,32 +78,36 @@ export function forceLayout(
         const force = REPULSION / d2;
         const px = (dx / d) * force;
         const py = (dy / d) * force;
-        a.vx -= px;
-        a.vy -= py;
-        b.vx += px;
-        b.vy += py;
+        vx[i] -= px;
+        vy[i] -= py;
+        vx[j] += px;
+        vy[j] += py;
       }
     }
     for (const [from, to] of springs) {
       if (from === to) continue;
-      const a = nodes[from];
-      const b = nodes[to];
-      const dx = b.x - a.x;
-      const dy = b.y - a.y;
+      const dx = x[to] - x[from];
+      const dy = y[to] - y[from];
       const d = Math.sqrt(dx * dx + dy * dy) || 1;
       const stretch = (d - REST_LENGTH) * SPRING;
-      a.vx += dx * stretch;
-      a.vy += dy * stretch;
-      b.vx -= dx * stretch;
-      b.vy -= dy * stretch;
+      vx[from] += dx * stretch;
+      vy[from] += dy * stretch;
+      vx[to] -= dx * stretch;
+      vy[to] -= dy * stretch;
     }
-    for (const node of nodes) {
-      node.vx = (node.vx - CENTRE_PULL * node.x) * DAMPING;
-      node.vy = (node.vy - CENTRE_PULL * node.y) * DAMPING;
-      node.x += clampStep(node.vx);
-      node.y += clampStep(node.vy);
+    for (let i = 0; i < n; i++) {
+      vx[i] = (vx[i] - CENTRE_PULL * x[i]) * DAMPING;
+      vy[i] = (vy[i] - CENTRE_PULL * y[i]) * DAMPING;
+      x[i] += clampStep(vx[i]);
+      y[i] += clampStep(vy[i]);
     }
   }
+  nodes.forEach((node, i) => {
+    node.x = x[i];
+    node.y = y[i];
+    node.vx = vx[i];
+    node.vy = vy[i];
+  });
   return nodes.map((node) => ({ ...node, x: Math.round(node.x), y: Math.round(node.y) }));
 }
 
