@@ -8,6 +8,7 @@ import { MindMapView } from '../planning/mindmaps/MindMapView';
 import { StatisticsView } from '../planning/stats/StatisticsView';
 import { TasksView } from '../planning/tasks/TasksView';
 import type { ViewId } from '../store/viewRecords';
+import { WorldView } from '../world/WorldView';
 import { VIEW_ICONS, VIEW_TITLES, VIEWS_WITHOUT_PROJECT } from './views';
 
 /** Stands in for a view whose screen is not part of this build: it names the view and shows nothing else. */
@@ -33,7 +34,7 @@ const VIEW_SCREENS: Readonly<Record<ViewId, () => ReactNode>> = {
   home: () => <HomeView />,
   manuscript: () => <ViewPlaceholder view="manuscript" />,
   story: () => <ViewPlaceholder view="story" />,
-  world: () => <ViewPlaceholder view="world" />,
+  world: () => <WorldView />,
   research: () => <ViewPlaceholder view="research" />,
   braindumps: () => <ViewPlaceholder view="braindumps" />,
   mindmaps: () => <MindMapView />,
