@@ -3,6 +3,8 @@ import { EmptyState } from '../common/controls/EmptyState';
 import { HomeView } from '../library/home/HomeView';
 import { useAppStore } from '../store/appStore';
 import { TrashView } from '../library/trash/TrashView';
+import { NotesView } from '../notes/NotesView';
+import { StoryView } from '../story/StoryView';
 import type { ViewId } from '../store/viewRecords';
 import { VIEW_ICONS, VIEW_TITLES, VIEWS_WITHOUT_PROJECT } from './views';
 
@@ -28,10 +30,11 @@ function ViewPlaceholder({ view, actions }: { view: ViewId; actions?: ReactNode 
 const VIEW_SCREENS: Readonly<Record<ViewId, () => ReactNode>> = {
   home: () => <HomeView />,
   manuscript: () => <ViewPlaceholder view="manuscript" />,
-  story: () => <ViewPlaceholder view="story" />,
+  story: () => <StoryView />,
   world: () => <ViewPlaceholder view="world" />,
-  research: () => <ViewPlaceholder view="research" />,
-  braindumps: () => <ViewPlaceholder view="braindumps" />,
+  // Not keyed: going between the two is a change of kind on one screen, which keeps the filter.
+  research: () => <NotesView kind="research" />,
+  braindumps: () => <NotesView kind="braindumps" />,
   mindmaps: () => <ViewPlaceholder view="mindmaps" />,
   calendar: () => <ViewPlaceholder view="calendar" />,
   tasks: () => <ViewPlaceholder view="tasks" />,
