@@ -137,7 +137,7 @@ it('captures, files, converts, plans and places on the example project', async (
     return records.some((record) => record.name === 'The spring tide');
   }, `a ${category} record made`);
   expect(await readText(noteFile)).toContain('The spring tide reaches the lamp house twice a year.');
-  for (const dismiss of await page.locator('.toast-dismiss').all()) await dismiss.click();
+  while ((await page.locator('.toast-dismiss').count()) > 0) await page.locator('.toast-dismiss').first().click();
 
   // A plot thread with the seven beats, fast typing, and a beat tied to a chapter.
   await nav('Story');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ManuscriptTree } from '../../core/manuscript/manuscriptTree';
 import type { Arc, Beat } from '../../core/story/types';
+import { arcWith } from '../testing/arcs';
 import {
   arcRowProgress,
   beatKindLabel,
@@ -24,26 +25,6 @@ const beat = (id: string, fields: Partial<Beat> = {}): Beat => ({
   ...fields,
 });
 
-export const arcWith = (beats: Beat[], fields: Partial<Arc> = {}): Arc => ({
-  id: 'arc_one',
-  kind: 'story-arc',
-  title: 'The missing ledgers',
-  description: '',
-  startingCondition: '',
-  endingCondition: '',
-  beats,
-  characterIds: [],
-  bookIds: [],
-  documentIds: [],
-  status: 'planned',
-  color: '#7c6cf0',
-  tags: [],
-  created: '2026-01-01T10:00:00.000Z',
-  modified: '2026-01-01T10:00:00.000Z',
-  schemaVersion: 1,
-  path: 'Story/Story Arcs/the-missing-ledgers.md',
-  ...fields,
-});
 
 const seven = Array.from({ length: 7 }, (_, i) =>
   beat(`bt_${i}`, { completed: i < 3, documentId: i === 2 || i === 5 ? `nd_${i}` : null }),
