@@ -6,8 +6,11 @@
 // starts the backups and checks the marker; at quit it calls `shutdown`.
 
 import path from 'node:path';
+import type { LibraryPaths } from '../core/files/libraryPaths';
+import { initFonts, setFontLog, setFontResourceFolders } from '../core/fonts';
 import type { SearchIndexOpener } from '../core/search/searchIndexSeam';
 import { IPC_EVENTS } from '../shared/ipc';
+import { RESOURCES_FOLDER } from './appFolder';
 import { SessionMarker } from './frame/sessionMarker';
 import { Splash } from './frame/splash';
 import { PlacementSaves } from './frame/window';
@@ -96,6 +99,12 @@ export async function createCore(options: CoreOptions): Promise<Core> {
   // 4. The writing services, on the Books folder's application-data folder, else the per-user
   //    data folder. Each later one (font catalogue, spell checker, import worker, print browser)
   //    is made here in this order, and gets its closing step in `shutdown` before the state's.
+  setFontLog(log);
+  setFontResourceFolders([RESOURCES_FOLDER]);
+  const fontsFolder = (library: LibraryPaths | null) => (library ? library.fontsDir : path.join(userDataDir, 'Fonts'));
+  initFonts(fontsFolder(state.library));
+  // A Books folder chosen on a first run takes the fonts imported so far along to its own folder.
+  const stopFollowingFonts = state.onLibraryAttached((library) => initFonts(fontsFolder(library)));
   const writing: WritingServices = { indexer: libraryIndexer, spelling: null };
   const indexing = new SearchIndexing({ state, writing, log });
 
@@ -138,6 +147,7 @@ export async function createCore(options: CoreOptions): Promise<Core> {
     () => placementSaves.settle(),
     // The writing services, in reverse of their making.
     () => indexing.settle(),
+    () => stopFollowingFonts(),
     () => state.close(),
   ];
 

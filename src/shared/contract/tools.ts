@@ -1,6 +1,8 @@
-// The tools channel group: searching the index, rebuilding it, and the tags it knows.
+// The tools channel group: searching the index, rebuilding it, and the tags it knows; the
+// writing statistics; the font catalogue.
 
 import { z } from 'zod';
+import type { FontFamilyRecord } from '../../core/fonts/types';
 import type { BookSummary } from '../../core/library/types';
 import type { DailyStats, WritingEvent } from '../../core/planning/types';
 import type { SearchQueryRequest, SearchResult } from '../../core/search/searchTypes';
@@ -45,4 +47,7 @@ export const toolRequests = {
   [IPC.searchTags]: request([project], answer<string[]>()),
   [IPC.statsProject]: request([z.string()], answer<ProjectStats>()),
   [IPC.statsEvents]: request([z.string()], answer<WritingEvent[]>()),
+  [IPC.fontsList]: request([], answer<FontFamilyRecord[]>()),
+  // Each path is checked by the handler: inside the Books folder or handed out this run.
+  [IPC.fontsImport]: request([z.array(z.string())], answer<FontFamilyRecord[]>()),
 } satisfies ChannelEntries;
