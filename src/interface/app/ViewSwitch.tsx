@@ -7,6 +7,8 @@ import { CalendarView } from '../planning/calendar/CalendarView';
 import { MindMapView } from '../planning/mindmaps/MindMapView';
 import { StatisticsView } from '../planning/stats/StatisticsView';
 import { TasksView } from '../planning/tasks/TasksView';
+import { NotesView } from '../notes/NotesView';
+import { StoryView } from '../story/StoryView';
 import type { ViewId } from '../store/viewRecords';
 import { WorldView } from '../world/WorldView';
 import { VIEW_ICONS, VIEW_TITLES, VIEWS_WITHOUT_PROJECT } from './views';
@@ -33,10 +35,11 @@ function ViewPlaceholder({ view, actions }: { view: ViewId; actions?: ReactNode 
 const VIEW_SCREENS: Readonly<Record<ViewId, () => ReactNode>> = {
   home: () => <HomeView />,
   manuscript: () => <ViewPlaceholder view="manuscript" />,
-  story: () => <ViewPlaceholder view="story" />,
+  story: () => <StoryView />,
   world: () => <WorldView />,
-  research: () => <ViewPlaceholder view="research" />,
-  braindumps: () => <ViewPlaceholder view="braindumps" />,
+  // Not keyed: going between the two is a change of kind on one screen, which keeps the filter.
+  research: () => <NotesView kind="research" />,
+  braindumps: () => <NotesView kind="braindumps" />,
   mindmaps: () => <MindMapView />,
   calendar: () => <CalendarView />,
   tasks: () => <TasksView />,
