@@ -5,7 +5,7 @@ import { decodeCharacterReferences } from './characterReferences';
 import { finish } from './finish';
 import { ImportArchive } from './importArchive';
 import { importFailure, readImportBytes } from './importLimits';
-import { firstElementContent, stripTags } from './markup';
+import { declaresEntities, firstElementContent, stripTags } from './markup';
 import { importedHtmlToMarkdown } from './textReaders';
 import type { ImportedChapter, ImportedText } from './types';
 
@@ -99,6 +99,7 @@ export async function readEpub(filePath: string, fallbackTitle: string): Promise
       const entry = entryFor(archive, packagePath, href);
       if (entry === null) continue;
       const html = (await archive.readText(entry)) ?? '';
+      if (declaresEntities(html)) throw importFailure('That EPUB file could not be read.');
       const markdown = importedHtmlToMarkdown(html);
       if (markdown.trim() === '') continue;
       const title = chapterTitle(html, href);

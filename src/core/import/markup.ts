@@ -40,3 +40,9 @@ export function firstElementContent(html: string, names: readonly string[]): str
 export function stripTags(html: string): string {
   return html.replace(/<[^>]*>/g, '');
 }
+
+/** Whether the markup declares entities of its own, which could expand without bound. */
+export function declaresEntities(markup: string): boolean {
+  const doctype = markup.search(/<!DOCTYPE/i);
+  return doctype >= 0 && /<!ENTITY/i.test(markup.slice(doctype));
+}

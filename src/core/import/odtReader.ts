@@ -4,6 +4,7 @@ import { XMLParser } from 'fast-xml-parser';
 import { finish } from './finish';
 import { ImportArchive } from './importArchive';
 import { importFailure, readImportBytes } from './importLimits';
+import { declaresEntities } from './markup';
 import type { ImportedText } from './types';
 
 const ODT_WARNING = 'OpenDocument import keeps headings, paragraphs and lists. Images and complex layout are not carried across.';
@@ -122,12 +123,6 @@ export function joinOdtBlocks(blocks: readonly string[]): string {
     previousFull = block !== '';
   }
   return kept.join('\n\n');
-}
-
-/** Whether the XML declares entities of its own, which could expand without bound. */
-export function declaresEntities(xml: string): boolean {
-  const doctype = xml.search(/<!DOCTYPE/i);
-  return doctype >= 0 && /<!ENTITY/i.test(xml.slice(doctype));
 }
 
 export function odtContentToMarkdown(xml: string): string {
