@@ -107,7 +107,8 @@ export function odtNodesToMarkdown(nodes: readonly XmlNode[], out: string[]): vo
     } else if (name === 'text:list') {
       const items: string[] = [];
       collectOdtListItems(children, items);
-      for (const item of items) out.push(`- ${item}`);
+      // One block for the whole list, an item a line: a tight list, which the stored dialect keeps as it is.
+      if (items.length > 0) out.push(items.map((item) => `- ${item}`).join('\n'));
     } else {
       odtNodesToMarkdown(children, out);
     }

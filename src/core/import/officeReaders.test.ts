@@ -37,7 +37,7 @@ describe('OpenDocument text', () => {
     [
       'a list item with a nested list is one line, its pieces parted by a space',
       '<text:list><text:list-header><text:p>Header</text:p></text:list-header><text:list-item><text:p>Fruit</text:p><text:list><text:list-item><text:p>apple</text:p></text:list-item></text:list></text:list-item><text:list-item><text:p></text:p></text:list-item><text:list-item><text:p>Bread</text:p></text:list-item></text:list>',
-      '- Fruit apple\n\n- Bread',
+      '- Fruit apple\n- Bread',
     ],
     ['tables give one block per cell paragraph', '<table:table><table:table-row><table:table-cell><text:p>a</text:p></table:table-cell><table:table-cell><text:p>b</text:p></table:table-cell></table:table-row></table:table>', 'a\n\nb'],
     ['a leading empty paragraph goes, one after text stays', '<text:p/><text:p>x</text:p><text:p/><text:p/><text:p>y</text:p>', 'x\n\n\n\ny'],

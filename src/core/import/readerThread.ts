@@ -52,7 +52,8 @@ export class ImportReaderThread {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
-  private readonly timeLimitMs: number;
+  /** How long one file may take; a file that overruns fails and the thread is replaced. */
+  timeLimitMs: number;
   private readonly resourceLimits: ResourceLimits;
   private readonly idleMs: number;
 

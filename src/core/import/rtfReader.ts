@@ -269,7 +269,8 @@ function renderParagraph(paragraph: Paragraph): string {
     else lines[lines.length - 1] += marked(piece.text, piece.bold, piece.italic);
   }
   return lines
-    .map((line) => line.replace(/[ \t]{2,}/g, ' ').trim())
+    // A tab has no place in a stored paragraph: it reads back as a space, so it is written as one.
+    .map((line) => line.replace(/[ \t]+/g, (run) => (run === ' ' ? run : ' ')).trim())
     .join('  \n')
     .replace(/^(?:[ \t]*\n)+/, '')
     .trim();

@@ -117,7 +117,7 @@ describe('RTF', () => {
     ['escaped braces and backslashes', String.raw`\{x\} \\`, '{x} \\'],
     ['an outline level makes a heading', String.raw`{\pard\outlinelevel0\b\fs36 Chapter One\par}{\pard Body\par}`, '# Chapter One\n\nBody'],
     ['a heading style from the style sheet', String.raw`{\stylesheet{\s1\outlinelevel1 Heading 2;}}\pard\s1 Part\par\pard Body\par`, '## Part\n\nBody'],
-    ['runs of spaces and tabs become one space', 'a   b\\tab\\tab c', 'a b c'],
+    ['runs of spaces and tabs become one space', 'a   b\\tab\\tab c\\tab d', 'a b c d'],
   ])('%s', (_label, source, expected) => {
     expect(rtfToMarkdown(source)).toBe(expected);
   });
