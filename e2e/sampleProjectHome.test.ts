@@ -27,7 +27,7 @@ it('opens the example project in the manuscript view from an empty Home', async 
   await page.reload();
 
   await page.getByRole('button', { name: 'Create example project' }).click();
-  await page.locator('.view-placeholder[data-view="manuscript"]').waitFor();
+  await page.locator('[data-view="manuscript"]').waitFor();
   expect(await page.locator('.app-header-project').textContent()).toBe('Example Project — The Ashmere Archive');
   expect(await page.getByRole('combobox', { name: 'Book' }).locator('option').allTextContents()).toEqual([
     '1. The Ashmere Archive',

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { EmptyState } from '../common/controls/EmptyState';
 import { HomeView } from '../library/home/HomeView';
+import { ManuscriptView } from '../manuscript/ManuscriptView';
 import { useAppStore } from '../store/appStore';
 import { TrashView } from '../library/trash/TrashView';
 import type { ViewId } from '../store/viewRecords';
@@ -27,7 +28,7 @@ function ViewPlaceholder({ view, actions }: { view: ViewId; actions?: ReactNode 
  */
 const VIEW_SCREENS: Readonly<Record<ViewId, () => ReactNode>> = {
   home: () => <HomeView />,
-  manuscript: () => <ViewPlaceholder view="manuscript" />,
+  manuscript: () => <ManuscriptView />,
   story: () => <ViewPlaceholder view="story" />,
   world: () => <ViewPlaceholder view="world" />,
   research: () => <ViewPlaceholder view="research" />,
