@@ -106,6 +106,8 @@ describe('the manuscript screen', () => {
     await page.getByText('"Crossing" moved to Trash.').waitFor();
     await page.getByRole('button', { name: 'Open Trash' }).waitFor();
     await row('Crossing').waitFor({ state: 'detached' });
+    // Its tab went with it.
+    expect(await page.getByRole('tab', { name: 'Crossing' }).count()).toBe(0);
     const left = (await storedTree()).items.flatMap((item) => item.children ?? []).map((node) => node.title);
     expect(left).not.toContain('Crossing');
     const trash = dataOf(await app.invoke<Array<{ displayName: string }>>(IPC.trashList, projectId));

@@ -21,7 +21,7 @@ import { Icon } from '../../common/icons/Icon';
 import { useAppStore } from '../../store/appStore';
 import { NODE_DRAG } from '../panes/paneRules';
 import { statusColour } from '../statusColours';
-import { openInOtherPane } from './treeActions';
+import { closeTabsOf, openInOtherPane } from './treeActions';
 import {
   bodyFolderId,
   childrenOf,
@@ -164,6 +164,8 @@ export function ManuscriptTreeView(props: ManuscriptTreeViewProps) {
     const next = await callBridge(() => api().trashItem(ref(node.id)));
     if (!next) return;
     onTreeChange(next);
+    // Its documents are in Trash now; their tabs would show text that is no longer in the book.
+    closeTabsOf(node);
     toast({
       kind: 'success',
       title: `${quoted(node.title)} moved to Trash.`,
@@ -185,6 +187,7 @@ export function ManuscriptTreeView(props: ManuscriptTreeViewProps) {
     const next = await callBridge(() => api().archiveItem(ref(node.id)));
     if (!next) return;
     onTreeChange(next);
+    closeTabsOf(node);
     toast({ kind: 'success', title: `${quoted(node.title)} archived.` });
   };
 

@@ -18,3 +18,17 @@ export function openInOtherPane(item: ManuscriptNode): void {
   const other = panes.find((pane) => pane.id !== focusedPaneId);
   openDocumentTab(item, other?.id);
 }
+
+/** Closes the document tabs of an item and of everything inside it, after it left the book. */
+export function closeTabsOf(item: ManuscriptNode): void {
+  const gone = new Set<string>();
+  const collect = (node: ManuscriptNode) => {
+    gone.add(node.id);
+    node.children?.forEach(collect);
+  };
+  collect(item);
+  const { panes, closeTab } = useAppStore.getState();
+  for (const pane of panes) {
+    for (const tab of pane.tabs) if (tab.kind === 'document' && gone.has(tab.targetId)) closeTab(pane.id, tab.id);
+  }
+}
