@@ -1,11 +1,13 @@
 // Builds what `npm start` runs when its sources are newer than the last build: the interface
-// into dist/interface (vite) and the core into one bundle, dist/core/index.js (esbuild). Plain
+// into dist/interface (vite), the core into one bundle, dist/core/index.js (esbuild), and the
+// shipped fonts with the licence texts. Plain
 // JavaScript, so deciding that nothing needs building costs no compiler at start-up.
 
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { copyShippedFonts, writeLicences } from './shippedFiles.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const sharedFiles = ['package.json', 'package-lock.json', 'tsconfig.json'];
@@ -23,6 +25,16 @@ const targets = [
     built: 'dist/core/index.js',
     sources: ['src/main', 'src/core', 'src/shared', 'src/bridge', 'scripts/buildIfStale.mjs'],
     build: buildCore,
+  },
+  {
+    label: 'the shipped fonts and licence texts',
+    built: 'resources/fonts/fonts.json',
+    sources: ['scripts/shippedFiles.mjs'],
+    build: () => {
+      copyShippedFonts(root);
+      writeLicences(root);
+      return true;
+    },
   },
 ];
 

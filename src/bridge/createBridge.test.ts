@@ -45,8 +45,8 @@ describe('request members', () => {
   it('send fewer arguments when called with fewer', async () => {
     const { transport, requests } = recordingTransport();
     const { api } = createBridge(bridgeTable(), transport);
-    await api.spell.addWord('Tindrell');
-    expect(requests).toEqual([{ channel: 'spell:addWord', args: ['Tindrell'] }]);
+    await api.spell.addWord('Tindrell', 'global');
+    expect(requests).toEqual([{ channel: 'spell:addWord', args: ['Tindrell', 'global'] }]);
   });
 
   it('fail the call when the core cannot answer', async () => {

@@ -6,8 +6,11 @@
 // starts the backups and checks the marker; at quit it calls `shutdown`.
 
 import path from 'node:path';
+import type { LibraryPaths } from '../core/files/libraryPaths';
+import { initFonts, setFontLog, setFontResourceFolders } from '../core/fonts';
 import type { SearchIndexOpener } from '../core/search/searchIndexSeam';
 import { IPC_EVENTS } from '../shared/ipc';
+import { RESOURCES_FOLDER } from './appFolder';
 import { SessionMarker } from './frame/sessionMarker';
 import { Splash } from './frame/splash';
 import { PlacementSaves } from './frame/window';
@@ -19,6 +22,7 @@ import { HandedOutPaths } from './services/handedOutPaths';
 import { closeLogger, initLogger, log as processLog, type Log } from './services/logger';
 import { ManuscriptService } from './services/manuscriptService';
 import { libraryIndexer, openLibraryIndex, SearchIndexing } from './services/searchIndexing';
+import { SpellService } from './services/spellcheck';
 import { WatcherService } from './services/watcher';
 import type { WritingServices } from './services/writingServices';
 import type { Shell } from './shell/shell';
@@ -96,7 +100,25 @@ export async function createCore(options: CoreOptions): Promise<Core> {
   // 4. The writing services, on the Books folder's application-data folder, else the per-user
   //    data folder. Each later one (font catalogue, spell checker, import worker, print browser)
   //    is made here in this order, and gets its closing step in `shutdown` before the state's.
-  const writing: WritingServices = { indexer: libraryIndexer, spelling: null };
+  setFontLog(log);
+  setFontResourceFolders([RESOURCES_FOLDER]);
+  const fontsFolder = (library: LibraryPaths | null) => (library ? library.fontsDir : path.join(userDataDir, 'Fonts'));
+  initFonts(fontsFolder(state.library));
+  // A Books folder chosen on a first run takes the fonts imported so far along to its own folder.
+  const stopFollowingFonts = state.onLibraryAttached((library) => initFonts(fontsFolder(library)));
+  // Spelling never stops start-up: a dictionary that does not load only leaves checking off.
+  const spelling = new SpellService(log);
+  const spellingOptions = (library: LibraryPaths | null) => ({
+    customDictionaryDir: library ? library.dictionariesDir : path.join(userDataDir, 'Dictionaries'),
+    globalDictionaryFile: library ? library.globalDictionaryFile : path.join(userDataDir, 'dictionary.txt'),
+    language: state.settings.spellCheckLanguage,
+  });
+  await spelling.init(spellingOptions(state.library)).catch((failure: unknown) => log.error('Spell checking could not be set up', failure));
+  // Words added after a first run's folder choice belong in that Books folder's list.
+  const stopFollowingSpelling = state.onLibraryAttached((library) =>
+    spelling.init(spellingOptions(library)).catch((failure: unknown) => log.error('Spell checking could not be set up', failure)),
+  );
+  const writing: WritingServices = { indexer: libraryIndexer, spelling };
   const indexing = new SearchIndexing({ state, writing, log });
 
   // 5. The watcher, the backup scheduler and the marker: made here, set going by the frame.
@@ -138,6 +160,9 @@ export async function createCore(options: CoreOptions): Promise<Core> {
     () => placementSaves.settle(),
     // The writing services, in reverse of their making.
     () => indexing.settle(),
+    () => stopFollowingSpelling(),
+    () => spelling.close(),
+    () => stopFollowingFonts(),
     () => state.close(),
   ];
 

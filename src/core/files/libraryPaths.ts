@@ -70,6 +70,7 @@ const APP_DATA_FILES = {
   workspaces: 'workspaces.json',
   presets: 'publishing-presets.json',
   fonts: 'Fonts',
+  dictionaries: 'Dictionaries',
   logs: 'Logs',
   index: 'Index',
   searchDb: 'search.db',
@@ -138,6 +139,9 @@ export class LibraryPaths {
   }
   get fontsDir(): string {
     return path.join(this.appDataDir, APP_DATA_FILES.fonts);
+  }
+  get dictionariesDir(): string {
+    return path.join(this.appDataDir, APP_DATA_FILES.dictionaries);
   }
   get logsDir(): string {
     return path.join(this.appDataDir, APP_DATA_FILES.logs);

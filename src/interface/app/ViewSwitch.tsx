@@ -4,6 +4,10 @@ import { HomeView } from '../library/home/HomeView';
 import { ManuscriptView } from '../manuscript/ManuscriptView';
 import { useAppStore } from '../store/appStore';
 import { TrashView } from '../library/trash/TrashView';
+import { CalendarView } from '../planning/calendar/CalendarView';
+import { MindMapView } from '../planning/mindmaps/MindMapView';
+import { StatisticsView } from '../planning/stats/StatisticsView';
+import { TasksView } from '../planning/tasks/TasksView';
 import type { ViewId } from '../store/viewRecords';
 import { VIEW_ICONS, VIEW_TITLES, VIEWS_WITHOUT_PROJECT } from './views';
 
@@ -33,10 +37,10 @@ const VIEW_SCREENS: Readonly<Record<ViewId, () => ReactNode>> = {
   world: () => <ViewPlaceholder view="world" />,
   research: () => <ViewPlaceholder view="research" />,
   braindumps: () => <ViewPlaceholder view="braindumps" />,
-  mindmaps: () => <ViewPlaceholder view="mindmaps" />,
-  calendar: () => <ViewPlaceholder view="calendar" />,
-  tasks: () => <ViewPlaceholder view="tasks" />,
-  statistics: () => <ViewPlaceholder view="statistics" />,
+  mindmaps: () => <MindMapView />,
+  calendar: () => <CalendarView />,
+  tasks: () => <TasksView />,
+  statistics: () => <StatisticsView />,
   publishing: () => <ViewPlaceholder view="publishing" />,
   // Keyed, so going from one to the other starts the screen afresh in that mode.
   trash: () => <TrashView key="trash" />,

@@ -1,20 +1,7 @@
 // The records the writing services answer to the settings dialog: the font catalogue, the
 // spelling dictionaries and the local assistant's status. Only the fields the dialog reads.
 
-export type FontSource = 'system' | 'bundled' | 'imported';
-
-/** One font family of "fonts:list". */
-export interface FontFamilyRecord {
-  family: string;
-  source: FontSource;
-  files: string[];
-  styles: string[];
-  /** False when any of the family's files forbids embedding. */
-  embeddable: boolean;
-  monospace?: boolean;
-  serif?: boolean;
-  license?: string;
-}
+export type { FontFamilyRecord, FontSource } from '../../core/fonts/types';
 
 /** One dictionary of "spell:languages". */
 export interface SpellLanguage {

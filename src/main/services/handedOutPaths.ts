@@ -72,10 +72,14 @@ export class HandedOutPaths {
     return typeof target === 'string' && target !== '' && path.isAbsolute(target) && this.handedOut.has(keyOf(target));
   }
 
-  /** A path inside the Books folder (links followed), or one handed to the page in this run; refused otherwise. */
-  assertInsideOrHandedOut(booksRoot: string, target: unknown): string {
+  /**
+   * A path inside the Books folder (links followed), or one handed to the page in this run;
+   * refused otherwise. Without a Books folder (`booksRoot` null) only handed-out paths pass.
+   */
+  assertInsideOrHandedOut(booksRoot: string | null | undefined, target: unknown): string {
     const absolute = requireAbsolutePath(target);
     if (this.has(absolute)) return path.resolve(absolute);
+    if (!booksRoot) throw friendlyError(ErrorCodes.PATH_OUTSIDE_LIBRARY, 'That location is outside your Books folder.');
     return assertInside(booksRoot, absolute);
   }
 

@@ -1,13 +1,13 @@
 // The writing services of the core: the search indexer that fills the state's search index,
-// and the spell checker's dictionary loading. `createCore` makes them after the log and before
-// the channels, on the Books folder's application-data folder (else the per-user data folder),
-// and closes them at quit before the state. A service not there yet is null: an indexing pass
-// indexes nothing and a change of spelling language loads nothing.
+// and the spell checker. `createCore` makes them after the log and before the channels, on the
+// Books folder's application-data folder (else the per-user data folder), and closes them at
+// quit before the state. An indexer not there is null: an indexing pass then indexes nothing.
 
 import type { ProjectPaths } from '../../core/files/libraryPaths';
 import type { ProjectMeta } from '../../core/library/types';
 import type { ManuscriptDocumentFacts } from '../../core/search/indexer';
 import type { SearchIndex } from '../../core/search/searchIndexSeam';
+import type { SpellService } from './spellcheck';
 
 export interface IndexPassResult {
   scanned: number;
@@ -27,10 +27,6 @@ export interface SearchIndexer {
   removeFileFromIndex?(index: SearchIndex, paths: ProjectPaths, projectId: string, absolutePath: string): void;
 }
 
-export interface SpellingLanguages {
-  /** Loads the dictionary with that id (English when there is none); never fails. */
-  setLanguage(id: string): Promise<boolean>;
-}
 
 /**
  * The writing services of one core. Each later service (the font catalogue, the import worker,
@@ -39,5 +35,5 @@ export interface SpellingLanguages {
  */
 export interface WritingServices {
   indexer: SearchIndexer | null;
-  spelling: SpellingLanguages | null;
+  spelling: SpellService;
 }

@@ -37,4 +37,4 @@ export type { BackupCompleteEvent, EventPayload, EventPayloads, FileChangeEvent,
 export type { CreatedItem } from './manuscript';
 export type { EntityAppearance, NoteConvertRequest, NoteConvertResult, WrittenFile } from './records';
 export type { RestoreOutcome, RevisionCompareRequest, RevisionComparison, RevisionCreateRequest, RevisionRestoreRequest } from './records';
-export type { ProjectStats, ReindexResult } from './tools';
+export type { Misspelling, ProjectStats, ReindexResult, SpellCheckResult, SpellLanguageInfo } from './tools';

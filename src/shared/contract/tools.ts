@@ -1,6 +1,8 @@
-// The tools channel group: searching the index, rebuilding it, and the tags it knows.
+// The tools channel group: searching the index, rebuilding it, and the tags it knows; the
+// writing statistics; spelling; the font catalogue.
 
 import { z } from 'zod';
+import type { FontFamilyRecord } from '../../core/fonts/types';
 import type { BookSummary } from '../../core/library/types';
 import type { DailyStats, WritingEvent } from '../../core/planning/types';
 import type { SearchQueryRequest, SearchResult } from '../../core/search/searchTypes';
@@ -27,6 +29,25 @@ const searchQueryRequest = checked<SearchQueryRequest>()(
   }),
 );
 
+/** One misspelt word of a checked text, with its UTF-16 offsets (end exclusive). */
+export interface Misspelling {
+  word: string;
+  start: number;
+  end: number;
+}
+
+export interface SpellCheckResult {
+  misspelled: Misspelling[];
+}
+
+/** One dictionary of "spell:languages". */
+export interface SpellLanguageInfo {
+  id: string;
+  label: string;
+  /** Both the ".aff" and the ".dic" file are there. */
+  installed: boolean;
+}
+
 /** A project's writing days, its books and its word target. */
 export interface ProjectStats {
   daily: DailyStats[];
@@ -45,4 +66,14 @@ export const toolRequests = {
   [IPC.searchTags]: request([project], answer<string[]>()),
   [IPC.statsProject]: request([z.string()], answer<ProjectStats>()),
   [IPC.statsEvents]: request([z.string()], answer<WritingEvent[]>()),
+  [IPC.spellCheck]: request([z.string(), project], answer<SpellCheckResult>()),
+  [IPC.spellSuggest]: request([z.string()], answer<string[]>()),
+  [IPC.spellAddWord]: request([z.string(), z.string(), project], answer<boolean>()),
+  [IPC.spellIgnore]: request([z.string()], answer<boolean>()),
+  [IPC.spellLanguages]: request([], answer<SpellLanguageInfo[]>()),
+  // Both paths are checked by the handler: inside the Books folder or handed out this run.
+  [IPC.spellImportDictionary]: request([z.string(), z.string(), z.string()], answer<boolean>()),
+  [IPC.fontsList]: request([], answer<FontFamilyRecord[]>()),
+  // Each path is checked by the handler: inside the Books folder or handed out this run.
+  [IPC.fontsImport]: request([z.array(z.string())], answer<FontFamilyRecord[]>()),
 } satisfies ChannelEntries;

@@ -53,7 +53,7 @@ async function saveSettings(core: Core, given: AppSettings): Promise<AppSettings
   // This request's own record: an overlapping save may already have replaced the state's.
   const stored = clamped;
   if (stored.spellCheckLanguage !== languageBefore) {
-    await core.writing.spelling?.setLanguage(stored.spellCheckLanguage);
+    await core.writing.spelling.setLanguage(stored.spellCheckLanguage);
   }
   if (stored.backup.automatic === true && !backupsWereOn) {
     void core.backups.tick().catch((error: unknown) => core.log.error('Scheduled backup failed', error));
@@ -156,7 +156,8 @@ export function registerAppChannels(core: Core): void {
   core.registry.handle(IPC.appOpenLink, (address: unknown) => openLink(core, address));
 
   core.registry.handle(IPC.appShowItemInFolder, async (target: unknown): Promise<boolean> => {
-    const item = path.normalize(insideLibrary(core, target));
+    // A file the writer saved through a dialog of this run may be shown wherever it lies.
+    const item = path.normalize(core.handedOut.assertInsideOrHandedOut(core.state.requireLibrary().booksRoot, target));
     if (!shell.showItemInFolder) throw unsupported('Showing items in their folder');
     await shell.showItemInFolder(item);
     return true;

@@ -1,12 +1,16 @@
 // The tools channel group: the channels through which the interface reaches the writing
-// services. So far it holds the search and writing-statistics channels; later namespaces of the
-// group join here in the channel table's order.
+// services: search, writing statistics, spelling and fonts so far; later namespaces of the group join
+// here in the channel table's order.
 
 import type { Core } from '../../createCore';
+import { registerFontChannels } from './fonts';
 import { registerSearchChannels } from './search';
+import { registerSpellChannels } from './spell';
 import { registerStatsChannels } from './stats';
 
 export function registerToolsIpc(core: Core): void {
   registerSearchChannels(core);
   registerStatsChannels(core);
+  registerSpellChannels(core, core.writing.spelling);
+  registerFontChannels(core);
 }
