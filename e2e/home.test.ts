@@ -35,7 +35,7 @@ async function runCommand(page: Page, query: string): Promise<void> {
   const input = page.getByRole('combobox', { name: 'Command' });
   await input.waitFor();
   await input.fill(query);
-  await page.getByRole('option').first().waitFor();
+  await page.getByRole('dialog', { name: 'Command palette' }).getByRole('option').first().waitFor();
   await input.press('Enter');
   await page.getByRole('dialog', { name: 'Command palette' }).waitFor({ state: 'detached' });
 }

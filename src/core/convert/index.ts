@@ -13,6 +13,6 @@ export {
   VALUE_ATTRIBUTES,
 } from './allowList';
 export { escapeHtml } from './escapeHtml';
-export { markdownToHtml, repairAlignedParagraphs } from './markdownToHtml';
+export { markdownToHtml, repairAlignedParagraphs, lexMarkdown } from './markdownToHtml';
 export { htmlToMarkdown, isEmptyParagraph, type HtmlSanitiser } from './htmlToMarkdown';
 export { wrapHtmlDocument, type HtmlDocumentOptions } from './htmlDocument';

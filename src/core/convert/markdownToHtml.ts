@@ -1,4 +1,4 @@
-import { Marked, Renderer, type Tokens } from 'marked';
+import { Marked, Renderer, type Token, type Tokens } from 'marked';
 import { SCENE_BREAK_HTML } from './dialect';
 
 const ALIGNED_PARAGRAPH = /<p style="text-align: (center|right|justify)">([\s\S]*?)<\/p>/g;
@@ -64,4 +64,12 @@ export function markdownToHtml(markdown: string): string {
   if (markdown.trim() === '') return '';
   const html = parser.parse(repairAlignedParagraphs(markdown), { async: false });
   return html.replace(/<hr\s*\/?>/gi, SCENE_BREAK_HTML);
+}
+
+/**
+ * The block tokens of a stored document, read by the same parser and settings as the HTML, so the
+ * export writers that build paragraphs and runs see the text exactly as compiling renders it.
+ */
+export function lexMarkdown(markdown: string): Token[] {
+  return parser.lexer(repairAlignedParagraphs(markdown));
 }

@@ -13,7 +13,7 @@ export interface RoundTripCase {
   reloaded: string;
 }
 
-const ROUND_TRIP_CASES: RoundTripCase[] = [
+export const ROUND_TRIP_CASES: RoundTripCase[] = [
   {
     group: 'blank paragraphs',
     name: 'empty paragraph',

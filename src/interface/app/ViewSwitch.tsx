@@ -8,14 +8,17 @@ import { CalendarView } from '../planning/calendar/CalendarView';
 import { MindMapView } from '../planning/mindmaps/MindMapView';
 import { StatisticsView } from '../planning/stats/StatisticsView';
 import { TasksView } from '../planning/tasks/TasksView';
+import { NotesView } from '../notes/NotesView';
+import { StoryView } from '../story/StoryView';
 import type { ViewId } from '../store/viewRecords';
+import { WorldView } from '../world/WorldView';
 import { VIEW_ICONS, VIEW_TITLES, VIEWS_WITHOUT_PROJECT } from './views';
 
 /** Stands in for a view whose screen is not part of this build: it names the view and shows nothing else. */
 function ViewPlaceholder({ view, actions }: { view: ViewId; actions?: ReactNode }) {
   const title = VIEW_TITLES[view];
   return (
-    <div className="view-placeholder" data-view={view}>
+    <div className="view-placeholder">
       <EmptyState
         icon={VIEW_ICONS[view]}
         title={title}
@@ -33,10 +36,11 @@ function ViewPlaceholder({ view, actions }: { view: ViewId; actions?: ReactNode 
 const VIEW_SCREENS: Readonly<Record<ViewId, () => ReactNode>> = {
   home: () => <HomeView />,
   manuscript: () => <ManuscriptView />,
-  story: () => <ViewPlaceholder view="story" />,
-  world: () => <ViewPlaceholder view="world" />,
-  research: () => <ViewPlaceholder view="research" />,
-  braindumps: () => <ViewPlaceholder view="braindumps" />,
+  story: () => <StoryView />,
+  world: () => <WorldView />,
+  // Not keyed: going between the two is a change of kind on one screen, which keeps the filter.
+  research: () => <NotesView kind="research" />,
+  braindumps: () => <NotesView kind="braindumps" />,
   mindmaps: () => <MindMapView />,
   calendar: () => <CalendarView />,
   tasks: () => <TasksView />,
@@ -52,6 +56,11 @@ export function ViewSwitch() {
   const view = useAppStore((state) => state.view);
   const projectOpen = useAppStore((state) => state.project !== null);
   const screen = Object.hasOwn(VIEW_SCREENS, view) ? VIEW_SCREENS[view] : null;
-  if (!screen || (!projectOpen && !VIEWS_WITHOUT_PROJECT.has(view))) return <>{VIEW_SCREENS.home()}</>;
-  return <>{screen()}</>;
+  const shown = !screen || (!projectOpen && !VIEWS_WITHOUT_PROJECT.has(view)) ? 'home' : view;
+  // The wrapper takes no part in the layout; it names the view on screen for tests and styles.
+  return (
+    <div className="view-screen" data-view={shown}>
+      {VIEW_SCREENS[shown]()}
+    </div>
+  );
 }

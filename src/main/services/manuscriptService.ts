@@ -507,7 +507,8 @@ export class ManuscriptService {
       if (request.detailsOnly === true) return this.readDetails(item, request.bookId);
       const loaded = await readDocument(item.book, item.node, { beforeRepair: (sidecar) => this.host.watcher.markSelfWrite(sidecar) });
       this.lastKnownWords.set(loaded.meta.id, loaded.meta.wordCount);
-      return { node: item.node, text: loaded.text, meta: loaded.meta, mtimeMs: loaded.mtimeMs, bookId: request.bookId };
+      const path = item.book.documentFile(item.node.file);
+      return { node: item.node, text: loaded.text, meta: loaded.meta, mtimeMs: loaded.mtimeMs, bookId: request.bookId, path };
     });
   }
 
@@ -520,7 +521,7 @@ export class ManuscriptService {
       throw new TindrellError(ErrorCodes.DOCUMENT_NOT_FOUND, 'That document has no file on disk yet.');
     }
     const meta = await readDocumentMeta(file, item.node.title, item.node.type);
-    return { node: item.node, text: '', meta, mtimeMs: onDisk.mtimeMs, bookId };
+    return { node: item.node, text: '', meta, mtimeMs: onDisk.mtimeMs, bookId, path: file };
   }
 
   async saveMeta(request: SaveMetaRequest): Promise<DocumentMeta> {
@@ -670,7 +671,7 @@ export class ManuscriptService {
           force: true,
         });
         this.lastKnownWords.set(stored.id, countWords(diskText));
-        return { node: item.node, text: diskText, meta: stored, mtimeMs: await mtimeOf(file), bookId: request.bookId };
+        return { node: item.node, text: diskText, meta: stored, mtimeMs: await mtimeOf(file), bookId: request.bookId, path: file };
       }
 
       const text =
@@ -678,7 +679,14 @@ export class ManuscriptService {
       this.host.watcher.markSelfWrite(file, metaPathFor(file));
       const written = await writeDocumentText(item.book, item.node, text, stored);
       this.lastKnownWords.set(stored.id, written.words);
-      return { node: item.node, text: normaliseDocumentText(text), meta: written.meta, mtimeMs: written.mtimeMs, bookId: request.bookId };
+      return {
+        node: item.node,
+        text: normaliseDocumentText(text),
+        meta: written.meta,
+        mtimeMs: written.mtimeMs,
+        bookId: request.bookId,
+        path: file,
+      };
     });
   }
 }
