@@ -125,7 +125,7 @@ export function ManuscriptView() {
   if (!bookId) return <NoBook projectId={project.id} />;
 
   return (
-    <div className="manuscript-view" data-view="manuscript">
+    <div className="manuscript-view">
       {listShown && !focusMode ? (
         <aside className="manuscript-list" aria-label="Manuscript list">
           {tree ? (
@@ -227,7 +227,7 @@ function NoBook({ projectId }: { projectId: string }) {
     store.setActiveBook(created.id);
   };
   return (
-    <div className="manuscript-no-book" data-view="manuscript">
+    <div className="manuscript-no-book">
       <EmptyState
         icon="book"
         title="This project has no books yet"
