@@ -5,7 +5,6 @@ import { bridge } from '../../common/bridge/bridge';
 import { callBridge } from '../../common/bridge/callBridge';
 import { EmptyState } from '../../common/controls/EmptyState';
 import { Icon } from '../../common/icons/Icon';
-import { useAppStore } from '../../store/appStore';
 import { formatDay } from '../dayFields';
 import { TaskDialog } from './TaskDialog';
 import { useScopedList, type ListScope } from '../useScopedList';
