@@ -1,12 +1,14 @@
 // The tools channel group: searching the index, rebuilding it, and the tags it knows; the
-// writing statistics; spelling; the font catalogue.
+// writing statistics; the name generator; spelling; the font catalogue; the handbook.
 
 import { z } from 'zod';
 import type { FontFamilyRecord } from '../../core/fonts/types';
+import type { HelpTopic } from '../../core/help/types';
 import type { BookSummary } from '../../core/library/types';
 import type { DailyStats, WritingEvent } from '../../core/planning/types';
 import type { SearchQueryRequest, SearchResult } from '../../core/search/searchTypes';
 import { IPC } from '../ipc';
+import type { GeneratedName, NameRequest } from '../nameStyles';
 import { answer, checked, leftToHandler, request, type ChannelEntries } from './define';
 
 /** The answer of "search:reindex": documents written to the index over every project indexed. */
@@ -66,6 +68,9 @@ export const toolRequests = {
   [IPC.searchTags]: request([project], answer<string[]>()),
   [IPC.statsProject]: request([z.string()], answer<ProjectStats>()),
   [IPC.statsEvents]: request([z.string()], answer<WritingEvent[]>()),
+  // The generator reads any record, taking a field of the wrong type as absent; the handler
+  // refuses anything that is not a record in words of its own.
+  [IPC.namesGenerate]: request([leftToHandler<NameRequest>()], answer<GeneratedName[]>()),
   [IPC.spellCheck]: request([z.string(), project], answer<SpellCheckResult>()),
   [IPC.spellSuggest]: request([z.string()], answer<string[]>()),
   [IPC.spellAddWord]: request([z.string(), z.string(), project], answer<boolean>()),
@@ -76,4 +81,5 @@ export const toolRequests = {
   [IPC.fontsList]: request([], answer<FontFamilyRecord[]>()),
   // Each path is checked by the handler: inside the Books folder or handed out this run.
   [IPC.fontsImport]: request([z.array(z.string())], answer<FontFamilyRecord[]>()),
+  [IPC.helpTopics]: request([], answer<HelpTopic[]>()),
 } satisfies ChannelEntries;
