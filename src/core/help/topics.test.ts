@@ -1,15 +1,15 @@
 import path from 'node:path';
-import { marked, type Token, type Tokens } from 'marked';
+import type { Token, Tokens } from 'marked';
 import { describe, expect, it } from 'vitest';
 import { SHIPPED_FONTS } from '../../../scripts/shippedFiles.mjs';
 import { menuTemplate } from '../../main/frame/menu';
 import { WINDOW_KEYS, type MenuItemTemplate } from '../../shared/menu';
-import { MARKDOWN_PARSER_OPTIONS } from '../convert';
+import { lexMarkdown } from '../convert';
 import { BookPaths, LibraryPaths, ProjectPaths } from '../files/libraryPaths';
 import { SUPPORTED_IMAGE_EXTENSIONS } from '../images/images';
 import { helpTopics, TOPICS } from './topics';
 
-const tokensOf = (id: string) => marked.lexer(topic(id).body, MARKDOWN_PARSER_OPTIONS);
+const tokensOf = (id: string) => lexMarkdown(topic(id).body);
 const topic = (id: string) => TOPICS.find((entry) => entry.id === id)!;
 
 /** Every token of a body, nested ones included. */
@@ -51,7 +51,7 @@ describe('the handbook', () => {
   it.each(TOPICS.map((entry) => [entry.id, entry] as const))('%s keeps to the form of a body', (_id, entry) => {
     const lines = entry.body.split('\n');
     expect(lines[0]).toBe(`# ${entry.title}`);
-    const tokens = walk(marked.lexer(entry.body, MARKDOWN_PARSER_OPTIONS));
+    const tokens = walk(lexMarkdown(entry.body));
     const headings = tokens.filter((token): token is Tokens.Heading => token.type === 'heading');
     expect(headings.filter((heading) => heading.depth === 1).map((heading) => heading.text)).toEqual([entry.title]);
     expect(headings.filter((heading) => heading.depth === 2).length).toBeLessThanOrEqual(9);
@@ -130,8 +130,8 @@ describe('the handbook', () => {
   it('tells the shipped typefaces and their stand-ins as the font manifest has them', () => {
     const [typefaces] = tables('exporting');
     const rows = typefaces.rows.map((row) => [cellText(row[0]), cellText(row[1])]);
-    expect(rows.map(([family]) => family)).toEqual(SHIPPED_FONTS.map((font: { family: string }) => font.family));
-    for (const font of SHIPPED_FONTS as Array<{ family: string; substitutes?: string }>) {
+    expect(rows.map(([family]) => family)).toEqual(SHIPPED_FONTS.map((font) => font.family));
+    for (const font of SHIPPED_FONTS) {
       const [, standsIn] = rows.find(([family]) => family === font.family)!;
       if (font.substitutes) expect(standsIn).toBe(font.substitutes);
       else expect(standsIn).toMatch(/^no other font/);
