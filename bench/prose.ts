@@ -87,3 +87,28 @@ export function exportNovel(): ExportNovel {
 export function novelMarkdown(novel: ExportNovel): string {
   return `# ${novel.title}\n\n${novel.chapters.map((chapter) => `## ${chapter.title}\n\n${chapter.markdown}`).join('\n\n')}\n`;
 }
+
+const IMPORT_WORDS = [
+  'the', 'road', 'ran', 'north', 'past', 'café', 'where', 'Zoë', 'waited', 'for', 'news', 'of', 'Élise',
+  'and', 'rain', 'fell', 'on', 'naïve', 'façade', 'while', 'lanterns', 'burned', 'in', 'Orléans',
+];
+
+/**
+ * A novel of `chapters` chapters and about `words` words in the stored dialect, as a writer brings
+ * one in to import: level-1 chapter headings, scene breaks, emphasis, dialogue in curly quotes and
+ * accented words.
+ */
+export function importNovel(words = 153_000, chapters = 40): string {
+  const perChapter = Math.floor(words / chapters);
+  const parts: string[] = [];
+  for (let chapter = 1; chapter <= chapters; chapter++) {
+    parts.push(`# Chapter ${chapter}`);
+    const paragraphs = prose(perChapter - 12, chapter, IMPORT_WORDS).split('\n\n');
+    paragraphs.forEach((paragraph, index) => {
+      const text = paragraph.replace(/\n/g, ' ').replace(/\b(rain|façade)\b/, '*$1*').replace(/\b(north)\b/, '**$1**');
+      parts.push(index % 3 === 1 ? `“${text}” said Zoë, and ‘Élise’ nodded.` : text);
+      if (index > 0 && index % 8 === 0) parts.push('* * *');
+    });
+  }
+  return parts.join('\n\n') + '\n';
+}

@@ -80,6 +80,20 @@ async function buildCore() {
     sourcemap: 'linked',
     logLevel: 'warning',
   });
+  // The import reader thread is its own bundle, started from beside the core's (readerThread.ts).
+  const worker = path.join(root, 'dist', 'core', 'importWorker.js');
+  const workerWritten = path.join(root, 'dist', 'core', `.importWorker.${process.pid}.js`);
+  await build({
+    entryPoints: [path.join(root, 'src', 'core', 'import', 'importWorker.ts')],
+    outfile: workerWritten,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  fs.renameSync(workerWritten, worker);
   // The bundle moves in last and points at its map by the final name, so a start that races
   // a build never loads half a file.
   fs.renameSync(`${written}.map`, `${outfile}.map`);

@@ -1,31 +1,42 @@
-// The ZIP packages of the exports that are archives (EPUB, ODT): entries in the order given, some
-// stored uncompressed because readers look at them before unpacking ("mimetype"), the rest
-// deflated, and the whole archive put in place by one atomic write.
+// The ZIP packaging of the export formats that are archives (EPUB, DOCX, ODT): the entries in the
+// order given, built in memory and written in one piece, so the target holds either its old file
+// or the whole new one.
 
 import { ZipFile } from 'yazl';
 import { atomicWrite } from '../files/fsx';
 
 export interface ZipEntry {
+  /** The archive path, with "/" between folders. */
   name: string;
   data: Buffer | string;
-  /** Written uncompressed. */
+  /** Written uncompressed (the EPUB "mimetype" entry must be). */
   store?: boolean;
 }
 
-const COMPRESSION_LEVEL = 6;
+const DEFLATE_LEVEL = 6;
 
-/** The archive's bytes, built in memory: export packages are one book's text and pictures. */
+/** The archive's bytes; entries keep their order. */
 export function zipPackageBytes(entries: readonly ZipEntry[]): Promise<Buffer> {
   return new Promise<Buffer>((resolve, reject) => {
     const zip = new ZipFile();
     const chunks: Buffer[] = [];
-    zip.outputStream.on('data', (chunk: Buffer) => chunks.push(chunk));
-    zip.outputStream.on('end', () => resolve(Buffer.concat(chunks)));
-    zip.outputStream.on('error', reject);
+    // yazl's output is a plain PassThrough stream; its declared type is narrower.
+    const output = zip.outputStream as unknown as NodeJS.ReadableStream;
+    output.on('data', (chunk: Buffer) => chunks.push(chunk));
+    output.on('end', () => resolve(Buffer.concat(chunks)));
+    output.on('error', reject);
+    zip.on('error', reject);
     try {
       for (const entry of entries) {
         const data = typeof entry.data === 'string' ? Buffer.from(entry.data, 'utf8') : entry.data;
-        zip.addBuffer(data, entry.name, entry.store ? { compress: false } : { compress: true, compressionLevel: COMPRESSION_LEVEL });
+        zip.addBuffer(
+          data,
+          entry.name,
+          entry.store
+            ? // A stored entry carries no extra field: EPUB readers look for "mimetype" at a fixed offset.
+              { compress: false, forceDosTimestamp: true }
+            : { compressionLevel: DEFLATE_LEVEL },
+        );
       }
       zip.end();
     } catch (error) {
@@ -34,7 +45,7 @@ export function zipPackageBytes(entries: readonly ZipEntry[]): Promise<Buffer> {
   });
 }
 
-/** Writes the entries as one ZIP archive at `targetPath`; the target holds the old file until the rename. */
+/** Builds the archive and writes it to `targetPath` through a temporary file renamed into place. */
 export async function writeZipPackage(targetPath: string, entries: ZipEntry[]): Promise<void> {
   await atomicWrite(targetPath, await zipPackageBytes(entries));
 }

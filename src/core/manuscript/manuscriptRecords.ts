@@ -40,6 +40,8 @@ export interface LoadedDocument {
   meta: DocumentMeta;
   mtimeMs: number;
   bookId: string;
+  /** The document's absolute path; its pictures are referenced relative to its folder. */
+  path: string;
 }
 
 export interface ManuscriptCounts {

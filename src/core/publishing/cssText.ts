@@ -11,3 +11,22 @@ export function cssNumber(value: number): string {
 export function cssRule(selector: string, declarations: readonly string[]): string {
   return [`${selector} {`, ...declarations.map((line) => `  ${line}`), '}'].join('\n');
 }
+
+/**
+ * Text as the inside of a CSS string: backslashes, double quotes, line breaks and "<" escaped, so
+ * no text a writer chose can end the string, the rule or the style element around it.
+ */
+export function cssStringText(text: string): string {
+  return text
+    .replace(/\\/g, '\\\\')
+    .replace(/"/g, '\\"')
+    .replace(/\n/g, '\\a ')
+    .replace(/\r/g, '\\d ')
+    .replace(/\f/g, '\\c ')
+    .replace(/</g, '\\3c ');
+}
+
+/** Text as a CSS string in double quotes, for font names and generated content. */
+export function cssString(text: string): string {
+  return `"${cssStringText(text)}"`;
+}

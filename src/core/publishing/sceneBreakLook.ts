@@ -2,7 +2,7 @@
 // picture (an ornament) at a fixed printed width. Pure, shared with the interface's editor.
 
 import type { PresetTypography } from './presets';
-import { cssNumber, cssRule } from './cssText';
+import { cssNumber, cssRule, cssStringText } from './cssText';
 import { encodeUriText, fileUrlFor, isAbsolutePictureRef } from './fileUrl';
 
 export interface SceneBreakLook {
@@ -38,18 +38,9 @@ export function sceneBreakLook(preset: SceneBreakPreset, compiled: SceneBreakPic
   };
 }
 
-/**
- * The marker as the inside of a CSS string: double quotes are dropped, and backslashes, line
- * breaks and "<" are escaped, so no marker can end the string, the rule or the style element.
- */
+/** The marker as the inside of a CSS string; its double quotes are dropped rather than escaped. */
 function cssMarkerText(marker: string): string {
-  return marker
-    .replace(/"/g, '')
-    .replace(/\\/g, '\\\\')
-    .replace(/\n/g, '\\a ')
-    .replace(/\r/g, '\\d ')
-    .replace(/\f/g, '\\c ')
-    .replace(/</g, '\\3c ');
+  return cssStringText(marker.replace(/"/g, ''));
 }
 
 /** The picture's address inside url(""): absolute paths become "file:" URLs, the rest is encoded as it stands. */

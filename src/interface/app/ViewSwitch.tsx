@@ -2,13 +2,17 @@ import type { ReactNode } from 'react';
 import { EmptyState } from '../common/controls/EmptyState';
 import { HelpView } from '../help/HelpView';
 import { HomeView } from '../library/home/HomeView';
+import { ManuscriptView } from '../manuscript/ManuscriptView';
 import { useAppStore } from '../store/appStore';
 import { TrashView } from '../library/trash/TrashView';
 import { CalendarView } from '../planning/calendar/CalendarView';
 import { MindMapView } from '../planning/mindmaps/MindMapView';
 import { StatisticsView } from '../planning/stats/StatisticsView';
 import { TasksView } from '../planning/tasks/TasksView';
+import { NotesView } from '../notes/NotesView';
+import { StoryView } from '../story/StoryView';
 import type { ViewId } from '../store/viewRecords';
+import { WorldView } from '../world/WorldView';
 import { VIEW_ICONS, VIEW_TITLES, VIEWS_WITHOUT_PROJECT } from './views';
 
 /** Stands in for a view whose screen is not part of this build: it names the view and shows nothing else. */
@@ -32,11 +36,12 @@ function ViewPlaceholder({ view, actions }: { view: ViewId; actions?: ReactNode 
  */
 const VIEW_SCREENS: Readonly<Record<ViewId, () => ReactNode>> = {
   home: () => <HomeView />,
-  manuscript: () => <ViewPlaceholder view="manuscript" />,
-  story: () => <ViewPlaceholder view="story" />,
-  world: () => <ViewPlaceholder view="world" />,
-  research: () => <ViewPlaceholder view="research" />,
-  braindumps: () => <ViewPlaceholder view="braindumps" />,
+  manuscript: () => <ManuscriptView />,
+  story: () => <StoryView />,
+  world: () => <WorldView />,
+  // Not keyed: going between the two is a change of kind on one screen, which keeps the filter.
+  research: () => <NotesView kind="research" />,
+  braindumps: () => <NotesView kind="braindumps" />,
   mindmaps: () => <MindMapView />,
   calendar: () => <CalendarView />,
   tasks: () => <TasksView />,

@@ -246,6 +246,23 @@ describe('project, book and view', () => {
     expect(state().activeBookId).toBeNull();
   });
 
+  it('updateProject replaces the open project only, keeping tabs, tree and book', () => {
+    state().setProject(project('prj_1', 'The Ashmere'), '/books/The Ashmere', [book('bk_1'), book('bk_2')]);
+    state().setActiveBook('bk_2');
+    state().openTab(tab('a'), 'pane-1');
+    state().setTree({ version: 1 } as never);
+    const before = state();
+    state().updateProject(project('prj_1', 'The Ashmere, revised'));
+    expect(state().project?.title).toBe('The Ashmere, revised');
+    expect(state().panes).toBe(before.panes);
+    expect(state().tree).toBe(before.tree);
+    expect(state().activeBookId).toBe('bk_2');
+
+    const afterUpdate = state();
+    state().updateProject(project('prj_2', 'Another project'));
+    expect(state()).toBe(afterUpdate);
+  });
+
   it('setActiveBook and setView record the change in the active place only', () => {
     state().openWorkspaceTab({ view: 'calendar' });
     state().setActiveBook('bk_9');

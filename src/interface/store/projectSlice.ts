@@ -27,6 +27,8 @@ export interface ProjectSlice {
   setBooks(books: BookSummary[]): void;
   setTree(tree: ManuscriptTree | null): void;
   setProject(meta: ProjectMeta | null, path: string, books: BookSummary[]): void;
+  /** A newer record of the open project (a category added): tabs, tree and active book stay. */
+  updateProject(meta: ProjectMeta): void;
   setActiveBook(bookId: string | null): void;
 }
 
@@ -65,6 +67,9 @@ export const createProjectSlice: StateCreator<AppStore, [], [], ProjectSlice> = 
         }),
       };
     }),
+
+  updateProject: (meta) =>
+    set((state) => (state.project && state.project.id === meta.id ? { project: meta } : state)),
 
   setActiveBook: (bookId) =>
     set((state) => ({

@@ -2,6 +2,7 @@
 // writing statistics; the name generator; spelling; the font catalogue; the handbook.
 
 import { z } from 'zod';
+import type { AiRequest, AiResult, AiStatusReport } from '../../core/assistant/types';
 import type { FontFamilyRecord } from '../../core/fonts/types';
 import type { HelpTopic } from '../../core/help/types';
 import type { BookSummary } from '../../core/library/types';
@@ -71,6 +72,9 @@ export const toolRequests = {
   // The generator reads any record, taking a field of the wrong type as absent; the handler
   // refuses anything that is not a record in words of its own.
   [IPC.namesGenerate]: request([leftToHandler<NameRequest>()], answer<GeneratedName[]>()),
+  [IPC.aiStatus]: request([], answer<AiStatusReport>()),
+  // Checked by the handler, which answers any unusable request as one without text.
+  [IPC.aiRun]: request([leftToHandler<AiRequest>()], answer<AiResult>()),
   [IPC.spellCheck]: request([z.string(), project], answer<SpellCheckResult>()),
   [IPC.spellSuggest]: request([z.string()], answer<string[]>()),
   [IPC.spellAddWord]: request([z.string(), z.string(), project], answer<boolean>()),

@@ -99,7 +99,14 @@ async function restoreDocumentRevision(core: Core, request: RevisionRestoreReque
     return { node, absolutePath: opened.absolutePath, restoredText, meta: result.meta, mtimeMs: result.mtimeMs };
   });
   await core.indexing.reindexFile(String(given.projectId), written.absolutePath);
-  return { node: written.node, text: written.restoredText, meta: written.meta, mtimeMs: written.mtimeMs, bookId: String(given.bookId) };
+  return {
+    node: written.node,
+    text: written.restoredText,
+    meta: written.meta,
+    mtimeMs: written.mtimeMs,
+    bookId: String(given.bookId),
+    path: written.absolutePath,
+  };
 }
 
 async function readRevision(core: Core, projectId: string, documentId: string, revisionId: string): Promise<string> {

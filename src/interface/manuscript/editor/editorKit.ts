@@ -1,0 +1,45 @@
+// The configuration of the editor kit for a manuscript document: the dialect's blocks and
+// marks, nothing the stored form cannot keep.
+
+import type { AnyExtension } from '@tiptap/core';
+import Highlight from '@tiptap/extension-highlight';
+import Subscript from '@tiptap/extension-subscript';
+import Superscript from '@tiptap/extension-superscript';
+import TextAlign from '@tiptap/extension-text-align';
+import StarterKit from '@tiptap/starter-kit';
+import { LINK_SCHEMES } from '../../../core/convert';
+import { addressAllowed } from '../pageSanitiser';
+import { FocusHighlight, PastedPictureGuard, Placeholder } from './editorPlugins';
+import { Picture } from './pictureNode';
+
+export interface EditorKitOptions {
+  pictureSource: (reference: string) => Promise<string | null>;
+  focusHighlight: () => boolean;
+  onPastedPictureRefused: () => void;
+}
+
+export function editorExtensions(options: EditorKitOptions): AnyExtension[] {
+  return [
+    StarterKit.configure({
+      // Every round trip must give back what was loaded: no extra paragraph at the end.
+      trailingNode: false,
+      // The dialect stores six levels; the style list offers three.
+      heading: { levels: [1, 2, 3, 4, 5, 6] },
+      link: {
+        openOnClick: false,
+        autolink: false,
+        linkOnPaste: false,
+        isAllowedUri: (url) => addressAllowed(url, LINK_SCHEMES),
+      },
+    }),
+    Superscript,
+    Subscript,
+    Highlight,
+    // The dialect keeps an alignment for paragraphs only; a heading's would vanish on saving.
+    TextAlign.configure({ types: ['paragraph'], alignments: ['left', 'center', 'right', 'justify'], defaultAlignment: 'left' }),
+    Picture.configure({ source: options.pictureSource }),
+    Placeholder,
+    FocusHighlight.configure({ enabled: options.focusHighlight }),
+    PastedPictureGuard.configure({ onRefused: options.onPastedPictureRefused }),
+  ];
+}
