@@ -108,3 +108,15 @@ describe('HelpView', () => {
     expect(within(reading()).getAllByRole('listitem').length).toBeGreaterThan(3);
   });
 });
+
+describe('a help tab of a pane', () => {
+  it('shows the handbook, with its own selection', async () => {
+    const { TabContent } = await import('../manuscript/panes/TabContent');
+    const user = userEvent.setup();
+    const tab = { id: 'tab-help', kind: 'help' as const, targetId: 'help', projectId: 'p1', title: 'Help' };
+    render(<TabContent tab={tab} compact={false} paneId="pane-1" onOpenDocument={() => undefined} />);
+    await screen.findByRole('heading', { level: 1, name: 'Getting started' });
+    await user.click(within(list()).getByRole('button', { name: 'Backups' }));
+    expect(within(reading()).getByRole('heading', { level: 1 }).textContent).toBe('Backups');
+  });
+});
