@@ -4,6 +4,7 @@ import { PromptHost } from '../common/controls/PromptHost';
 import { AboutDialog } from '../about/AboutDialog';
 import { ConflictDialog } from '../manuscript/ConflictDialog';
 import { CommandPalette } from '../tools/palette/CommandPalette';
+import { SearchDialog } from '../tools/search/SearchDialog';
 import { SettingsDialog } from '../settings/SettingsDialog';
 import { useAppStore } from '../store/appStore';
 import type { BooleanDialogKey } from '../store/viewRecords';
@@ -35,7 +36,7 @@ export function DialogHost() {
     <>
       {dialogs.newProject ? <NewProjectWizard /> : null}
       {dialogs.settings ? <SettingsDialog /> : null}
-      {dialogs.search ? <DialogPlaceholder slot="search" title="Search everything" icon="search" /> : null}
+      {dialogs.search ? <SearchDialog /> : null}
       {dialogs.palette ? <CommandPalette /> : null}
       {dialogs.export ? <DialogPlaceholder slot="export" title="Export" icon="download" /> : null}
       {dialogs.import ? <DialogPlaceholder slot="import" title="Import" icon="upload" /> : null}
