@@ -1,7 +1,8 @@
 // "Search everything" in the whole application, on a real index over two projects: quick
 // typing sends one request, the status line counts and cuts, the scope follows the
 // checkboxes, a mind-map hit is named in a toast and a manuscript hit elsewhere opens its
-// project. Screenshots of the empty, result and no-hit faces go to the artifacts folder.
+// project with the words in the editor's find bar. Screenshots of the empty, result and
+// no-hit faces go to the artifacts folder.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +12,7 @@ import type { ProjectBundle } from '../src/core/library/projectRequests';
 import type { ManuscriptNode } from '../src/core/manuscript/manuscriptTree';
 import type { SearchQueryRequest } from '../src/core/search/searchTypes';
 import { startApp, type RunningApp } from '../src/main/headless';
+import { requireSearchIndex } from '../src/main/services/searchIndexing';
 import { IPC } from '../src/shared/ipc';
 import { dataOf } from './support/coreHarness';
 
@@ -79,7 +81,7 @@ beforeAll(async () => {
   }
   dataOf(await app.invoke(IPC.searchReindex, null));
 
-  const index = app.services.state.index!;
+  const index = requireSearchIndex(app.services.state);
   const search = index.search.bind(index);
   index.search = (request: SearchQueryRequest) => {
     requests.push(structuredClone(request));
@@ -185,5 +187,10 @@ describe('the search dialog on a real index', () => {
     await dialog().waitFor({ state: 'detached' });
     await page.locator('.app-header-project', { hasText: 'Brightwater' }).waitFor();
     expect(await page.locator('.view-screen').getAttribute('data-view')).toBe('manuscript');
+    const find = page.getByRole('search', { name: 'Find in document' }).getByRole('textbox', { name: 'Find' });
+    await find.waitFor();
+    expect(await find.inputValue()).toBe('lantern');
+    await page.locator('.ProseMirror', { hasText: 'A lantern swung' }).waitFor();
+    await shot('opened');
   });
 });
