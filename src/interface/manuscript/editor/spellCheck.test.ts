@@ -211,7 +211,7 @@ describe('the spelling menu', () => {
   });
 
   it('offers "No suggestions" when the core has none or fails', async () => {
-    fake.spell.suggest.mockResolvedValue(refusal('INTERNAL', 'broken'));
+    fake.spell.suggest.mockResolvedValue(refusal('broken'));
     const editor = editorWith('<p>qzx</p>');
     const menu = await openMenu(editor, { word: 'qzx', from: 1, to: 4 });
     const none = screen.getByRole('menuitem', { name: 'No suggestions' }) as HTMLButtonElement;
@@ -233,7 +233,7 @@ describe('the spelling menu', () => {
   });
 
   it('shows no success when adding fails, and "Ignore all" tells the core', async () => {
-    fake.spell.addWord.mockResolvedValue(refusal('IO_ERROR', 'The disk is full.'));
+    fake.spell.addWord.mockResolvedValue(refusal('The disk is full.'));
     const editor = editorWith('<p>Tindrell</p>');
     await openMenu(editor, { word: 'Tindrell', from: 1, to: 9 });
     fireEvent.click(screen.getByRole('menuitem', { name: 'Add to project dictionary' }));
