@@ -106,6 +106,9 @@ describe('spelling marks', () => {
     typeAt(editor, 1, 'A ');
     expect(marks(editor)).toEqual(['wrold=wrold']);
     expect(misspellingAt(editor.state, 12)).toEqual({ word: 'wrold', from: 12, to: 17 });
+    // Taking a letter out of it drops it too.
+    act(() => void editor.commands.deleteRange({ from: 14, to: 15 }));
+    expect(marks(editor)).toEqual([]);
   });
 
   it('checks the words on either side of a line break apart', async () => {

@@ -68,11 +68,18 @@ export function spellCheckPlugin(options: SpellCheckOptions): Plugin<SpellCheckS
         if (next) return next;
         if (!tr.docChanged) return value;
         const mapped = value.decorations.map(tr.mapping, tr.doc);
-        // An edited word loses its mark at once; the others move with the text.
-        const stale = mapped.find(undefined, undefined, (spec) => typeof (spec as Partial<WordSpec>).word === 'string').filter(
-          (mark) => textOf(tr.doc, mark.from, mark.to) !== (mark.spec as WordSpec).word,
-        );
-        return { decorations: stale.length > 0 ? mapped.remove(stale) : mapped, checkedText: value.checkedText };
+        // An edited word loses its mark at once; the others move with the text. Only marks
+        // the edit touched can have changed, so a keystroke does not read every marked word.
+        const stale = new Set<Decoration>();
+        tr.mapping.maps.forEach((map, index) => {
+          const later = tr.mapping.slice(index + 1);
+          map.forEach((_oldStart, _oldEnd, newStart, newEnd) => {
+            for (const mark of mapped.find(later.map(newStart, -1), later.map(newEnd, 1))) {
+              if (textOf(tr.doc, mark.from, mark.to) !== (mark.spec as WordSpec).word) stale.add(mark);
+            }
+          });
+        });
+        return { decorations: stale.size > 0 ? mapped.remove([...stale]) : mapped, checkedText: value.checkedText };
       },
     },
     props: {
