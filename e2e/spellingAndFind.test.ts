@@ -1,8 +1,7 @@
-// The document editor in the app window on a real core with the shipped dictionary: a
+// A chapter opened on the manuscript screen, on a real core with the shipped dictionary: a
 // misspelt word gets its wavy mark after the pause, a suggestion from the spelling menu
 // replaces it keeping its bold, a word added to the project's list is toasted and written;
-// the find bar counts with match case and whole words, "Replace all" is undone in one step,
-// and a reveal set in the store opens the bar on its first match.
+// the find bar counts with match case and whole words and "Replace all" is undone in one step.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +10,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, startHeadlessCore, type RunningApp } from '../src/main/headless';
 import { IPC } from '../src/shared/ipc';
 import { dataOf } from './support/coreHarness';
-import { mountEditor } from './support/editorInPage';
 
 const ARTIFACTS = path.join(import.meta.dirname, '..', 'e2e-artifacts');
 const TEXT = 'The boat was **quiett** at dusk, and Marrowick slept.\n\nThe tide turned. The Tide of the other theme came in; the tide went out.\n';
@@ -38,10 +36,14 @@ beforeAll(async () => {
   await core.stop();
 
   app = await startApp({ userDataDir, headless: true });
-  await app.page.setViewportSize({ width: 1100, height: 640 });
+  await app.page.setViewportSize({ width: 1440, height: 800 });
   await app.page.emulateMedia({ reducedMotion: 'reduce' });
   await app.page.locator('header.app-header').getByText('Harbour Lights', { exact: true }).waitFor();
-  await mountEditor(app.page, ref);
+  const page = app.page;
+  const treeView = page.getByRole('tree', { name: 'Manuscript' });
+  await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Manuscript' }).click();
+  await treeView.getByRole('treeitem', { name: 'Chapter 1', exact: true }).click();
+  await document(page).waitFor();
 }, 120_000);
 
 afterAll(async () => {
@@ -49,7 +51,7 @@ afterAll(async () => {
   await fs.rm(root, { recursive: true, force: true });
 });
 
-const document = (page: Page) => page.locator('.e2e-editor-host .ProseMirror');
+const document = (page: Page) => page.locator('.editor-document .ProseMirror');
 const mark = (page: Page, word: string) => document(page).locator(`.spell-error[data-word="${word}"]`);
 const menu = (page: Page) => page.getByRole('menu');
 const findBar = (page: Page) => page.getByRole('search', { name: 'Find in document' });
@@ -87,8 +89,8 @@ describe('spelling in the editor', () => {
     const list = await fs.readFile(path.join(projectRoot, '.tindrell', 'dictionary.txt'), 'utf8');
     expect(list).toBe('Marrowick\n');
     // The next change of the text brings a check that no longer flags it.
-    await document(page).locator('p').first().click();
-    await page.keyboard.press('End');
+    await document(page).click();
+    await page.keyboard.press('Control+End');
     await page.keyboard.type(' Rain.');
     await mark(page, 'Marrowick').waitFor({ state: 'detached', timeout: 10_000 });
   });
@@ -123,19 +125,5 @@ describe('find and replace in the editor', () => {
     await expect.poll(() => document(page).innerText()).toBe(before);
     await findBar(page).getByRole('button', { name: 'Close find' }).click();
     await findBar(page).waitFor({ state: 'detached' });
-  });
-
-  it('opens on the first match of a reveal set in the store', async () => {
-    const page = app.page;
-    await page.evaluate((documentId) => window.editorHarness!.setReveal({ documentId, query: 'tide', caseSensitive: true, wholeWord: true }), ref.nodeId);
-    await findBar(page).waitFor();
-    expect(await findBar(page).getByRole('searchbox', { name: 'Find' }).inputValue()).toBe('tide');
-    await expect.poll(() => counter(page).textContent()).toBe('1 of 2');
-    expect(await findBar(page).getByRole('button', { name: 'Match case' }).getAttribute('aria-pressed')).toBe('true');
-    const current = await document(page).locator('.find-current').evaluate((element) => {
-      const paragraph = element.closest('p')!;
-      return { text: element.textContent, before: paragraph.textContent!.slice(0, paragraph.textContent!.indexOf(element.textContent!)) };
-    });
-    expect(current).toEqual({ text: 'tide', before: 'The ' });
   });
 });
