@@ -100,7 +100,8 @@ describe('the document editor on a real core', () => {
     const { editor } = await showEditor(opened);
     typeAtEnd(editor, ' She waited.');
     await waitFor(async () => expect(await onDisk(opened.file)).toBe('The tide came in. She waited.\n'), { timeout: 10_000 });
-    expect(useAppStore.getState().saveState).toBe('saved');
+    // The file is written before the core's answer reaches the editor.
+    await waitFor(() => expect(useAppStore.getState().saveState).toBe('saved'));
   });
 
   it.each([
