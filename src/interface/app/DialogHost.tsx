@@ -4,6 +4,7 @@ import { PromptHost } from '../common/controls/PromptHost';
 import { AboutDialog } from '../about/AboutDialog';
 import { ConflictDialog } from '../manuscript/ConflictDialog';
 import { CommandPalette } from '../tools/palette/CommandPalette';
+import { ImportDialog } from '../tools/import/ImportDialog';
 import { SettingsDialog } from '../settings/SettingsDialog';
 import { useAppStore } from '../store/appStore';
 import type { BooleanDialogKey } from '../store/viewRecords';
@@ -38,7 +39,7 @@ export function DialogHost() {
       {dialogs.search ? <DialogPlaceholder slot="search" title="Search everything" icon="search" /> : null}
       {dialogs.palette ? <CommandPalette /> : null}
       {dialogs.export ? <DialogPlaceholder slot="export" title="Export" icon="download" /> : null}
-      {dialogs.import ? <DialogPlaceholder slot="import" title="Import" icon="upload" /> : null}
+      {dialogs.import ? <ImportDialog /> : null}
       {dialogs.nameGenerator ? <DialogPlaceholder slot="nameGenerator" title="Name generator" icon="wand" /> : null}
       {dialogs.workspaces ? <SavedLayoutsDialog /> : null}
       {dialogs.about ? <AboutDialog /> : null}
