@@ -59,10 +59,10 @@ export interface ImportContext {
   checkSource?: (sourcePath: string) => string;
 }
 
-function tooManyFiles(): TindrellError {
+function tooManyFiles(limit: number): TindrellError {
   return new TindrellError(
     ErrorCodes.INVALID_INPUT,
-    `That is more files than Tindrell imports at once (${IMPORT_SELECTION_LIMIT}). Choose fewer files or a smaller folder.`,
+    `That is more files than Tindrell imports at once (${limit}). Choose fewer files or a smaller folder.`,
   );
 }
 
@@ -83,7 +83,7 @@ export async function expandSelection(selection: readonly string[], limit = IMPO
     for (const file of found) {
       if (!isImportable(file)) continue;
       files.push(file);
-      if (files.length > limit) throw tooManyFiles();
+      if (files.length > limit) throw tooManyFiles(limit);
     }
   }
   return files;
