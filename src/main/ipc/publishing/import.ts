@@ -3,6 +3,7 @@
 // files may come from and bring the search index up to date after a run.
 
 import path from 'node:path';
+import { ErrorCodes, TindrellError } from '../../../core/base/errors';
 import { expandSelection, inspectFiles, runImport } from '../../../core/import';
 import type { ImportCandidate, ImportOutcome, ImportPlan } from '../../../core/import/types';
 import { IPC } from '../../../shared/ipc';
@@ -36,6 +37,18 @@ async function inspect(core: Core, filePaths: readonly string[], projectId: stri
   return inspectFiles(files, paths, meta);
 }
 
+/** A plan item's file: inside the Books folder, or listed by an inspection or a dialog of this run. */
+function allowedSource(core: Core, sourcePath: string): string {
+  try {
+    return core.handedOut.assertInsideOrHandedOut(booksRootOf(core), sourcePath);
+  } catch (failure) {
+    if (failure instanceof TindrellError && failure.code === ErrorCodes.PATH_OUTSIDE_LIBRARY) {
+      throw new TindrellError(ErrorCodes.PATH_OUTSIDE_LIBRARY, 'That location is outside your Books folder.', { cause: failure });
+    }
+    throw failure;
+  }
+}
+
 async function run(core: Core, plan: ImportPlan): Promise<ImportOutcome> {
   const { paths, meta } = await core.state.project(plan.projectId);
   const outcome = await runImport({
@@ -44,7 +57,7 @@ async function run(core: Core, plan: ImportPlan): Promise<ImportOutcome> {
     bookId: plan.bookId,
     items: plan.items,
     log: core.log,
-    checkSource: (sourcePath) => core.handedOut.assertInsideOrHandedOut(booksRootOf(core), sourcePath),
+    checkSource: (sourcePath) => allowedSource(core, sourcePath),
   });
   if (core.state.index) {
     // The same pass the quit sequence waits for; the answer follows it, so a search right
