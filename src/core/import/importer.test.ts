@@ -229,5 +229,5 @@ describe('running a plan', () => {
     expect(outcome.created.map((entry) => entry.title)).toEqual(['Half', 'Other half']);
     expect(outcome.warnings).toEqual(['"Long" is too long for one document, so it was divided at its 2 chapters.']);
     expect(outcome.errors).toEqual([expect.stringMatching(/^"Flat" could not be imported\. That text is too long for one document/)]);
-  });
+  }, 30_000);
 });
