@@ -5,6 +5,7 @@ import { AboutDialog } from '../about/AboutDialog';
 import { ConflictDialog } from '../manuscript/ConflictDialog';
 import { NameGeneratorDialog } from '../tools/names/NameGeneratorDialog';
 import { CommandPalette } from '../tools/palette/CommandPalette';
+import { ImportDialog } from '../tools/import/ImportDialog';
 import { SearchDialog } from '../tools/search/SearchDialog';
 import { SettingsDialog } from '../settings/SettingsDialog';
 import { useAppStore } from '../store/appStore';
@@ -40,7 +41,7 @@ export function DialogHost() {
       {dialogs.search ? <SearchDialog /> : null}
       {dialogs.palette ? <CommandPalette /> : null}
       {dialogs.export ? <DialogPlaceholder slot="export" title="Export" icon="download" /> : null}
-      {dialogs.import ? <DialogPlaceholder slot="import" title="Import" icon="upload" /> : null}
+      {dialogs.import ? <ImportDialog /> : null}
       {dialogs.nameGenerator ? <NameGeneratorDialog /> : null}
       {dialogs.workspaces ? <SavedLayoutsDialog /> : null}
       {dialogs.about ? <AboutDialog /> : null}
