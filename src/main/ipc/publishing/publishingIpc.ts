@@ -1,0 +1,13 @@
+// The publishing channel group, the last the core registers: presets, preflight, the print
+// preview and the export.
+
+import type { Core } from '../../createCore';
+import { registerExportChannel } from './export';
+import { registerPreflightChannel } from './preflight';
+import { registerPresetChannels } from './presets';
+
+export function registerPublishingIpc(core: Core): void {
+  registerPresetChannels(core);
+  registerPreflightChannel(core);
+  registerExportChannel(core);
+}
