@@ -119,7 +119,7 @@ export async function createCore(options: CoreOptions): Promise<Core> {
   const stopFollowingSpelling = state.onLibraryAttached((library) =>
     spelling.init(spellingOptions(library)).catch((failure: unknown) => log.error('Spell checking could not be set up', failure)),
   );
-  const writing: WritingServices = { indexer: libraryIndexer, spelling };
+  const writing: WritingServices = { indexer: libraryIndexer, spelling, printer: null };
   const indexing = new SearchIndexing({ state, writing, log });
 
   // 5. The watcher, the backup scheduler and the marker: made here, set going by the frame.

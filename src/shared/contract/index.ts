@@ -10,6 +10,7 @@ import type { AnswerOf, ArgsOf } from './define';
 import { importRequests } from './import';
 import { manuscriptRequests } from './manuscript';
 import { projectRequests } from './projects';
+import { publishingRequests } from './publishing';
 import { recordRequests } from './records';
 import { toolRequests } from './tools';
 
@@ -19,6 +20,7 @@ export const REQUESTS = {
   ...manuscriptRequests,
   ...recordRequests,
   ...toolRequests,
+  ...publishingRequests,
   ...importRequests,
 };
 
@@ -39,4 +41,5 @@ export type { BackupCompleteEvent, EventPayload, EventPayloads, FileChangeEvent,
 export type { CreatedItem } from './manuscript';
 export type { EntityAppearance, NoteConvertRequest, NoteConvertResult, WrittenFile } from './records';
 export type { RestoreOutcome, RevisionCompareRequest, RevisionComparison, RevisionCreateRequest, RevisionRestoreRequest } from './records';
+export type { PreflightRequest } from './publishing';
 export type { Misspelling, ProjectStats, ReindexResult, SpellCheckResult, SpellLanguageInfo } from './tools';
