@@ -9,6 +9,7 @@ import { createCore, type Core } from './createCore';
 import { registerAppIpc } from './ipc/app/appIpc';
 import { registerManuscriptIpc } from './ipc/manuscript/manuscriptIpc';
 import { registerProjectIpc } from './ipc/projects/projectIpc';
+import { registerPublishingIpc } from './ipc/publishing/publishingIpc';
 import { registerRecordsIpc } from './ipc/records/recordsIpc';
 import { registerToolsIpc } from './ipc/tools/toolsIpc';
 import { log } from './services/logger';
@@ -122,7 +123,7 @@ export async function bootstrap(): Promise<void> {
   registerManuscriptIpc(core); // manuscript
   registerRecordsIpc(core); // records
   registerToolsIpc(core); // tools
-  // publishing: its channels join here when the publishing subsystem lands.
+  registerPublishingIpc(core); // publishing
   f.shell.answerRequestsWith((channel, args) => core.registry.invoke(channel, args));
   // 6. The menu.
   buildMenu({ shell: f.shell, state: core.state, mainWindow, development: f.devServerUrl !== '' });

@@ -2,80 +2,23 @@
 // presets that always exist, and the completion that makes a stored preset whole again. Pure, so
 // the interface can use the same record and defaults; the presets file is read in presetsFile.ts.
 
+import { ErrorCodes, TindrellError } from '../base/errors';
 import { ids } from '../base/ids';
 import { TRIM_DATA_VERSION, type TrimDimensions } from './trimSizes';
+import type { PresetEbook, PresetMargins, PresetPagination, PresetTypography, PublishingPreset } from './types';
 
-export type ChapterStart = 'recto' | 'verso' | 'new-page' | 'any';
-export type FrontMatterNumbering = 'roman' | 'arabic' | 'none';
-export type PageNumberPosition = 'footer-center' | 'footer-outside' | 'header-outside' | 'header-center';
-export type BlankPageHandling = 'insert' | 'none';
-export type SceneBreakStyle = 'text' | 'image';
-
-export interface PresetMargins {
-  topIn: number;
-  bottomIn: number;
-  insideIn: number;
-  outsideIn: number;
-  gutterIn: number;
-  mirrored: boolean;
-}
-
-export interface PresetTypography {
-  bodyFont: string;
-  bodyFontSizePt: number;
-  lineHeight: number;
-  headingFont: string;
-  chapterTitleSizePt: number;
-  firstLineIndentIn: number;
-  paragraphSpacingPt: number;
-  justify: boolean;
-  hyphenate: boolean;
-  firstParagraphNoIndent: boolean;
-  dropCaps: boolean;
-  dropCapLines: number;
-  sceneBreakMarker: string;
-  sceneBreakStyle: SceneBreakStyle;
-  /** Project-relative path of the scene-break picture. */
-  sceneBreakImage: string | null;
-  sceneBreakImageWidthPt: number;
-}
-
-export interface PresetPagination {
-  chapterStart: ChapterStart;
-  frontMatterNumbering: FrontMatterNumbering;
-  /** "arabic" numbers body and back-matter pages; any other value leaves them unnumbered. */
-  bodyNumbering: string;
-  showPageNumbers: boolean;
-  pageNumberPosition: PageNumberPosition;
-  showHeaders: boolean;
-  headerVersoText: string;
-  headerRectoText: string;
-  suppressHeaderOnChapterStart: boolean;
-  blankPageHandling: BlankPageHandling;
-}
-
-export interface PresetEbook {
-  includeToc: boolean;
-  tocDepth: number;
-  embedFonts: boolean;
-  coverImage: string | null;
-}
-
-export interface PublishingPreset {
-  id: string;
-  name: string;
-  builtIn: boolean;
-  presetVersion: number;
-  trimSizeId: string;
-  customTrim: TrimDimensions | null;
-  bleed: boolean;
-  margins: PresetMargins;
-  typography: PresetTypography;
-  pagination: PresetPagination;
-  ebook: PresetEbook;
-  created: string;
-  modified: string;
-}
+export type {
+  BlankPageHandling,
+  ChapterStart,
+  FrontMatterNumbering,
+  PageNumberPosition,
+  PresetEbook,
+  PresetMargins,
+  PresetPagination,
+  PresetTypography,
+  PublishingPreset,
+  SceneBreakStyle,
+} from './types';
 
 export type PresetOverrides = Partial<PublishingPreset>;
 
@@ -283,4 +226,19 @@ export function completeCustomPreset(stored: unknown): PublishingPreset | null {
     created,
     modified: sameTypeOr(stored.modified, created),
   };
+}
+
+/**
+ * The preset with this id, else the first of the list (a removed or unknown preset still gives a
+ * book); an empty list leaves nothing to lay a book out with.
+ */
+export function presetFor(presets: readonly PublishingPreset[], presetId: string | null | undefined): PublishingPreset {
+  const chosen = presetId ? presets.find((preset) => preset.id === presetId) : undefined;
+  const preset = chosen ?? presets[0];
+  if (!preset) {
+    throw new TindrellError(ErrorCodes.EXPORT_FAILED, 'No publishing preset is available.', {
+      nextAction: 'Open Publishing and create a preset, then export again.',
+    });
+  }
+  return preset;
 }
