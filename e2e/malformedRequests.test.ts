@@ -4,6 +4,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { LoadedDocument } from '../src/core/manuscript/manuscriptRecords';
 import { IPC, type IpcChannel } from '../src/shared/ipc';
 import { dataOf, ok, startTestCore, type TestCore } from './support/coreHarness';
 
@@ -76,6 +77,6 @@ describe('a malformed request', () => {
 
     expect(await booksFolderFiles()).toEqual(before);
     expect(dataOf(await core.invoke(IPC.appGetSettings))).toEqual(settings);
-    expect(dataOf(await core.invoke(IPC.manuscriptReadDocument, ref)).text).toBe('The tide came in twice.\n');
+    expect(dataOf(await core.invoke<LoadedDocument>(IPC.manuscriptReadDocument, ref)).text).toBe('The tide came in twice.\n');
   });
 });

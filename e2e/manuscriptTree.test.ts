@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ManuscriptNode, ManuscriptTree } from '../src/core/manuscript/manuscriptTree';
 import type { ProjectBundle } from '../src/core/library/projectRequests';
-import { ok, startTestCore, type TestCore } from './support/coreHarness';
+import { failure, ok, startTestCore, type TestCore } from './support/coreHarness';
 
 let core: TestCore;
 let projectId: string;
@@ -60,5 +60,42 @@ describe('the manuscript tree', () => {
     const compiled = await ok<string>(core, 'manuscript:compile', { projectId, bookId });
     expect(compiled.endsWith('\n\n## The North\n\nThe gate stood open.\n')).toBe(true);
     expect(compiled).not.toContain('Spare');
+  });
+});
+
+describe('creating an item where its parent may not hold it', () => {
+  it.each([
+    ['a scene in Body', 'scene', 'body', 'A scene cannot go inside a Body.'],
+    ['a chapter in Front Matter', 'chapter', 'front', 'A chapter cannot go inside a Front Matter.'],
+    ['a part in a chapter', 'part', 'chapter', 'A part cannot go inside a chapter.'],
+  ] as const)('refuses %s and writes nothing', async (_, type, parent, message) => {
+    const { node: chapter } = await ok<{ node: ManuscriptNode }>(core, 'manuscript:createItem', { projectId, bookId, type: 'chapter', title: 'North' });
+    const before = await ok<ManuscriptTree>(core, 'manuscript:getTree', projectId, bookId);
+    const files = await fs.readdir(path.join(bookPath, 'Manuscript'), { recursive: true });
+    const parentId = parent === 'chapter' ? chapter.id : before.items.find((item) => item.type === (parent === 'body' ? 'body-folder' : 'front-matter-folder'))!.id;
+    const refused = await failure(core, 'manuscript:createItem', { projectId, bookId, type, title: 'Stray', parentId });
+    expect([refused.code, refused.message]).toEqual(['INVALID_INPUT', message]);
+    expect(await ok<ManuscriptTree>(core, 'manuscript:getTree', projectId, bookId)).toEqual(before);
+    expect(await fs.readdir(path.join(bookPath, 'Manuscript'), { recursive: true })).toEqual(files);
+  });
+
+  it('refuses a type the rules do not know', async () => {
+    const refused = await failure(core, 'manuscript:createItem', { projectId, bookId, type: 'appendix', title: 'Stray' });
+    expect(refused.code).toBe('INVALID_INPUT');
+  });
+});
+
+describe('reading a document for its details only', () => {
+  it('answers the sidecar without its text, and never makes a missing file', async () => {
+    const { node } = await ok<{ node: ManuscriptNode }>(core, 'manuscript:createItem', { projectId, bookId, type: 'chapter', title: 'North' });
+    await ok(core, 'manuscript:saveDocument', { projectId, bookId, nodeId: node.id, text: 'Three small words.' });
+    const details = await ok<{ text: string; meta: { wordCount: number } }>(core, 'manuscript:readDocument', { projectId, bookId, nodeId: node.id, detailsOnly: true });
+    expect([details.text, details.meta.wordCount]).toEqual(['', 3]);
+
+    const file = path.join(bookPath, 'Manuscript', ...node.file!.split('/'));
+    await fs.rm(file);
+    const missing = await failure(core, 'manuscript:readDocument', { projectId, bookId, nodeId: node.id, detailsOnly: true });
+    expect(missing.code).toBe('DOCUMENT_NOT_FOUND');
+    await expect(fs.stat(file)).rejects.toThrow();
   });
 });

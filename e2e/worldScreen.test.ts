@@ -48,7 +48,7 @@ beforeAll(async () => {
   dataOf(await app.invoke(IPC.appSetLibrary, path.join(root, 'library')));
   await page.reload();
   await page.getByRole('button', { name: 'Create example project' }).click();
-  await page.locator('.view-placeholder[data-view="manuscript"]').waitFor();
+  await page.locator('[data-view="manuscript"]').waitFor();
   [project] = dataOf(await app.invoke<ProjectSummary[]>(IPC.projectsList));
   await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'World' }).click();
   await page.locator('.world-view').waitFor();

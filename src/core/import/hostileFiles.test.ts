@@ -49,9 +49,9 @@ async function readBeside(file: string): Promise<{ error: unknown; order: string
 describe.each(Object.keys(bombEntry))('%s archives', (extension) => {
   it('a 2 GB entry of zeros is refused by its stated size', async () => {
     const file = await fileWith(`honest${extension}`, rawZip([{ name: bombEntry[extension], deflated: deflatedZeros(TWO_GB), declaredSize: TWO_GB - 1 }]));
-    const { error, order } = await readBeside(file);
+    // Refused from the header alone, before any inflating, so it may well answer first.
+    const { error } = await readBeside(file);
     expect((error as Error).message).toBe('That file is too large to import (its contents unpack to over 200 MB).');
-    expect(order).toEqual(['beside', 'hostile']);
   }, 60_000);
 
   it('an entry whose header under-states its size stops where the header said', async () => {

@@ -11,6 +11,11 @@ export interface DocumentRef {
   nodeId: string;
 }
 
+export interface ReadDocumentRequest extends DocumentRef {
+  /** Only the sidecar: the answer's text is empty, and a missing file is not made. */
+  detailsOnly?: boolean;
+}
+
 export interface CreateItemRequest {
   projectId: string;
   bookId: string;

@@ -117,6 +117,9 @@ const FIXED_FOLDER_TYPES: ReadonlySet<string> = new Set([
   'back-matter-folder',
 ]);
 
+/** Every type the rules know: the container types and the document types. */
+export const KNOWN_TYPES: ReadonlySet<string> = new Set([...CONTAINER_TYPES, ...DOCUMENT_TYPES]);
+
 export const MAX_SCENE_DEPTH = 3;
 
 const LABELS: Readonly<Record<string, string>> = {
@@ -135,7 +138,7 @@ const LABELS: Readonly<Record<string, string>> = {
 
 const has = (table: object, key: string): boolean => Object.prototype.hasOwnProperty.call(table, key);
 
-function isContainer(type: string): boolean {
+export function isContainer(type: string): boolean {
   return CONTAINER_TYPES.has(type);
 }
 
@@ -143,11 +146,11 @@ export function isDocument(type: string): boolean {
   return DOCUMENT_TYPES.has(type);
 }
 
-function isFixedFolder(type: string): boolean {
+export function isFixedFolder(type: string): boolean {
   return FIXED_FOLDER_TYPES.has(type);
 }
 
-function isTopLevelAllowed(type: string): boolean {
+export function isTopLevelAllowed(type: string): boolean {
   return isFixedFolder(type) || type === 'part';
 }
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { EmptyState } from '../common/controls/EmptyState';
 import { HomeView } from '../library/home/HomeView';
+import { ManuscriptView } from '../manuscript/ManuscriptView';
 import { useAppStore } from '../store/appStore';
 import { TrashView } from '../library/trash/TrashView';
 import { CalendarView } from '../planning/calendar/CalendarView';
@@ -34,7 +35,7 @@ function ViewPlaceholder({ view, actions }: { view: ViewId; actions?: ReactNode 
  */
 const VIEW_SCREENS: Readonly<Record<ViewId, () => ReactNode>> = {
   home: () => <HomeView />,
-  manuscript: () => <ViewPlaceholder view="manuscript" />,
+  manuscript: () => <ManuscriptView />,
   story: () => <StoryView />,
   world: () => <WorldView />,
   // Not keyed: going between the two is a change of kind on one screen, which keeps the filter.

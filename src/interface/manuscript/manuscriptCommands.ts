@@ -7,6 +7,7 @@ import type { CreatedItem } from '../../shared/contract';
 import { bridge } from '../common/bridge/bridge';
 import { callBridge } from '../common/bridge/callBridge';
 import { useAppStore } from '../store/appStore';
+import { documentTab } from './documentTab';
 
 /** The active book's tree as the core has it now; the store's copy may be missing or old. */
 async function activeTree(projectId: string, bookId: string): Promise<ManuscriptTree | null> {
@@ -17,14 +18,7 @@ function showNewDocument(projectId: string, bookId: string, created: CreatedItem
   const store = useAppStore.getState();
   store.setTree(created.tree);
   store.setView('manuscript');
-  store.openTab({
-    id: `tab-${created.node.id}`,
-    kind: 'document',
-    targetId: created.node.id,
-    projectId,
-    bookId,
-    title: created.node.title,
-  });
+  store.openTab(documentTab(created.node, projectId, bookId));
 }
 
 export async function createChapterAtEnd(): Promise<void> {

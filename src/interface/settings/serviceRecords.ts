@@ -11,16 +11,7 @@ export interface SpellLanguage {
   installed: boolean;
 }
 
-/** The answer of "ai:status". */
-export interface AiStatusReport {
-  provider: string;
-  available: boolean;
-  model: string;
-  /** A sentence for the writer. */
-  detail: string;
-  /** The models the server offers; empty unless the provider is Ollama. */
-  models: string[];
-}
+export type { AiStatusReport } from '../../core/assistant/types';
 
 /** The answer of "search:reindex". */
 export interface ReindexResult {

@@ -35,6 +35,7 @@ import type {
   CreateItemRequest,
   DocumentRef,
   MoveItemRequest,
+  ReadDocumentRequest,
   RenameItemRequest,
   ResolveConflictRequest,
   SaveDocumentRequest,
@@ -43,8 +44,12 @@ import type {
   UpdateNodeRequest,
 } from '../../core/manuscript/manuscriptRequests';
 import {
+  canContain,
   cloneNode,
   cloneTree,
+  isTopLevelAllowed,
+  KNOWN_TYPES,
+  label,
   defaultParentFor,
   findLocation,
   findNode,
@@ -123,6 +128,13 @@ function itemGone(): TindrellError {
   return new TindrellError(ErrorCodes.DOCUMENT_NOT_FOUND, 'That item is no longer part of the manuscript.', {
     nextAction: 'It may have been moved or trashed. Check Trash to restore it.',
   });
+}
+
+/** Why an item of `type` may not be created inside `parent` (the top level for null), or null. */
+function placementRefusal(type: string, parent: ManuscriptNode | null): string | null {
+  if (!KNOWN_TYPES.has(type)) return 'Tindrell does not know that kind of manuscript item.';
+  if (!parent) return isTopLevelAllowed(type) ? null : `A ${label(type)} must live inside a section.`;
+  return canContain(parent.type, type) ? null : `A ${label(type)} cannot go inside a ${label(parent.type)}.`;
 }
 
 function noText(): TindrellError {
@@ -322,6 +334,9 @@ export class ManuscriptService {
       // An item placed under a parent that is gone would be answered as created while the tree
       // dropped it, and its new file would belong to nothing.
       if (parentId !== null && !parent) throw itemGone();
+      // An item its parent may not hold would sit where every later move of it is refused.
+      const misplaced = placementRefusal(request.type, parent?.node ?? null);
+      if (misplaced) throw new TindrellError(ErrorCodes.INVALID_INPUT, misplaced);
       if (request.type === 'scene') {
         const chain = parent ? [...parent.ancestors, parent.node] : [];
         if (sceneDepthOf(chain, 'scene') > MAX_SCENE_DEPTH) {
@@ -486,14 +501,27 @@ export class ManuscriptService {
   // -------------------------------------------------------------------------
   // Documents and sidecars
 
-  async readDocument(request: DocumentRef): Promise<LoadedDocument> {
+  async readDocument(request: ReadDocumentRequest): Promise<LoadedDocument> {
     return this.inBookQueue(request, async (item) => {
       if (!item.node.file) throw noText();
+      if (request.detailsOnly === true) return this.readDetails(item, request.bookId);
       const loaded = await readDocument(item.book, item.node, { beforeRepair: (sidecar) => this.host.watcher.markSelfWrite(sidecar) });
       this.lastKnownWords.set(loaded.meta.id, loaded.meta.wordCount);
       const path = item.book.documentFile(item.node.file);
       return { node: item.node, text: loaded.text, meta: loaded.meta, mtimeMs: loaded.mtimeMs, bookId: request.bookId, path };
     });
+  }
+
+  // Counts and dots need the sidecar only; a document whose file is missing is reported as such
+  // rather than made empty, so that reading details never writes.
+  private async readDetails(item: LocatedItem, bookId: string): Promise<LoadedDocument> {
+    const file = item.book.documentFile(item.node.file!);
+    const onDisk = await statOrNull(file);
+    if (!onDisk || !onDisk.isFile()) {
+      throw new TindrellError(ErrorCodes.DOCUMENT_NOT_FOUND, 'That document has no file on disk yet.');
+    }
+    const meta = await readDocumentMeta(file, item.node.title, item.node.type);
+    return { node: item.node, text: '', meta, mtimeMs: onDisk.mtimeMs, bookId, path: file };
   }
 
   async saveMeta(request: SaveMetaRequest): Promise<DocumentMeta> {

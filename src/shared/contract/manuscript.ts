@@ -10,6 +10,7 @@ import type {
   CreateItemRequest,
   DocumentRef,
   MoveItemRequest,
+  ReadDocumentRequest,
   RenameItemRequest,
   ResolveConflictRequest,
   SaveDocumentRequest,
@@ -49,6 +50,7 @@ const nodeType = checked<NodeType>()(
 
 const ref = { projectId: id, bookId: id, nodeId: id };
 const documentRef = checked<DocumentRef>()(z.object(ref));
+const readDocumentRequest = checked<ReadDocumentRequest>()(z.object({ ...ref, detailsOnly: z.boolean().optional() }));
 
 // The sidecar keeps keys it does not define; those it defines must keep their kind.
 const sidecarPatch = checked<Partial<DocumentMeta>>()(
@@ -127,7 +129,7 @@ export const manuscriptRequests = {
   [IPC.manuscriptDuplicate]: request([documentRef], answer<ManuscriptTree>()),
   [IPC.manuscriptTrashItem]: request([documentRef], answer<ManuscriptTree>()),
   [IPC.manuscriptArchiveItem]: request([archiveItemRequest], answer<ManuscriptTree>()),
-  [IPC.manuscriptReadDocument]: request([documentRef], answer<LoadedDocument>()),
+  [IPC.manuscriptReadDocument]: request([readDocumentRequest], answer<LoadedDocument>()),
   [IPC.manuscriptSaveDocument]: request([saveDocumentRequest], answer<SaveDocumentResult>()),
   [IPC.manuscriptSaveMeta]: request([saveMetaRequest], answer<DocumentMeta>()),
   [IPC.manuscriptResolveConflict]: request([resolveConflictRequest], answer<LoadedDocument>()),

@@ -2,6 +2,7 @@
 // writing statistics; spelling; the font catalogue.
 
 import { z } from 'zod';
+import type { AiRequest, AiResult, AiStatusReport } from '../../core/assistant/types';
 import type { FontFamilyRecord } from '../../core/fonts/types';
 import type { BookSummary } from '../../core/library/types';
 import type { DailyStats, WritingEvent } from '../../core/planning/types';
@@ -66,6 +67,9 @@ export const toolRequests = {
   [IPC.searchTags]: request([project], answer<string[]>()),
   [IPC.statsProject]: request([z.string()], answer<ProjectStats>()),
   [IPC.statsEvents]: request([z.string()], answer<WritingEvent[]>()),
+  [IPC.aiStatus]: request([], answer<AiStatusReport>()),
+  // Checked by the handler, which answers any unusable request as one without text.
+  [IPC.aiRun]: request([leftToHandler<AiRequest>()], answer<AiResult>()),
   [IPC.spellCheck]: request([z.string(), project], answer<SpellCheckResult>()),
   [IPC.spellSuggest]: request([z.string()], answer<string[]>()),
   [IPC.spellAddWord]: request([z.string(), z.string(), project], answer<boolean>()),

@@ -7,6 +7,7 @@ import type {
   CreateItemRequest,
   DocumentRef,
   MoveItemRequest,
+  ReadDocumentRequest,
   RenameItemRequest,
   ResolveConflictRequest,
   SaveDocumentRequest,
@@ -29,7 +30,7 @@ export function registerManuscriptChannels(core: Core): void {
   registry.handle(IPC.manuscriptArchiveItem, (request: ArchiveItemRequest) =>
     manuscript.setAside(request, 'Archive', typeof request.reason === 'string' ? request.reason : ''),
   );
-  registry.handle(IPC.manuscriptReadDocument, (request: DocumentRef) => manuscript.readDocument(request));
+  registry.handle(IPC.manuscriptReadDocument, (request: ReadDocumentRequest) => manuscript.readDocument(request));
   registry.handle(IPC.manuscriptSaveDocument, (request: SaveDocumentRequest) => manuscript.saveDocument(request));
   registry.handle(IPC.manuscriptSaveMeta, (request: SaveMetaRequest) => manuscript.saveMeta(request));
   registry.handle(IPC.manuscriptResolveConflict, (request: ResolveConflictRequest) => manuscript.resolveConflict(request));
