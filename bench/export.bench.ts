@@ -1,5 +1,7 @@
 // Writing the benchmark novel (153,000 words, 40 chapters) as DOCX, ODT and RTF, each beside
-// pandoc writing the same format from the same text as one Markdown file, timed as a whole process.
+// pandoc writing the same format from the same text as one Markdown file, timed as a whole process;
+// and as a PDF at 5.5 × 8.5 in through the print window (launch, load, pagination and printing
+// apart, first render and warm), beside headless Chromium printing the plain HTML of the text.
 // Run with: npx tsx bench/export.bench.ts
 
 import { spawnSync } from 'node:child_process';
@@ -14,6 +16,13 @@ import { bookFolderWith, chapter } from '../src/core/testing/manuscriptFixtures'
 import { exportDocx } from '../src/core/export/docx/docxWriter';
 import { exportOdt } from '../src/core/export/odt/odtWriter';
 import { exportRtf } from '../src/core/export/rtf/rtfWriter';
+import { pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
+import { buildPrintHtml, pageGeometry } from '../src/core/publishing/printDocument';
+import { escapeHtml } from '../src/core/convert/escapeHtml';
+import { findBrowser } from '../src/main/shell/desktop/findBrowser';
+import { PrintBrowser } from '../src/main/shell/print/printBrowser';
+import { PdfRenderer, pdfPageSize, waitForPagination } from '../src/main/services/pdfRenderer';
 import { exportNovel, novelMarkdown } from './prose';
 import { median } from './stats';
 
@@ -74,10 +83,58 @@ async function main(): Promise<void> {
       }
       console.log(line);
     }
+    await pdfBench(compiled, out);
   } finally {
     await fixture.cleanup();
     await fs.rm(out, { recursive: true, force: true });
   }
+}
+
+const ms = (start: number) => `${(performance.now() - start).toFixed(0)} ms`;
+
+/** The paginated PDF, its steps timed apart, then the plain print of the same text at that size. */
+async function pdfBench(compiled: Awaited<ReturnType<typeof compileBook>>, out: string): Promise<void> {
+  const preset = builtInPresets().find((entry) => entry.name === 'Novel — 5.5 × 8.5 paperback')!;
+  const geometry = pageGeometry(preset);
+  const browserPath = await findBrowser();
+  const renderer = new PdfRenderer({ shell: { openPrintWindow: () => printing.open() }, log: { error: console.error } });
+  const printing = new PrintBrowser({ browserPath: async () => browserPath, userDataDir: out });
+  const html = buildPrintHtml(compiled, { preset, paginatorScript: await renderer.paginatorScript() });
+  const page = path.join(out, 'book.html');
+  await fs.writeFile(page, html);
+  for (const run of ['first', 'warm', 'warm']) {
+    const start = performance.now();
+    const window = await printing.open();
+    const launched = ms(start);
+    let step = performance.now();
+    await window.loadFile(pathToFileURL(page).href);
+    const loaded = ms(step);
+    step = performance.now();
+    const pages = await waitForPagination(window);
+    const paginated = ms(step);
+    step = performance.now();
+    await fs.writeFile(path.join(out, 'book.pdf'), await window.printPdf(pdfPageSize(geometry)));
+    const printed = ms(step);
+    await window.close();
+    console.log(`PDF (${run}): ${pages} pages; launch ${launched}, load ${loaded}, pagination ${paginated} (incl. 120 ms settle), printing ${printed}; total ${ms(start)}`);
+  }
+  await printing.close();
+
+  const plain = `<!doctype html><html><head><meta charset="utf-8"><style>@page { size: ${geometry.pageWidthIn}in ${geometry.pageHeightIn}in; margin: 0.7in; } body { font: 10.5pt/1.35 Georgia, serif; }</style></head><body>${compiled.sections
+    .map((section) => `<h2>${escapeHtml(section.title)}</h2>${section.html}`)
+    .join('\n')}</body></html>`;
+  const plainFile = path.join(out, 'plain.html');
+  await fs.writeFile(plainFile, plain);
+  const start = performance.now();
+  const browser = await chromium.launch({ executablePath: browserPath, headless: true });
+  const context = await browser.newContext();
+  const plainPage = await context.newPage();
+  await plainPage.goto(pathToFileURL(plainFile).href);
+  const launchedAndLoaded = ms(start);
+  const step = performance.now();
+  await plainPage.pdf({ preferCSSPageSize: true, printBackground: true });
+  console.log(`Plain Chromium print of the same text: launch and load ${launchedAndLoaded}, printing ${ms(step)}; total ${ms(start)}`);
+  await browser.close();
 }
 
 await main();
