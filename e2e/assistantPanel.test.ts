@@ -104,6 +104,7 @@ it('answers over a chapter and a brain dump, and adds only what the writer choos
   await panel.getByText('Result').waitFor();
   expect(await panel.locator('.field-hint', { hasText: ' ms' }).textContent()).toMatch(/^Tindrell's built-in engine · \d+ ms$/);
   await panelShot(page, 'assistant-panel-result');
+  await page.screenshot({ path: path.join(ARTIFACTS, 'assistant-panel-window.png') });
 
   // People found; two added as character records; the one the place search also finds shows as added.
   await panel.getByRole('button', { name: 'Find people' }).click();
