@@ -84,3 +84,10 @@ export interface MenuItemTemplate {
 
 /** What the page sends back when the writer chooses an item. */
 export type MenuChoice = { commandId: string } | { role: MenuRole };
+
+/** The window-wide keys, which work with or without the menu (the handbook lists them too). */
+export const WINDOW_KEYS: readonly { accelerator: string; commandId: string }[] = [
+  { accelerator: 'CmdOrCtrl+Shift+P', commandId: 'palette.open' },
+  { accelerator: 'CmdOrCtrl+Shift+F', commandId: 'search.open' },
+  { accelerator: 'F11', commandId: 'view.focusMode' },
+];

@@ -13,6 +13,6 @@ export {
   VALUE_ATTRIBUTES,
 } from './allowList';
 export { escapeHtml } from './escapeHtml';
-export { markdownToHtml, repairAlignedParagraphs, lexMarkdown } from './markdownToHtml';
+export { MARKDOWN_PARSER_OPTIONS, markdownToHtml, repairAlignedParagraphs, lexMarkdown, shippedMarkdownToHtml } from './markdownToHtml';
 export { htmlToMarkdown, isEmptyParagraph, type HtmlSanitiser } from './htmlToMarkdown';
 export { wrapHtmlDocument, type HtmlDocumentOptions } from './htmlDocument';

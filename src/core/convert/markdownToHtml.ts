@@ -40,7 +40,10 @@ function withAddress(html: string, attribute: string, address: string): string {
   return html.replace(`${attribute}="${ADDRESS_PLACEHOLDER}"`, () => `${attribute}="${attributeText(address)}"`);
 }
 
-const parser = new Marked({ gfm: true, breaks: false });
+/** The parser settings of the stored dialect: GitHub's flavour, single line breaks left as spaces. */
+export const MARKDOWN_PARSER_OPTIONS = { gfm: true, breaks: false } as const;
+
+const parser = new Marked(MARKDOWN_PARSER_OPTIONS);
 parser.use({
   renderer: {
     // Only a run of plain text can hold a highlight: an escaped "=" arrives as its own token, and any
@@ -72,4 +75,12 @@ export function markdownToHtml(markdown: string): string {
  */
 export function lexMarkdown(markdown: string): Token[] {
   return parser.lexer(repairAlignedParagraphs(markdown));
+}
+
+/**
+ * Markdown the program ships itself (the handbook) as HTML, through the same parser: no repairs,
+ * no scene-break rewrite and no sanitiser, because the text never comes from outside.
+ */
+export function shippedMarkdownToHtml(markdown: string): string {
+  return parser.parse(markdown, { async: false });
 }

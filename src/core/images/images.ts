@@ -9,7 +9,7 @@ export interface ImageInfo {
   format: 'png' | 'jpeg' | 'gif' | 'bmp' | 'webp' | 'tiff' | 'svg';
 }
 
-const SUPPORTED_IMAGE_EXTENSIONS: readonly string[] = [
+export const SUPPORTED_IMAGE_EXTENSIONS: readonly string[] = [
   '.png', '.jpg', '.jpeg', '.webp', '.gif', '.bmp', '.svg', '.tif', '.tiff', '.avif', '.ico',
 ];
 

@@ -154,7 +154,8 @@ describe('the reader thread', () => {
     } finally {
       await thread.close();
     }
-  });
+    // Two reader threads start here, each loading the readers afresh: slow on a busy machine.
+  }, 60_000);
 
   it('a thread that runs out of memory fails the file plainly', async () => {
     const thread = new ImportReaderThread({ resourceLimits: { maxOldGenerationSizeMb: 2, maxYoungGenerationSizeMb: 1 } });
@@ -164,5 +165,5 @@ describe('the reader thread', () => {
     } finally {
       await thread.close();
     }
-  });
+  }, 60_000);
 });

@@ -244,7 +244,9 @@ describe('menu commands and keys', () => {
     menu('document.save');
     window.removeEventListener('tindrell:menu', forwarded);
     expect(useAppStore.getState().view).toBe('help');
-    expect(useAppStore.getState().dialogs.help).toBe('shortcuts');
+    // The help view takes the topic and empties the slot.
+    await waitFor(() => expect(useAppStore.getState().dialogs.help).toBeNull());
+    expect(document.querySelector('.view-screen[data-view="help"]')).not.toBeNull();
     expect(forwarded.mock.calls.map(([event]) => (event as CustomEvent).detail)).toEqual(['document.save']);
   });
 

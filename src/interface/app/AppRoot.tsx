@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { MenuItemTemplate } from '../../shared/menu';
 import { findBridge } from '../common/bridge/bridge';
 import { FileBrowserHost } from '../tools/fileBrowser/FileBrowser';
+import { InspectorPanel } from '../manuscript/inspector/InspectorPanel';
 import { FirstRunScreen } from '../library/firstRun/FirstRunScreen';
 import { chooseSceneBreakLook } from '../publishing/sceneBreak/sceneBreakLook';
 import { StartupCard } from './StartupCard';
@@ -113,7 +114,6 @@ export function AppRoot() {
 function MainLayout({ menu }: { menu: readonly MenuItemTemplate[] }) {
   const focusMode = useAppStore((state) => state.focusMode);
   const showInspector = useAppStore((state) => state.project !== null && state.view === 'manuscript');
-  const inspectorCollapsed = useAppStore((state) => state.inspectorCollapsed);
 
   if (focusMode) {
     return (
@@ -137,18 +137,9 @@ function MainLayout({ menu }: { menu: readonly MenuItemTemplate[] }) {
             <ViewSwitch />
           </main>
         </div>
-        {showInspector ? (
-          <aside className={inspectorCollapsed ? 'app-inspector collapsed' : 'app-inspector'} aria-label="Inspector">
-            <InspectorSlot />
-          </aside>
-        ) : null}
+        {showInspector ? <InspectorPanel /> : null}
       </div>
       <StatusBar />
     </div>
   );
-}
-
-/** Where the inspector beside the manuscript goes; it is not part of this build. */
-function InspectorSlot() {
-  return <div className="inspector-placeholder">The inspector is not available in this version of Tindrell yet.</div>;
 }

@@ -3,6 +3,7 @@ import { EmptyState } from '../common/controls/EmptyState';
 import { PromptHost } from '../common/controls/PromptHost';
 import { AboutDialog } from '../about/AboutDialog';
 import { ConflictDialog } from '../manuscript/ConflictDialog';
+import { NameGeneratorDialog } from '../tools/names/NameGeneratorDialog';
 import { CommandPalette } from '../tools/palette/CommandPalette';
 import { SettingsDialog } from '../settings/SettingsDialog';
 import { useAppStore } from '../store/appStore';
@@ -39,7 +40,7 @@ export function DialogHost() {
       {dialogs.palette ? <CommandPalette /> : null}
       {dialogs.export ? <DialogPlaceholder slot="export" title="Export" icon="download" /> : null}
       {dialogs.import ? <DialogPlaceholder slot="import" title="Import" icon="upload" /> : null}
-      {dialogs.nameGenerator ? <DialogPlaceholder slot="nameGenerator" title="Name generator" icon="wand" /> : null}
+      {dialogs.nameGenerator ? <NameGeneratorDialog /> : null}
       {dialogs.workspaces ? <SavedLayoutsDialog /> : null}
       {dialogs.about ? <AboutDialog /> : null}
       {dialogs.conflict ? <ConflictDialog notice={dialogs.conflict} /> : null}

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { EmptyState } from '../common/controls/EmptyState';
+import { HelpView } from '../help/HelpView';
 import { HomeView } from '../library/home/HomeView';
 import { ManuscriptView } from '../manuscript/ManuscriptView';
 import { useAppStore } from '../store/appStore';
@@ -49,7 +50,7 @@ const VIEW_SCREENS: Readonly<Record<ViewId, () => ReactNode>> = {
   // Keyed, so going from one to the other starts the screen afresh in that mode.
   trash: () => <TrashView key="trash" />,
   archive: () => <TrashView key="archive" initialMode="archive" />,
-  help: () => <ViewPlaceholder view="help" />,
+  help: () => <HelpView />,
 };
 
 export function ViewSwitch() {

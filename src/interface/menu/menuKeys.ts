@@ -1,17 +1,11 @@
 // One key handler for the whole window: the menu's accelerators and the interface's own
 // window-wide keys. A key press that matches acts once, even where the two share a key.
 
-import type { MenuChoice, MenuItemTemplate } from '../../shared/menu';
+import { WINDOW_KEYS, type MenuChoice, type MenuItemTemplate } from '../../shared/menu';
 import { matchesAccelerator, parseAccelerator, type Accelerator, type KeyPress } from './accelerators';
 import { dispatchMenuAction } from './menuDispatch';
 import { findShellPage } from '../app/shellPage';
 
-/** The window-wide keys, which work with or without the menu. */
-const WINDOW_KEYS: readonly { accelerator: string; commandId: string }[] = [
-  { accelerator: 'CmdOrCtrl+Shift+P', commandId: 'palette.open' },
-  { accelerator: 'CmdOrCtrl+Shift+F', commandId: 'search.open' },
-  { accelerator: 'F11', commandId: 'view.focusMode' },
-];
 
 // The editing commands, whose keys the web engine already carries out in the page: leaving
 // those presses alone keeps the engine's own behaviour in fields and in the editor. Every

@@ -137,6 +137,10 @@ function placementRefusal(type: string, parent: ManuscriptNode | null): string |
   return canContain(parent.type, type) ? null : `A ${label(type)} cannot go inside a ${label(parent.type)}.`;
 }
 
+function unknownType(type: string): string | null {
+  return KNOWN_TYPES.has(type) ? null : 'Tindrell does not know that kind of manuscript item.';
+}
+
 function noText(): TindrellError {
   return new TindrellError(ErrorCodes.DOCUMENT_NOT_FOUND, 'That item has no text of its own.');
 }
@@ -334,8 +338,10 @@ export class ManuscriptService {
       // An item placed under a parent that is gone would be answered as created while the tree
       // dropped it, and its new file would belong to nothing.
       if (parentId !== null && !parent) throw itemGone();
-      // An item its parent may not hold would sit where every later move of it is refused.
-      const misplaced = placementRefusal(request.type, parent?.node ?? null);
+      // An item its chosen parent may not hold would sit where the tree's rules never put it. The
+      // default place is left alone: a placed story scene goes to the end of the body on purpose,
+      // to be dragged where it belongs.
+      const misplaced = request.parentId == null ? unknownType(request.type) : placementRefusal(request.type, parent?.node ?? null);
       if (misplaced) throw new TindrellError(ErrorCodes.INVALID_INPUT, misplaced);
       if (request.type === 'scene') {
         const chain = parent ? [...parent.ancestors, parent.node] : [];

@@ -1,13 +1,15 @@
 // The tools channel group: searching the index, rebuilding it, and the tags it knows; the
-// writing statistics; spelling; the font catalogue.
+// writing statistics; the name generator; spelling; the font catalogue; the handbook.
 
 import { z } from 'zod';
 import type { AiRequest, AiResult, AiStatusReport } from '../../core/assistant/types';
 import type { FontFamilyRecord } from '../../core/fonts/types';
+import type { HelpTopic } from '../../core/help/types';
 import type { BookSummary } from '../../core/library/types';
 import type { DailyStats, WritingEvent } from '../../core/planning/types';
 import type { SearchQueryRequest, SearchResult } from '../../core/search/searchTypes';
 import { IPC } from '../ipc';
+import type { GeneratedName, NameRequest } from '../nameStyles';
 import { answer, checked, leftToHandler, request, type ChannelEntries } from './define';
 
 /** The answer of "search:reindex": documents written to the index over every project indexed. */
@@ -67,6 +69,9 @@ export const toolRequests = {
   [IPC.searchTags]: request([project], answer<string[]>()),
   [IPC.statsProject]: request([z.string()], answer<ProjectStats>()),
   [IPC.statsEvents]: request([z.string()], answer<WritingEvent[]>()),
+  // The generator reads any record, taking a field of the wrong type as absent; the handler
+  // refuses anything that is not a record in words of its own.
+  [IPC.namesGenerate]: request([leftToHandler<NameRequest>()], answer<GeneratedName[]>()),
   [IPC.aiStatus]: request([], answer<AiStatusReport>()),
   // Checked by the handler, which answers any unusable request as one without text.
   [IPC.aiRun]: request([leftToHandler<AiRequest>()], answer<AiResult>()),
@@ -80,4 +85,5 @@ export const toolRequests = {
   [IPC.fontsList]: request([], answer<FontFamilyRecord[]>()),
   // Each path is checked by the handler: inside the Books folder or handed out this run.
   [IPC.fontsImport]: request([z.array(z.string())], answer<FontFamilyRecord[]>()),
+  [IPC.helpTopics]: request([], answer<HelpTopic[]>()),
 } satisfies ChannelEntries;

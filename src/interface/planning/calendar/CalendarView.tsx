@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { newEvent } from '../../../core/planning/calendarLogic';
 import { dayKeyToLocalDate, localDateKey } from '../../../core/planning/dayKeys';
 import type { CalendarEvent } from '../../../core/planning/types';
@@ -8,10 +8,10 @@ import { Icon } from '../../common/icons/Icon';
 import { useAppStore } from '../../store/appStore';
 import { EventDialog } from './EventDialog';
 import { MONTH_NAMES, WEEKDAY_NAMES, eventCountText, monthGrid, type CalendarCell } from './monthGrid';
+import { useScopedList, type ListScope } from '../useScopedList';
 import '../planning.css';
 import './calendar.css';
 
-type ListScope = 'project' | 'global';
 
 const EVENTS_SHOWN = 4;
 const PICKED_HOUR = 9;
@@ -27,30 +27,12 @@ function showItem(target: string): void {
 }
 
 export function CalendarView() {
-  const projectId = useAppStore((state) => state.project?.id ?? null);
-  const [chosenScope, setScope] = useState<ListScope>(() => (useAppStore.getState().project ? 'project' : 'global'));
   const [shown, setShown] = useState(() => {
     const now = new Date();
     return { year: now.getFullYear(), month: now.getMonth() };
   });
-  const [events, setEvents] = useState<CalendarEvent[]>([]);
+  const { projectId, scope, setScope, owner, items: events, take } = useScopedList<CalendarEvent>((owner) => bridge().calendar.list(owner));
   const [editing, setEditing] = useState<CalendarEvent | null>(null);
-  const scope: ListScope = projectId ? chosenScope : 'global';
-  const owner = scope === 'project' && projectId ? projectId : null;
-  const ownerRef = useRef(owner);
-  ownerRef.current = owner;
-
-  // An answer for a calendar no longer shown (another scope or project) is dropped.
-  const take = useCallback((forOwner: string | null, list: CalendarEvent[] | null): boolean => {
-    if (!Array.isArray(list) || forOwner !== ownerRef.current) return false;
-    setEvents(list);
-    return true;
-  }, []);
-
-  useEffect(() => {
-    setEvents([]);
-    void callBridge(() => bridge().calendar.list(owner)).then((list) => take(owner, list));
-  }, [owner, take]);
 
   const moveMonth = (by: number) =>
     setShown(({ year, month }) => {

@@ -1,17 +1,16 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { dueDay, filterTasks, localDateKey, newTask, setTaskStatus, sortTasks, taskCounts } from '../../../core/planning/taskLogic';
 import type { Task } from '../../../core/planning/types';
 import { bridge } from '../../common/bridge/bridge';
 import { callBridge } from '../../common/bridge/callBridge';
 import { EmptyState } from '../../common/controls/EmptyState';
 import { Icon } from '../../common/icons/Icon';
-import { useAppStore } from '../../store/appStore';
 import { formatDay } from '../dayFields';
 import { TaskDialog } from './TaskDialog';
+import { useScopedList, type ListScope } from '../useScopedList';
 import '../planning.css';
 import './tasks.css';
 
-type ListScope = 'project' | 'global';
 
 export const TASK_FILTERS = [
   { id: 'today', label: 'Today', icon: 'target' },
@@ -36,28 +35,10 @@ const EMPTY_TEXT: Record<FilterId, { title: string; message: string }> = {
 };
 
 export function TasksView() {
-  const projectId = useAppStore((state) => state.project?.id ?? null);
-  const [chosenScope, setScope] = useState<ListScope>(() => (useAppStore.getState().project ? 'project' : 'global'));
   const [filter, setFilter] = useState<FilterId>('all');
-  const [tasks, setTasks] = useState<Task[]>([]);
+  const { projectId, scope, setScope, owner, items: tasks, take } = useScopedList<Task>((owner) => bridge().tasks.list(owner));
   const [editing, setEditing] = useState<Task | null>(null);
   const [quickText, setQuickText] = useState('');
-  const scope: ListScope = projectId ? chosenScope : 'global';
-  const owner = scope === 'project' && projectId ? projectId : null;
-  // Answers for a list no longer shown (another scope or project) are dropped.
-  const ownerRef = useRef(owner);
-  ownerRef.current = owner;
-
-  const take = useCallback((forOwner: string | null, list: Task[] | null): boolean => {
-    if (!Array.isArray(list) || forOwner !== ownerRef.current) return false;
-    setTasks(list);
-    return true;
-  }, []);
-
-  useEffect(() => {
-    setTasks([]);
-    void callBridge(() => bridge().tasks.list(owner)).then((list) => take(owner, list));
-  }, [owner, take]);
 
   const save = async (task: Task): Promise<boolean> => {
     const sentFor = owner;
