@@ -1,8 +1,8 @@
 // The local assistant's panel in the whole application, with the built-in engine, as a new
 // writer would use it: over a chapter, the engine's status, a run and its timing; people found
 // and added as records, and shown as added in a later search for places; a task added; an answer
-// inserted below and saved into the chapter; a replacement after a revision; and a brain dump
-// whose panel opens on organising and inserts into the note.
+// inserted below and saved into the chapter; a replacement after a revision; the inspector's
+// suggested summary; and a brain dump whose panel opens on organising and inserts into the note.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -159,6 +159,19 @@ it('answers over a chapter and a brain dump, and adds only what the writer choos
   await until(async () => !(await readText(file)).includes('**Names mentioned**'), 'the replacement saved');
   expect(await revisionsOf()).toBe(revisionsBefore + 1);
   expect(await readText(file)).toMatch(/^The ferry left at dawn/);
+
+  // The inspector's suggestion, from the chapter as saved.
+  const inspector = page.getByRole('complementary', { name: 'Inspector' });
+  await inspector.getByRole('tab', { name: 'Details' }).click();
+  await inspector.getByRole('button', { name: 'Suggest a summary' }).click();
+  const suggested = page.getByRole('dialog', { name: 'Suggested summary' });
+  await suggested.getByText('The ferry left at dawn', { exact: false }).first().waitFor();
+  await suggested.getByRole('button', { name: 'Use this summary' }).click();
+  await suggested.waitFor({ state: 'detached' });
+  await until(
+    async () => /^The ferry left at dawn/.test(dataOf(await running.invoke<{ meta: { summary?: string } }>(IPC.manuscriptReadDocument, ref)).meta.summary ?? ''),
+    'the suggested summary kept',
+  );
 
   // A brain dump: the panel opens on organising and inserts into the note.
   await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Brain dumps', exact: true }).click();
