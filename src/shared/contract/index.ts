@@ -7,6 +7,7 @@
 
 import { appRequests } from './app';
 import type { AnswerOf, ArgsOf } from './define';
+import { importRequests } from './import';
 import { manuscriptRequests } from './manuscript';
 import { projectRequests } from './projects';
 import { recordRequests } from './records';
@@ -18,6 +19,7 @@ export const REQUESTS = {
   ...manuscriptRequests,
   ...recordRequests,
   ...toolRequests,
+  ...importRequests,
 };
 
 export type Requests = typeof REQUESTS;
