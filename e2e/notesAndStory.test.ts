@@ -77,6 +77,8 @@ it('captures, files, converts, plans and places on the example project', async (
   dataOf(await running.invoke(IPC.appSetLibrary, path.join(root, 'library')));
   await page.reload();
   await page.getByRole('button', { name: 'Create example project' }).click();
+  // The example opens in the manuscript; a view chosen before that would be left at once.
+  await page.locator('[data-view="manuscript"]').waitFor();
   await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Story' }).waitFor();
   await until(async () => dataOf(await running.invoke<ProjectSummary[]>(IPC.projectsList)).length === 1, 'the example listed');
   const [project] = dataOf(await running.invoke<ProjectSummary[]>(IPC.projectsList));

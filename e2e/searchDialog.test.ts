@@ -187,7 +187,7 @@ describe('the search dialog on a real index', () => {
     await dialog().waitFor({ state: 'detached' });
     await page.locator('.app-header-project', { hasText: 'Brightwater' }).waitFor();
     expect(await page.locator('.view-screen').getAttribute('data-view')).toBe('manuscript');
-    const find = page.getByRole('search', { name: 'Find in document' }).getByRole('textbox', { name: 'Find' });
+    const find = page.getByRole('search', { name: 'Find in document' }).getByRole('searchbox', { name: 'Find' });
     await find.waitFor();
     expect(await find.inputValue()).toBe('lantern');
     await page.locator('.ProseMirror', { hasText: 'A lantern swung' }).waitFor();
