@@ -34,7 +34,7 @@ describe('request members', () => {
 
     await expect(api.books.create('prj_1', 'Book Two')).resolves.toBe(failure);
     await expect(api.app.showItemInFolder('/books/a')).resolves.toEqual({ ok: true, data: 1 });
-    await api.exports.run({ format: 'epub' });
+    await untyped(api.exports.run)({ format: 'epub' });
     expect(requests).toEqual([
       { channel: 'books:create', args: ['prj_1', 'Book Two'] },
       { channel: 'app:showItem', args: ['/books/a'] },

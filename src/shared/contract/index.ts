@@ -9,6 +9,7 @@ import { appRequests } from './app';
 import type { AnswerOf, ArgsOf } from './define';
 import { manuscriptRequests } from './manuscript';
 import { projectRequests } from './projects';
+import { publishingRequests } from './publishing';
 import { recordRequests } from './records';
 import { toolRequests } from './tools';
 
@@ -18,6 +19,7 @@ export const REQUESTS = {
   ...manuscriptRequests,
   ...recordRequests,
   ...toolRequests,
+  ...publishingRequests,
 };
 
 export type Requests = typeof REQUESTS;
@@ -37,4 +39,5 @@ export type { BackupCompleteEvent, EventPayload, EventPayloads, FileChangeEvent,
 export type { CreatedItem } from './manuscript';
 export type { EntityAppearance, NoteConvertRequest, NoteConvertResult, WrittenFile } from './records';
 export type { RestoreOutcome, RevisionCompareRequest, RevisionComparison, RevisionCreateRequest, RevisionRestoreRequest } from './records';
+export type { PreflightRequest } from './publishing';
 export type { Misspelling, ProjectStats, ReindexResult, SpellCheckResult, SpellLanguageInfo } from './tools';
