@@ -3,7 +3,8 @@
 // the debounce; a change made by another program opens the conflict dialog and each choice
 // leaves the editor with the kept text, saving again without a second conflict; a picture
 // inserted into a scene is stored by its reference from the scene's folder, shows again on
-// reopening and is found when the book is compiled.
+// reopening and is found when the book is compiled; a reveal set in the store opens the find
+// bar on its first match.
 
 import { act, cleanup, render, screen, waitFor, within, fireEvent } from '@testing-library/react';
 import type { Editor } from '@tiptap/core';
@@ -99,7 +100,8 @@ describe('the document editor on a real core', () => {
     const { editor } = await showEditor(opened);
     typeAtEnd(editor, ' She waited.');
     await waitFor(async () => expect(await onDisk(opened.file)).toBe('The tide came in. She waited.\n'), { timeout: 10_000 });
-    expect(useAppStore.getState().saveState).toBe('saved');
+    // The file is written before the core's answer reaches the editor.
+    await waitFor(() => expect(useAppStore.getState().saveState).toBe('saved'));
   });
 
   it.each([
@@ -183,5 +185,17 @@ describe('the document editor on a real core', () => {
     } as Parameters<typeof compileBook>[3]);
     expect(compiled.warnings.filter((warning) => warning.includes('missing'))).toEqual([]);
     expect(compiled.images.map((image) => path.basename(image.absolutePath))).toEqual(['quay at dusk (2).png']);
+  });
+
+  it('opens the find bar on the first match of a reveal set in the store', async () => {
+    const opened = await projectWithScene('The Tide turned.\n\nThe tide came in; the tide went out.');
+    const { editor } = await showEditor(opened);
+    act(() => useAppStore.getState().setReveal({ documentId: opened.node.id, query: 'tide', caseSensitive: true, wholeWord: true }));
+    const bar = await screen.findByRole('search', { name: 'Find in document' });
+    expect((within(bar).getByRole('searchbox', { name: 'Find' }) as HTMLInputElement).value).toBe('tide');
+    expect(bar.querySelector('.find-counter')?.textContent).toBe('1 of 2');
+    const { from, to } = editor.state.selection;
+    expect([editor.state.doc.textBetween(0, from, '\n'), editor.state.doc.textBetween(from, to)]).toEqual(['The Tide turned.\nThe ', 'tide']);
+    expect(useAppStore.getState().reveal).toBeNull();
   });
 });

@@ -8,6 +8,7 @@
 import path from 'node:path';
 import type { LibraryPaths } from '../core/files/libraryPaths';
 import { initFonts, setFontLog, setFontResourceFolders } from '../core/fonts';
+import { closeImportReaders } from '../core/import';
 import type { SearchIndexOpener } from '../core/search/searchIndexSeam';
 import { IPC_EVENTS } from '../shared/ipc';
 import { RESOURCES_FOLDER } from './appFolder';
@@ -118,7 +119,7 @@ export async function createCore(options: CoreOptions): Promise<Core> {
   const stopFollowingSpelling = state.onLibraryAttached((library) =>
     spelling.init(spellingOptions(library)).catch((failure: unknown) => log.error('Spell checking could not be set up', failure)),
   );
-  const writing: WritingServices = { indexer: libraryIndexer, spelling };
+  const writing: WritingServices = { indexer: libraryIndexer, spelling, printer: null };
   const indexing = new SearchIndexing({ state, writing, log });
 
   // 5. The watcher, the backup scheduler and the marker: made here, set going by the frame.
@@ -142,6 +143,9 @@ export async function createCore(options: CoreOptions): Promise<Core> {
     notifyConflict: (notice) => sendToMainWindow(shell, IPC_EVENTS.conflictDetected, notice),
   });
   const placementSaves = new PlacementSaves();
+  const handedOut = new HandedOutPaths(() => state.requireLibrary().booksRoot);
+  // A dropped file's path is handed out like a file dialog's answer, so it may be imported.
+  shell.onDroppedFile?.((filePath) => handedOut.remember(filePath));
 
   // The quit order: nothing runs that could write into the Books folder once the marker is gone,
   // the window's last place, the last indexing pass and the index updates that follow saves
@@ -160,6 +164,8 @@ export async function createCore(options: CoreOptions): Promise<Core> {
     () => placementSaves.settle(),
     // The writing services, in reverse of their making.
     () => indexing.settle(),
+    // The import readers' thread starts with the first office, EPUB or PDF file read.
+    () => closeImportReaders(),
     () => stopFollowingSpelling(),
     () => spelling.close(),
     () => stopFollowingFonts(),
@@ -194,7 +200,7 @@ export async function createCore(options: CoreOptions): Promise<Core> {
     backups,
     marker,
     registry: new IpcRegistry(log),
-    handedOut: new HandedOutPaths(() => state.requireLibrary().booksRoot),
+    handedOut,
     manuscript,
     placementSaves,
     shutdown: () => (closing ??= runShutdown()),

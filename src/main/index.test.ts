@@ -78,7 +78,7 @@ describe('start-up', () => {
   it('registers the channel groups in order, the namespaces of each in the order of the channel table', async () => {
     await start();
     const namespaces = [...new Set(core!.registry.channels().map((channel) => channel.split(':')[0]))];
-    expect(namespaces).toEqual(['app', 'workspaces', 'projects', 'books', 'manuscript', 'entities', 'notes', 'arcs', 'mindmaps', 'tasks', 'calendar', 'revisions', 'trash', 'archive', 'search', 'stats', 'names', 'ai', 'spell', 'fonts', 'help']);
+    expect(namespaces).toEqual(['app', 'workspaces', 'projects', 'books', 'manuscript', 'entities', 'notes', 'arcs', 'mindmaps', 'tasks', 'calendar', 'revisions', 'trash', 'archive', 'search', 'stats', 'names', 'ai', 'spell', 'fonts', 'help', 'publishing', 'export', 'import']);
   });
 
   it('opens the main window at the default size, and at the remembered place when there is one', async () => {

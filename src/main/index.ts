@@ -11,6 +11,7 @@ import { registerManuscriptIpc } from './ipc/manuscript/manuscriptIpc';
 import { registerProjectIpc } from './ipc/projects/projectIpc';
 import { registerRecordsIpc } from './ipc/records/recordsIpc';
 import { registerToolsIpc } from './ipc/tools/toolsIpc';
+import { registerPublishingIpc } from './ipc/publishing/publishingIpc';
 import { log } from './services/logger';
 import { buildMenu } from './frame/menu';
 import type { MainWindow, Shell } from './shell/shell';
@@ -122,7 +123,7 @@ export async function bootstrap(): Promise<void> {
   registerManuscriptIpc(core); // manuscript
   registerRecordsIpc(core); // records
   registerToolsIpc(core); // tools
-  // publishing: its channels join here when the publishing subsystem lands.
+  registerPublishingIpc(core); // publishing
   f.shell.answerRequestsWith((channel, args) => core.registry.invoke(channel, args));
   // 6. The menu.
   buildMenu({ shell: f.shell, state: core.state, mainWindow, development: f.devServerUrl !== '' });

@@ -42,6 +42,28 @@ interface FoundPicture {
   reference: string;
 }
 
+/** The picture references of a document's text, in the order they stand, as the compile reads them. */
+export function pictureReferencesIn(markdown: string): string[] {
+  return findPictures(markdown).map((picture) => picture.reference);
+}
+
+export function isWebPictureReference(reference: string): boolean {
+  return WEB_REFERENCE.test(reference);
+}
+
+/** A picture carried inside the text itself, which needs no file. */
+export function isInlinePictureReference(reference: string): boolean {
+  return DATA_REFERENCE.test(reference);
+}
+
+/**
+ * The file a picture reference of the document at `documentPath` names: an absolute reference
+ * stands for itself, a relative one is percent-decoded and taken from the document's folder.
+ */
+export function picturePathFor(documentPath: string, reference: string): string {
+  return path.isAbsolute(reference) ? path.resolve(reference) : path.resolve(path.dirname(documentPath), decodedReference(reference));
+}
+
 function findPictures(markdown: string): FoundPicture[] {
   const found: FoundPicture[] = [];
   for (const match of markdown.matchAll(PICTURE)) {
@@ -208,7 +230,6 @@ export async function resolveDocumentImages(
 ): Promise<ResolvedDocument> {
   const removed = new Set<string>();
   const rewrites: Rewrite[] = [];
-  const folder = path.dirname(documentPath);
   for (const picture of findPictures(markdown)) {
     const { reference } = picture;
     if (WEB_REFERENCE.test(reference)) {
@@ -217,7 +238,7 @@ export async function resolveDocumentImages(
       continue;
     }
     if (DATA_REFERENCE.test(reference)) continue;
-    const absolute = path.isAbsolute(reference) ? path.resolve(reference) : path.resolve(folder, decodedReference(reference));
+    const absolute = picturePathFor(documentPath, reference);
     if (!(await isPictureFile(absolute))) {
       warnings.push(`The image "${reference}" is missing and was left out.`);
       removed.add(picture.markup);

@@ -149,3 +149,12 @@ export function recommendedGutter(pageCount: number): number {
 export function minimumOutsideMargin(bleed: boolean): number {
   return bleed ? 0.375 : 0.25;
 }
+
+/** The most pages one printed volume usually holds. */
+export const MAX_PRINT_PAGES = 828;
+/** The fewest pages most print services bind. */
+export const MIN_PRINT_PAGES = 24;
+/** The resolution print services expect of a picture. */
+export const PRINT_IMAGE_MIN_DPI = 300;
+/** What ebook stores ask of a cover: its least size in pixels and its usual shape. */
+export const EBOOK_COVER = Object.freeze({ minWidth: 1600, minHeight: 2560, idealRatio: 1.6, ratioTolerance: 0.15 });

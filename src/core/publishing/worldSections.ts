@@ -5,17 +5,10 @@
 import type { Entity } from '../world/entities';
 import type { EntityKind, FieldDefinition } from '../world/entityKinds';
 import type { AnchorFor } from './anchors';
+import type { WorldExportOptions } from './types';
 import { sectionHtml, type CompiledSection, type CompiledSectionType, type SectionKind } from './compiledBook';
 
-export interface WorldExportOptions {
-  kindIds: string[];
-  /** "appendix" after the book; any other value counts as "body". */
-  placement: string;
-  groupByCategory: boolean;
-  includeFields: boolean;
-  includeEmptyFields: boolean;
-  appendixTitle: string;
-}
+export type { WorldExportOptions } from './types';
 
 export type WorldKind = Pick<EntityKind, 'id' | 'labelPlural'> & { fields: readonly Pick<FieldDefinition, 'key' | 'label' | 'type'>[] };
 export type WorldRecord = Pick<Entity, 'id' | 'name' | 'aliases' | 'summary' | 'fields' | 'body'>;

@@ -324,8 +324,10 @@ describe('dropped files', () => {
     await act(async () => {});
     expect(useAppStore.getState().dialogs.import).toBe(false);
     await act(async () => finishSecond('/in/two.docx'));
-    expect(useAppStore.getState().pendingImportPaths).toEqual(['/in/one.md', '/in/two.docx']);
     expect(useAppStore.getState().dialogs.import).toBe(true);
+    // The dialog takes the paths over once it appears, and inspects them in one request.
+    await waitFor(() => expect(fake.imports.inspect).toHaveBeenCalledWith(['/in/one.md', '/in/two.docx'], 'prj_a'));
+    expect(useAppStore.getState().pendingImportPaths).toEqual([]);
   });
 
   it('leaves the pending paths alone while the import dialog is open', async () => {
@@ -336,9 +338,10 @@ describe('dropped files', () => {
       useAppStore.getState().setPendingImportPaths(['/in/first.md']);
       useAppStore.getState().openDialog('import');
     });
+    await waitFor(() => expect(fake.imports.inspect).toHaveBeenCalledTimes(1));
     drop([new File(['a'], 'late.md')]);
     await act(async () => {});
     expect(fake.app.pathForDroppedFile).not.toHaveBeenCalled();
-    expect(useAppStore.getState().pendingImportPaths).toEqual(['/in/first.md']);
+    expect(fake.imports.inspect).toHaveBeenCalledTimes(1);
   });
 });

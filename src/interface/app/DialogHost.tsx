@@ -6,6 +6,8 @@ import { ConflictDialog } from '../manuscript/ConflictDialog';
 import { ExportDialog } from '../publishing/export/ExportDialog';
 import { NameGeneratorDialog } from '../tools/names/NameGeneratorDialog';
 import { CommandPalette } from '../tools/palette/CommandPalette';
+import { ImportDialog } from '../tools/import/ImportDialog';
+import { SearchDialog } from '../tools/search/SearchDialog';
 import { SettingsDialog } from '../settings/SettingsDialog';
 import { useAppStore } from '../store/appStore';
 import type { BooleanDialogKey } from '../store/viewRecords';
@@ -37,10 +39,10 @@ export function DialogHost() {
     <>
       {dialogs.newProject ? <NewProjectWizard /> : null}
       {dialogs.settings ? <SettingsDialog /> : null}
-      {dialogs.search ? <DialogPlaceholder slot="search" title="Search everything" icon="search" /> : null}
+      {dialogs.search ? <SearchDialog /> : null}
       {dialogs.palette ? <CommandPalette /> : null}
       {dialogs.export ? <ExportDialog /> : null}
-      {dialogs.import ? <DialogPlaceholder slot="import" title="Import" icon="upload" /> : null}
+      {dialogs.import ? <ImportDialog /> : null}
       {dialogs.nameGenerator ? <NameGeneratorDialog /> : null}
       {dialogs.workspaces ? <SavedLayoutsDialog /> : null}
       {dialogs.about ? <AboutDialog /> : null}

@@ -45,8 +45,8 @@ describe('handlers', () => {
     // @ts-expect-error "app:setLibrary" leaves its folder to the handler, whose parameter must take anything.
     registry.handle(IPC.appSetLibrary, async (folder: string) => ({ ...config, booksRoot: folder }));
     registry.handle(IPC.appOpenLink, async (address: unknown) => typeof address === 'string');
-    // @ts-expect-error "import:inspect" has no entry in the contract yet, so nothing may answer it.
-    registry.handle(IPC.importInspect, async () => []);
+    // @ts-expect-error "publishing:preview" has no entry in the contract yet, so nothing may answer it.
+    registry.handle(IPC.publishingPreview, async () => []);
     // Answers are not checked at run time: the compiler is what refuses these.
     expect(registry.channels()).toHaveLength(8);
   });
@@ -66,7 +66,7 @@ describe('screens', () => {
 
   it('get the answer of a channel as its type, and of a channel nobody answers yet as they name it', () => {
     expectTypeOf(api.manuscript.getTree).returns.resolves.toEqualTypeOf<IpcAnswer<ManuscriptTree>>();
-    expectTypeOf(api.imports.inspect).toEqualTypeOf<PendingRequestMember>();
+    expectTypeOf(api.publishing.preview).toEqualTypeOf<PendingRequestMember>();
     expectTypeOf(api.events.onConflict).parameter(0).parameter(0).toEqualTypeOf<ConflictNotice>();
   });
 

@@ -51,11 +51,19 @@ export interface SearchIndexingHost {
   log: Log;
 }
 
+interface PassEntry {
+  again: boolean;
+  /** A caller waits to be told of a failure, and logs it in its own words. */
+  reported: boolean;
+  /** The last pass's failure, or null. */
+  done: Promise<unknown>;
+}
+
 /** The indexing one core does in the background; the files are the truth, so nothing here fails its caller's work. */
 export class SearchIndexing {
   // A project is opened again on every refresh of the interface; passes of one project run one
   // at a time, and any number of opens during a pass leave one more pass to follow it.
-  private readonly passes = new Map<string, { again: boolean; done: Promise<void> }>();
+  private readonly passes = new Map<string, PassEntry>();
   /** Files whose update waits in a queue and has not begun. */
   private readonly waiting = new Set<string>();
   /** Updates that follow writes, until they land. */
@@ -73,28 +81,37 @@ export class SearchIndexing {
     return (await indexer.indexProject(index, paths, meta, { full })).indexed;
   }
 
-  /** Starts a background pass, or leaves one to follow the pass under way; answers when all are done. */
-  schedulePass(projectId: string): Promise<void> {
+  /**
+   * Starts a background pass, or leaves one to follow the pass under way; answers when all are
+   * done. A failure is logged as "Background indexing failed", unless a caller asked to be told
+   * (`report`): then the last pass's failure is its answer (null after success), for it to log.
+   */
+  schedulePass(projectId: string, options: { report?: boolean } = {}): Promise<unknown> {
     const running = this.passes.get(projectId);
     if (running) {
       running.again = true;
+      if (options.report) running.reported = true;
       return running.done;
     }
-    const entry = { again: false, done: Promise.resolve() };
+    const entry: PassEntry = { again: false, reported: options.report === true, done: Promise.resolve(null) };
     this.passes.set(projectId, entry);
     entry.done = (async () => {
+      let last: unknown = null;
       try {
         do {
           entry.again = false;
+          last = null;
           try {
             await this.refresh(projectId);
           } catch (error) {
-            this.host.log.error('Background indexing failed', error);
+            last = error ?? new Error('Indexing failed.');
+            if (!entry.reported) this.host.log.error('Background indexing failed', error);
           }
         } while (entry.again);
       } finally {
         this.passes.delete(projectId);
       }
+      return last;
     })();
     return entry.done;
   }

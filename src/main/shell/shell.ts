@@ -196,6 +196,11 @@ export interface Shell {
    * runs whenever a later launch asks this instance to come forward.
    */
   requestSingleInstanceLock(onSecondLaunch: () => void): Promise<boolean>;
+  /**
+   * Told of every path a dropped file resolved to, so the core may read it afterwards as it
+   * reads what a file dialog answered. A shell without a page leaves it out.
+   */
+  onDroppedFile?(listener: (filePath: string) => void): void;
   /** Moves a file or folder to the operating system's trash. */
   moveToSystemTrash(target: string): Promise<void>;
   /** Closes every window and lets go of the browser and the lock. */

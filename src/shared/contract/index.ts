@@ -7,6 +7,7 @@
 
 import { appRequests } from './app';
 import type { AnswerOf, ArgsOf } from './define';
+import { importRequests } from './import';
 import { manuscriptRequests } from './manuscript';
 import { projectRequests } from './projects';
 import { publishingRequests } from './publishing';
@@ -20,6 +21,7 @@ export const REQUESTS = {
   ...recordRequests,
   ...toolRequests,
   ...publishingRequests,
+  ...importRequests,
 };
 
 export type Requests = typeof REQUESTS;

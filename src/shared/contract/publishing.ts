@@ -1,7 +1,9 @@
-// The publishing channel group: the presets and their editing, preflight and the export itself.
+// The publishing channel group: the presets and their editing, preflight, the print preview and
+// the export itself.
 
 import { z } from 'zod';
-import type { PreflightResult, PreflightTarget, PublishingPreset, WorldExportOptions } from '../../core/publishing/types';
+import type { ExportRequest, ExportResult } from '../../core/export/types';
+import type { PreflightResult, PreflightTarget, PublishingPreset } from '../../core/publishing/types';
 import { IPC } from '../ipc';
 import { answer, checked, leftToHandler, request, type ChannelEntries } from './define';
 
@@ -13,38 +15,63 @@ export interface PreflightRequest {
   target: PreflightTarget;
 }
 
-export interface ExportRequest {
-  projectId: string;
-  bookId: string | null;
-  format: string;
-  outputPath: string;
-  presetId: string | null;
-  includeFrontMatter: boolean;
-  includeBackMatter: boolean;
-  includeChapterTitles: boolean;
-  includeSceneTitles: boolean;
-  separateChapterFiles: boolean;
-  world: WorldExportOptions | null;
-  nodeIds?: string[] | null;
-}
-
-export interface ExportResult {
-  ok: true;
-  outputPath: string;
-  format: string;
-  bytes: number;
-  warnings: string[];
-  elapsedMs: number;
-}
-
+// The record is completed from the defaults before it is stored, every field kept as sent, so
+// the handler judges it whole.
 const preset = leftToHandler<PublishingPreset>();
 
 const preflightRequest = checked<PreflightRequest>()(
-  z.object({ projectId: z.string(), bookId: z.string(), presetId: z.string().nullish(), target: z.enum(['print', 'epub', 'any']) }),
+  z.object({
+    projectId: z.string(),
+    bookId: z.string(),
+    presetId: z.string().nullish(),
+    target: z.enum(['print', 'epub', 'any']),
+  }),
 );
 
+const worldOptions = z
+  .object({
+    kindIds: z.array(z.string()),
+    placement: z.string(),
+    groupByCategory: z.boolean(),
+    includeFields: z.boolean(),
+    includeEmptyFields: z.boolean(),
+    appendixTitle: z.string(),
+  })
+  .nullish();
+
+const text = z.string().optional();
+// The book details an export may lay over the book's own, and a cover to use instead of the search.
+const metadata = z
+  .object({
+    title: text,
+    subtitle: text,
+    author: text,
+    language: text,
+    publisher: text,
+    copyright: text,
+    isbn: text,
+    synopsis: text,
+    coverImage: z.string().nullish(),
+  })
+  .nullish();
+
+// The paths are judged by the handler: where the page may have the core write, or read a cover.
 const exportRequest = checked<ExportRequest>()(
-  z.object({ projectId: z.string(), bookId: z.string().nullish(), format: z.string(), outputPath: z.string().nullish(), presetId: z.string().nullish() }),
+  z.object({
+    projectId: z.string(),
+    bookId: z.string().nullish(),
+    format: z.string(),
+    outputPath: z.string().nullish(),
+    presetId: z.string().nullish(),
+    includeFrontMatter: z.boolean().optional(),
+    includeBackMatter: z.boolean().optional(),
+    includeChapterTitles: z.boolean().optional(),
+    includeSceneTitles: z.boolean().optional(),
+    separateChapterFiles: z.boolean().optional(),
+    world: worldOptions,
+    nodeIds: z.array(z.string()).nullish(),
+    metadata,
+  }),
 );
 
 export const publishingRequests = {

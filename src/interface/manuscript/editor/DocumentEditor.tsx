@@ -5,7 +5,7 @@ import { createDocument, getHTMLFromFragment, type Editor } from '@tiptap/core';
 import { EditorState } from '@tiptap/pm/state';
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
 import { EditorContent, useEditor, useEditorState } from '@tiptap/react';
-import { useEffect, useMemo, useReducer, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent } from 'react';
 import { countWords } from '../../../core/base/text';
 import { anythingUnsaved, openEditors, registerOpenEditor, type OpenEditor } from '../../app/openEditors';
 import { bridge } from '../../common/bridge/bridge';
@@ -18,6 +18,10 @@ import { pictureSourceFor } from './editorCommands';
 import { EditorToolbar } from './EditorToolbar';
 import { FindBar, type FindStart } from './FindBar';
 import { ImageToolbar } from './ImageToolbar';
+import { misspellingAt } from './spellCheck';
+import { openSpellingMenu } from './spellingMenu';
+import { ContextMenu, useContextMenu } from '../../common/controls/ContextMenu';
+import type { SpellCheckResult } from '../../../shared/contract/tools';
 import './editor.css';
 
 export interface DocumentEditorProps {
@@ -66,6 +70,13 @@ function StatusLine({ editor, status }: { editor: Editor; status: string | null 
   );
 }
 
+/** The editor's checker: a failed answer is passed on, so the marks it had stay. */
+async function checkSpelling(text: string, projectId: string | null): Promise<SpellCheckResult> {
+  const answer = await bridge().spell.check(text, projectId);
+  if (!answer.ok || !Array.isArray(answer.data?.misspelled)) throw new Error('The spelling check was not answered.');
+  return answer.data;
+}
+
 function isCommandKey(event: KeyboardEvent): boolean {
   return event.ctrlKey || event.metaKey;
 }
@@ -81,8 +92,10 @@ export function DocumentEditor({ projectId, bookId, nodeId, compact }: DocumentE
   const focusMode = useAppStore((s) => s.focusMode);
   const reveal = useAppStore((s) => s.reveal);
 
+  const spellingMenu = useContextMenu();
   // Read once per document, when its kit is made.
   const noIndent = useMemo(() => !settings || settings.editor.firstLineIndent === 0, [projectId, bookId, nodeId]);
+  const spellCheckOn = useMemo(() => settings?.editor.spellCheck ?? true, [projectId, bookId, nodeId]);
 
   const editor = useEditor(
     {
@@ -95,6 +108,7 @@ export function DocumentEditor({ projectId, bookId, nodeId, compact }: DocumentE
             title: 'A pasted picture was left out.',
             message: 'Use "Insert an image" instead, so the picture is kept with your project.',
           }),
+        spelling: { enabled: spellCheckOn, projectId, check: checkSpelling },
       }),
       content: '',
       shouldRerenderOnTransaction: false,
@@ -261,6 +275,16 @@ export function DocumentEditor({ projectId, bookId, nodeId, compact }: DocumentE
     );
   }
 
+  // A right-click on a marked word, or just beside it, opens the spelling menu.
+  const onContextMenu = (event: ReactMouseEvent) => {
+    const at = editor.view.posAtCoords({ left: event.clientX, top: event.clientY });
+    const marked = at ? misspellingAt(editor.state, at.pos) : null;
+    if (!marked) return;
+    event.preventDefault();
+    const pointer = { clientX: event.clientX, clientY: event.clientY, preventDefault: () => undefined, stopPropagation: () => undefined };
+    void openSpellingMenu(pointer, marked, editor.view, { open: spellingMenu.open, projectId });
+  };
+
   const shellClass = [
     'editor-shell',
     focusMode ? 'distraction-free' : '',
@@ -291,10 +315,11 @@ export function DocumentEditor({ projectId, bookId, nodeId, compact }: DocumentE
       <div className="editor-scroll">
         <div className="editor-page" style={pageStyle}>
           {!compact && session.node.title ? <h1 className="editor-title">{session.node.title}</h1> : null}
-          <EditorContent editor={editor} className="editor-document" />
+          <EditorContent editor={editor} className="editor-document" onContextMenu={onContextMenu} />
         </div>
       </div>
       {!compact ? <StatusLine editor={editor} status={session.meta?.status ?? null} /> : null}
+      <ContextMenu state={spellingMenu.menu} onClose={spellingMenu.close} />
     </div>
   );
 }

@@ -10,12 +10,15 @@ import StarterKit from '@tiptap/starter-kit';
 import { LINK_SCHEMES } from '../../../core/convert';
 import { addressAllowed } from '../pageSanitiser';
 import { FocusHighlight, PastedPictureGuard, Placeholder } from './editorPlugins';
+import { FindHighlight } from './findHighlight';
 import { Picture } from './pictureNode';
+import { SpellCheckExtension, type SpellCheckOptions } from './spellCheck';
 
 export interface EditorKitOptions {
   pictureSource: (reference: string) => Promise<string | null>;
   focusHighlight: () => boolean;
   onPastedPictureRefused: () => void;
+  spelling: SpellCheckOptions;
 }
 
 export function editorExtensions(options: EditorKitOptions): AnyExtension[] {
@@ -41,5 +44,7 @@ export function editorExtensions(options: EditorKitOptions): AnyExtension[] {
     Placeholder,
     FocusHighlight.configure({ enabled: options.focusHighlight }),
     PastedPictureGuard.configure({ onRefused: options.onPastedPictureRefused }),
+    SpellCheckExtension.configure(options.spelling),
+    FindHighlight,
   ];
 }

@@ -100,6 +100,7 @@ export class DesktopShell implements Shell {
   private lastWindowId = 0;
   private engineVersion = '';
   private answer: RequestAnswerer | null = null;
+  private droppedFileListener: ((filePath: string) => void) | null = null;
   private readonly shellMenu = new ShellMenu(this.platform);
   private appHandlers: ShellAppHandlers = {};
   private browserPath: Promise<string> | null = null;
@@ -149,6 +150,10 @@ export class DesktopShell implements Shell {
 
   answerRequestsWith(answer: RequestAnswerer): void {
     this.answer = answer;
+  }
+
+  onDroppedFile(listener: (filePath: string) => void): void {
+    this.droppedFileListener = listener;
   }
 
   /** The Playwright page of the main window, for the harness. */
@@ -208,6 +213,7 @@ export class DesktopShell implements Shell {
       menu: this.shellMenu,
       runStandardCommand: (role) => this.runStandardCommand(role),
       browsing: this.browsing,
+      droppedFileResolved: (filePath) => this.droppedFileListener?.(filePath),
     });
     // The fence comes first, so no frame exists that could reach the bridge once it is there.
     await context.addInitScript({ content: windowFenceScript(this.appOrigin) });

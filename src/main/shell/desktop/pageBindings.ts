@@ -31,6 +31,8 @@ export interface PageBindingHost {
   readonly menu: ShellMenu;
   runStandardCommand(role: MenuRole): Promise<void>;
   readonly browsing: FileBrowsing;
+  /** Told of each path a dropped file resolved to. */
+  droppedFileResolved?(filePath: string): void;
 }
 
 function isRequest(value: unknown): value is { channel: string; args: unknown[] } {
@@ -62,9 +64,11 @@ export async function bindPage(context: BrowserContext, host: PageBindingHost): 
     if (!answer) throw new Error('The Tindrell core is not answering requests yet.');
     return answer(request.channel, request.args);
   });
-  await context.exposeBinding(BRIDGE_GLOBALS.droppedFilePath, (from, id: unknown) => {
+  await context.exposeBinding(BRIDGE_GLOBALS.droppedFilePath, async (from, id: unknown) => {
     assertFromApp(from);
-    return droppedFilePath(host.appWindow(), id);
+    const found = await droppedFilePath(host.appWindow(), id);
+    if (found !== '') host.droppedFileResolved?.(found);
+    return found;
   });
   await context.exposeBinding(BRIDGE_GLOBALS.subscriptions, (from, notice: unknown) => {
     assertFromApp(from);

@@ -1,0 +1,15 @@
+// The publishing channel group, the last the core registers: presets, preflight, the print
+// preview and the export, then the two import channels.
+
+import type { Core } from '../../createCore';
+import { registerExportChannel } from './export';
+import { registerImportChannels } from './import';
+import { registerPreflightChannel } from './preflight';
+import { registerPresetChannels } from './presets';
+
+export function registerPublishingIpc(core: Core): void {
+  registerPresetChannels(core);
+  registerPreflightChannel(core);
+  registerExportChannel(core);
+  registerImportChannels(core);
+}
