@@ -128,7 +128,7 @@ export function PublishingView() {
             </div>
           </header>
 
-          <section className="publishing-panel" aria-label="Preset">
+          <section className="publishing-panel">
             <div className="publishing-preset-row">
               <Field label="Preset" htmlFor={presetListId}>
                 <select id={presetListId} className="select" value={selectedId ?? ''} onChange={(event) => setSelectedId(event.target.value)}>
