@@ -11,6 +11,7 @@ import { Notice } from '../common/controls/Notice';
 import { NumberInput } from '../common/controls/NumberInput';
 import type { PresetFigures } from './presetFigures';
 import { SceneBreakEditor } from './sceneBreak/SceneBreakEditor';
+import { useEmptiedNumber } from './useEmptiedNumber';
 
 /** Applies a change to a fresh copy of the working preset. */
 export type EditPreset = (change: (draft: PublishingPreset) => void) => void;
@@ -63,9 +64,10 @@ interface NumberFieldProps {
 
 function NumberField({ label, value, empty, onValue, step, min, max, children }: NumberFieldProps) {
   const id = useId();
+  const field = useEmptiedNumber(value, (typed) => typed ?? empty, onValue);
   return (
     <Field label={label} htmlFor={id}>
-      <NumberInput id={id} value={value} step={step} min={min} max={max} onChange={(typed) => onValue(typed ?? empty)} />
+      <NumberInput id={id} value={field.shown} step={step} min={min} max={max} onChange={field.onChange} />
       {children}
     </Field>
   );

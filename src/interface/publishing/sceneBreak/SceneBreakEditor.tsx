@@ -10,6 +10,7 @@ import { Notice } from '../../common/controls/Notice';
 import { NumberInput } from '../../common/controls/NumberInput';
 import { Icon } from '../../common/icons/Icon';
 import { useAppStore } from '../../store/appStore';
+import { useEmptiedNumber } from '../useEmptiedNumber';
 import { listedMarker, ornamentWidth, SCENE_BREAK_MARKERS } from './sceneBreakMarkers';
 
 const ORNAMENT_FILTER = { name: 'Ornament', extensions: ['svg', 'png', 'jpg', 'jpeg', 'gif', 'webp'] };
@@ -30,6 +31,7 @@ export function SceneBreakEditor({ preset, onChange }: SceneBreakEditorProps) {
   const widthId = useId();
 
   const change = (fields: Partial<PresetTypography>) => onChange({ ...typography, ...fields });
+  const width = useEmptiedNumber(typography.sceneBreakImageWidthPt, ornamentWidth, (next) => change({ sceneBreakImageWidthPt: next }));
 
   useEffect(() => {
     if (style !== 'image' || !image) {
@@ -103,8 +105,8 @@ export function SceneBreakEditor({ preset, onChange }: SceneBreakEditorProps) {
                     aria-label="Ornament width in points"
                     min={8}
                     max={300}
-                    value={typography.sceneBreakImageWidthPt}
-                    onChange={(typed) => change({ sceneBreakImageWidthPt: ornamentWidth(typed) })}
+                    value={width.shown}
+                    onChange={width.onChange}
                   />
                   <span>pt</span>
                 </span>
