@@ -7,7 +7,10 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/core/**/*.test.ts', 'src/main/**/*.test.ts', 'src/shared/**/*.test.ts', 'src/bridge/**/*.test.ts'],
+          include: ['src/core/**/*.test.ts', 'src/main/**/*.test.ts', 'src/shared/**/*.test.ts', 'src/bridge/**/*.test.ts', 'src/publishing-runtime/**/*.test.ts'],
+          // The real-reader tests (pandoc, LibreOffice, epubcheck) run beside the rest and load the
+          // machine; a limit, not a measure.
+          testTimeout: 20_000,
         },
       },
       {

@@ -13,6 +13,8 @@ import type { CreatedItem } from '../src/shared/contract';
 import { IPC } from '../src/shared/ipc';
 import { failure, hasUnzip, ok, startTestCore, unzipTest, type TestCore } from './support/coreHarness';
 
+const hasPoppler = spawnSync('pdfinfo', ['-v']).error === undefined;
+
 let core: TestCore;
 let savePath: string | null = null;
 let projectId = '';
@@ -182,10 +184,15 @@ describe('export', () => {
     expect((await readdir(result.outputPath)).filter((name) => name.endsWith('.md')).length).toBeGreaterThanOrEqual(2);
   });
 
-  it('answers PDF with a plain failure while no page printer is set up', async () => {
+  it.skipIf(!hasPoppler)('prints a PDF through the print service, with the page count the paginator made', async () => {
     const target = await chooseSavePath('Night Train.pdf');
-    expect(await failure(core, IPC.exportRun, exportRequest('pdf', target))).toMatchObject({ code: 'EXPORT_FAILED' });
-    await expect(stat(target)).rejects.toThrow();
+    const result = await ok<ExportResult>(core, IPC.exportRun, exportRequest('pdf', target));
+    const info = spawnSync('pdfinfo', [target], { encoding: 'utf8' });
+    expect(info.status).toBe(0);
+    const pages = Number(/^Pages:\s+(\d+)/m.exec(info.stdout)?.[1]);
+    expect(pages).toBeGreaterThan(0);
+    expect(result.warnings.join('\n')).toContain(String(pages));
+    expect(spawnSync('pdftotext', [target, '-'], { encoding: 'utf8' }).stdout).toMatch(/\S/);
   });
 
   it('refuses what the picker never handed out, and an empty path, before writing', async () => {

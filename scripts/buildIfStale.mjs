@@ -1,5 +1,6 @@
 // Builds what `npm start` runs when its sources are newer than the last build: the interface
-// into dist/interface (vite), the core into one bundle, dist/core/index.js (esbuild), and the
+// into dist/interface (vite), the core into one bundle, dist/core/index.js (esbuild), the
+// paginator that every print page inlines, dist/paginator/paginator.js (esbuild), and the
 // shipped fonts with the licence texts. Plain
 // JavaScript, so deciding that nothing needs building costs no compiler at start-up.
 
@@ -25,6 +26,13 @@ const targets = [
     built: 'dist/core/index.js',
     sources: ['src/main', 'src/core', 'src/shared', 'src/bridge', 'scripts/buildIfStale.mjs'],
     build: buildCore,
+  },
+  {
+    label: 'the paginator',
+    built: 'dist/paginator/paginator.js',
+    // The page runtime and the types it shares with the print document.
+    sources: ['src/publishing-runtime', 'src/core/publishing', 'scripts/buildIfStale.mjs'],
+    build: buildPaginator,
   },
   {
     label: 'the shipped fonts and licence texts',
@@ -99,6 +107,26 @@ async function buildCore() {
   fs.renameSync(`${written}.map`, `${outfile}.map`);
   const text = fs.readFileSync(written, 'utf8').replace(/sourceMappingURL=\S+\s*$/, 'sourceMappingURL=index.js.map\n');
   fs.writeFileSync(written, text);
+  fs.renameSync(written, outfile);
+  return true;
+}
+
+async function buildPaginator() {
+  const { build } = await import('esbuild');
+  const outfile = path.join(root, 'dist', 'paginator', 'paginator.js');
+  const written = path.join(root, 'dist', 'paginator', `.paginator.${process.pid}.js`);
+  // One classic script with nothing global but what it installs; esbuild writes "</script" in
+  // strings as "<\/script", so the text can stand inside a script element.
+  await build({
+    entryPoints: [path.join(root, 'src', 'publishing-runtime', 'paginator.ts')],
+    outfile: written,
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'es2020',
+    legalComments: 'none',
+    logLevel: 'warning',
+  });
   fs.renameSync(written, outfile);
   return true;
 }

@@ -22,6 +22,7 @@ import { BackupScheduler } from './services/backups';
 import { HandedOutPaths } from './services/handedOutPaths';
 import { closeLogger, initLogger, log as processLog, type Log } from './services/logger';
 import { ManuscriptService } from './services/manuscriptService';
+import { PdfRenderer } from './services/pdfRenderer';
 import { libraryIndexer, openLibraryIndex, SearchIndexing } from './services/searchIndexing';
 import { SpellService } from './services/spellcheck';
 import { WatcherService } from './services/watcher';
@@ -119,7 +120,9 @@ export async function createCore(options: CoreOptions): Promise<Core> {
   const stopFollowingSpelling = state.onLibraryAttached((library) =>
     spelling.init(spellingOptions(library)).catch((failure: unknown) => log.error('Spell checking could not be set up', failure)),
   );
-  const writing: WritingServices = { indexer: libraryIndexer, spelling, printer: null };
+  // The print browser starts on the first print, not here.
+  const printer = new PdfRenderer({ shell, log });
+  const writing: WritingServices = { indexer: libraryIndexer, spelling, printer };
   const indexing = new SearchIndexing({ state, writing, log });
 
   // 5. The watcher, the backup scheduler and the marker: made here, set going by the frame.
@@ -163,6 +166,7 @@ export async function createCore(options: CoreOptions): Promise<Core> {
     () => marker.end(),
     () => placementSaves.settle(),
     // The writing services, in reverse of their making.
+    () => printer.close(),
     () => indexing.settle(),
     // The import readers' thread starts with the first office, EPUB or PDF file read.
     () => closeImportReaders(),

@@ -20,7 +20,9 @@ import type { CompiledBook } from '../publishing/compiledBook';
 import { cssNumber, cssRule, cssString } from '../publishing/cssText';
 import { dropCapLook, dropCapWarning } from '../publishing/dropCapLook';
 import { fileUrlFor } from '../publishing/fileUrl';
-import type { PublishingPreset } from '../publishing/presets';
+import { presetFor, type PublishingPreset } from '../publishing/presets';
+
+export { presetFor };
 import type { WorldEntry, WorldExportOptions } from '../publishing/worldSections';
 import { listEntities, readEntityFile } from '../world/entities';
 import { exportDocx } from './docx/docxWriter';
@@ -88,16 +90,6 @@ const SCENE_BREAK_PICTURE_MISSING = 'The scene-break picture is missing, so the 
 export const HTML_NOTE =
   'This reading copy follows whatever light or dark setting the reader’s computer uses, so it may open with pale text on a dark page. That is deliberate, and it is only this format: the PDF and EPUB are always black on white.';
 export const TXT_NOTE = 'Plain text keeps your words but not italics, images or page layout.';
-
-/** The preset with that id, else the first of the list. */
-export function presetFor(presets: readonly PublishingPreset[], presetId: string | null | undefined): PublishingPreset {
-  const found = presetId ? presets.find((preset) => preset.id === presetId) : undefined;
-  const chosen = found ?? presets[0];
-  if (!chosen) {
-    throw new TindrellError(ErrorCodes.EXPORT_FAILED, NO_PRESET, { nextAction: 'Open Publishing and create a preset, then export again.' });
-  }
-  return chosen;
-}
 
 const PICTURE_ENDING = /\.(?:png|jpe?g|webp)$/i;
 const COVER_NAME = /^(?:front)?[-_ ]?cover.*\.(?:png|jpe?g|webp)$/i;

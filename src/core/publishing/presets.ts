@@ -2,6 +2,7 @@
 // presets that always exist, and the completion that makes a stored preset whole again. Pure, so
 // the interface can use the same record and defaults; the presets file is read in presetsFile.ts.
 
+import { ErrorCodes, TindrellError } from '../base/errors';
 import { ids } from '../base/ids';
 import { TRIM_DATA_VERSION, type TrimDimensions } from './trimSizes';
 import type { PresetEbook, PresetMargins, PresetOverrides, PresetPagination, PresetTypography, PublishingPreset } from './types';
@@ -212,4 +213,19 @@ export function completeCustomPreset(stored: unknown): PublishingPreset | null {
     created,
     modified: sameTypeOr(stored.modified, created),
   };
+}
+
+/**
+ * The preset with this id, else the first of the list (a removed or unknown preset still gives a
+ * book); an empty list leaves nothing to lay a book out with.
+ */
+export function presetFor(presets: readonly PublishingPreset[], presetId: string | null | undefined): PublishingPreset {
+  const chosen = presetId ? presets.find((preset) => preset.id === presetId) : undefined;
+  const preset = chosen ?? presets[0];
+  if (!preset) {
+    throw new TindrellError(ErrorCodes.EXPORT_FAILED, 'No publishing preset is available.', {
+      nextAction: 'Open Publishing and create a preset, then export again.',
+    });
+  }
+  return preset;
 }

@@ -17,6 +17,7 @@ import { OpenBesideDialog } from './OpenBesideDialog';
 import { OutlineView } from './outline/OutlineView';
 import { findItem } from './panes/paneRules';
 import { PaneArea } from './panes/PaneArea';
+import { PrintPreview } from '../publishing/print/PrintPreview';
 import { ManuscriptTreeView } from './tree/ManuscriptTreeView';
 import './manuscript.css';
 
@@ -196,9 +197,7 @@ export function ManuscriptView() {
           {mode === 'corkboard' ? <Corkboard projectId={project.id} bookId={bookId} onOpen={openFromBook} /> : null}
           {mode === 'outline' ? <OutlineView projectId={project.id} bookId={bookId} onOpen={openFromBook} /> : null}
           {mode === 'print' ? (
-            <div className="screen-stand-in">
-              <EmptyState icon="printer" title="Print layout" message="This screen is not available in this version of Tindrell yet." />
-            </div>
+            <PrintPreview projectId={project.id} bookId={bookId} />
           ) : null}
         </div>
       </div>

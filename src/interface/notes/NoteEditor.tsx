@@ -1,9 +1,10 @@
-import { useId, type SyntheticEvent } from 'react';
+import { useId, useState, type SyntheticEvent } from 'react';
 import { AdvancedOptions } from '../common/controls/AdvancedOptions';
 import { Field } from '../common/controls/Field';
 import { TagInput } from '../common/controls/TagInput';
 import { Icon } from '../common/icons/Icon';
 import { useAppStore } from '../store/appStore';
+import { LocalAiPanel } from '../tools/assistant/LocalAiPanel';
 import { localDate, noteKindLabel, selectionHint } from './notesLogic';
 import { useNoteSession, type ConvertTarget } from './useNoteSession';
 import './notes.css';
@@ -38,6 +39,7 @@ export function NoteEditor({ projectId, noteId, compact }: NoteEditorProps) {
   const session = useNoteSession(projectId, noteId);
   const categories = useAppStore((state) => state.project?.entityKinds) ?? [];
   const fieldId = useId();
+  const [assistantOpen, setAssistantOpen] = useState(false);
   const { note } = session;
 
   if (session.loading) {
@@ -76,7 +78,20 @@ export function NoteEditor({ projectId, noteId, compact }: NoteEditorProps) {
             {session.saving ? ' · saving…' : ''}
           </div>
         </div>
+        <button type="button" className="button button-small" onClick={() => setAssistantOpen(true)}>
+          <Icon name="sparkles" size={14} />
+          AI
+        </button>
       </header>
+      {assistantOpen ? (
+        <LocalAiPanel
+          projectId={projectId}
+          defaultTask={note.kind === 'brain-dump' ? 'organize' : 'summarize'}
+          getText={() => (session.selection.trim() !== '' ? session.selection.trim() : note.body)}
+          onInsert={session.insert}
+          onClose={() => setAssistantOpen(false)}
+        />
+      ) : null}
 
       <textarea
         className="text-input note-body"

@@ -188,6 +188,29 @@ describe('the note editor', () => {
     expect(result.current.note?.body).toBe('First thought.\n\nA summary.');
     expect(sentSaves()).toMatchObject([{ body: 'First thought.\n\nA summary.' }]);
   });
+  it.each([
+    ['a brain dump', 'brain-dump', 'Organise these ideas'],
+    ['a research note', 'research', 'Summarise'],
+  ])('opens the assistant on %s with its own task, reads the selection or the body, and inserts without replacing', async (_case, kind, task) => {
+    fake.notes.read.mockResolvedValue(answer(note('nt_a', { kind: kind as Note['kind'], body: 'Lamp burns backwards.\n\nFerry stops twice.' })));
+    fake.ai.run.mockResolvedValue(answer({ ok: true, task: 'organize', provider: 'builtin', model: 'Tindrell local engine', text: '## Lamp', elapsedMs: 2, local: true }));
+    render(<NoteEditor projectId="prj_1" noteId="nt_a" compact={false} />);
+    const body = (await screen.findByRole('textbox', { name: 'Note' })) as HTMLTextAreaElement;
+    fireEvent.click(screen.getByRole('button', { name: 'AI' }));
+    expect(screen.getByRole('button', { name: task }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByText('6 words will be read')).toBeTruthy();
+    body.setSelectionRange(0, 5);
+    fireEvent.select(body);
+    await waitFor(() => expect(screen.getByText('1 words will be read')).toBeTruthy());
+    fireEvent.click(screen.getByRole('button', { name: 'Run' }));
+    await screen.findByText('## Lamp');
+    expect(fake.ai.run.mock.calls[0][0]).toMatchObject({ text: 'Lamp' });
+    expect(screen.queryByRole('button', { name: 'Replace selection' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Insert below' }));
+    expect(screen.queryByText('Local AI')).toBeNull();
+    expect(body.value).toBe('Lamp burns backwards.\n\nFerry stops twice.\n\n## Lamp');
+    expect(sentSaves().at(-1)).toMatchObject({ body: 'Lamp burns backwards.\n\nFerry stops twice.\n\n## Lamp' });
+  });
 });
 
 describe('the notes screen', () => {

@@ -10,7 +10,7 @@ import type { ConflictNotice } from '../../core/manuscript/manuscriptRequests';
 import type { ManuscriptTree } from '../../core/manuscript/manuscriptTree';
 import type { AppConfig } from '../../core/settings/types';
 import type { RequestAnswer, RequestArgs } from '../../shared/contract';
-import { bridgeTable, IPC, type IpcAnswer, type PendingRequestMember } from '../../shared/ipc';
+import { bridgeTable, IPC, type IpcAnswer } from '../../shared/ipc';
 import { IpcRegistry } from './handle';
 
 const book: BookSummary = {
@@ -45,10 +45,8 @@ describe('handlers', () => {
     // @ts-expect-error "app:setLibrary" leaves its folder to the handler, whose parameter must take anything.
     registry.handle(IPC.appSetLibrary, async (folder: string) => ({ ...config, booksRoot: folder }));
     registry.handle(IPC.appOpenLink, async (address: unknown) => typeof address === 'string');
-    // @ts-expect-error "publishing:preview" has no entry in the contract yet, so nothing may answer it.
-    registry.handle(IPC.publishingPreview, async () => []);
     // Answers are not checked at run time: the compiler is what refuses these.
-    expect(registry.channels()).toHaveLength(8);
+    expect(registry.channels()).toHaveLength(7);
   });
 
   it('are typed from the entry of their channel', () => {
@@ -64,9 +62,8 @@ describe('screens', () => {
   edge.handle(IPC.booksCreate, async () => book);
   const { api } = createBridge(bridgeTable(), { request: (channel, args) => edge.invoke(channel, args), filePath: async () => '' });
 
-  it('get the answer of a channel as its type, and of a channel nobody answers yet as they name it', () => {
+  it('get the answer of a channel as its type', () => {
     expectTypeOf(api.manuscript.getTree).returns.resolves.toEqualTypeOf<IpcAnswer<ManuscriptTree>>();
-    expectTypeOf(api.publishing.preview).toEqualTypeOf<PendingRequestMember>();
     expectTypeOf(api.events.onConflict).parameter(0).parameter(0).toEqualTypeOf<ConflictNotice>();
   });
 

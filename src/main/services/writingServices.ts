@@ -7,7 +7,7 @@ import type { ProjectPaths } from '../../core/files/libraryPaths';
 import type { ProjectMeta } from '../../core/library/types';
 import type { ManuscriptDocumentFacts } from '../../core/search/indexer';
 import type { SearchIndex } from '../../core/search/searchIndexSeam';
-import type { PdfPrinting } from '../../core/export/exportService';
+import type { PdfRenderer } from './pdfRenderer';
 import type { SpellService } from './spellcheck';
 
 export interface IndexPassResult {
@@ -37,6 +37,6 @@ export interface SearchIndexer {
 export interface WritingServices {
   indexer: SearchIndexer | null;
   spelling: SpellService;
-  /** Prints print pages to PDF in a headless browser; null while none is set up. */
-  printer: PdfPrinting | null;
+  /** Lays print pages out and prints them to PDF in the shell's print window; the paginator's script. */
+  printer: PdfRenderer;
 }

@@ -164,6 +164,28 @@ export type MenuCommandHandler = (commandId: string) => void;
 /** Answers one request from the page: the envelope, or a failure when there is no handler. */
 export type RequestAnswerer = (channel: string, args: unknown[]) => Promise<IpcAnswer>;
 
+/** The printed page size, in micrometres (25,400 to the inch). */
+export interface PrintPdfOptions {
+  widthMicrons: number;
+  heightMicrons: number;
+}
+
+/**
+ * A hidden page that renders off the screen, for printing: page scripts run, pictures and
+ * files of this computer load, and nothing else is reached; no bridge, no binding.
+ */
+export interface PrintWindow {
+  isDestroyed(): boolean;
+  /** Loads a file of this computer ("file:" address) and waits for its load event. */
+  loadFile(fileUrl: string): Promise<void>;
+  /** Evaluates an expression in the page and yields its value. */
+  evaluate<T>(expression: string): Promise<T>;
+  /** The page printed at that size, with backgrounds, no margins, no header or footer. */
+  printPdf(options: PrintPdfOptions): Promise<Uint8Array>;
+  /** Destroys the page; one already gone is left alone. */
+  close(): Promise<void>;
+}
+
 export interface Shell {
   /** The operating-system identifier ("win32", "linux", "darwin", …). */
   readonly platform: string;
@@ -203,6 +225,8 @@ export interface Shell {
   onDroppedFile?(listener: (filePath: string) => void): void;
   /** Moves a file or folder to the operating system's trash. */
   moveToSystemTrash(target: string): Promise<void>;
+  /** A new print page, in a headless browser started on first use; fails when no browser is found. */
+  openPrintWindow(): Promise<PrintWindow>;
   /** Closes every window and lets go of the browser and the lock. */
   close(): Promise<void>;
   // Handing things to the desktop. A shell that cannot do one leaves it out.

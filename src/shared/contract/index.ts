@@ -41,5 +41,5 @@ export type { BackupCompleteEvent, EventPayload, EventPayloads, FileChangeEvent,
 export type { CreatedItem } from './manuscript';
 export type { EntityAppearance, NoteConvertRequest, NoteConvertResult, WrittenFile } from './records';
 export type { RestoreOutcome, RevisionCompareRequest, RevisionComparison, RevisionCreateRequest, RevisionRestoreRequest } from './records';
-export type { PreflightRequest } from './publishing';
+export type { PreflightRequest, PrintPreview, PrintPreviewRequest } from './publishing';
 export type { Misspelling, ProjectStats, ReindexResult, SpellCheckResult, SpellLanguageInfo } from './tools';

@@ -7,6 +7,21 @@ import type { PreflightResult, PreflightTarget, PublishingPreset } from '../../c
 import { IPC } from '../ipc';
 import { answer, checked, leftToHandler, request, type ChannelEntries } from './define';
 
+/** What the print preview asks to be composed. */
+export interface PrintPreviewRequest {
+  projectId: string;
+  bookId: string;
+  presetId: string | null;
+}
+
+/** The print page for the screen; its page count is known only once the page has laid itself out. */
+export interface PrintPreview {
+  html: string;
+  pageCount: number;
+}
+
+const printPreviewRequest = z.object({ projectId: z.string().min(1), bookId: z.string().min(1), presetId: z.string().nullish() });
+
 /** What "publishing:preflight" is asked. */
 export interface PreflightRequest {
   projectId: string;
@@ -79,5 +94,6 @@ export const publishingRequests = {
   [IPC.publishingSavePreset]: request([preset], answer<PublishingPreset[]>()),
   [IPC.publishingDeletePreset]: request([z.string()], answer<PublishingPreset[]>()),
   [IPC.publishingPreflight]: request([preflightRequest], answer<PreflightResult>()),
+  [IPC.publishingPreview]: request([printPreviewRequest], answer<PrintPreview>()),
   [IPC.exportRun]: request([exportRequest], answer<ExportResult>()),
 } satisfies ChannelEntries;

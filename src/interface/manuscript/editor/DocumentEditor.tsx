@@ -308,7 +308,7 @@ export function DocumentEditor({ projectId, bookId, nodeId, compact }: DocumentE
   return (
     <div className={shellClass}>
       {!compact ? (
-        <EditorToolbar editor={editor} projectId={projectId} documentPath={session.path} onRevision={() => void createRevisionNow()} onFind={openFind} />
+        <EditorToolbar editor={editor} projectId={projectId} documentPath={session.path} onRevision={createRevisionNow} onFind={openFind} />
       ) : null}
       {findOpen ? <FindBar key={findKey} editor={editor} onClose={closeFind} start={findStart} /> : null}
       {!compact ? <ImageToolbar editor={editor} /> : null}

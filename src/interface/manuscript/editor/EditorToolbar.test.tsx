@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import type { Editor } from '@tiptap/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings } from '../../../core/settings/settings';
+import { PromptHost } from '../../common/controls/PromptHost';
 import { useAppStore } from '../../store/appStore';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../testing/fakeBridge';
 import { answer, resetStore } from '../../testing/storeReset';
@@ -25,7 +26,12 @@ async function mount(text: string) {
       path: DOC_PATH,
     }),
   );
-  const view = render(<DocumentEditor projectId="prj_a" bookId="bk_1" nodeId="nd_1" compact={false} />);
+  const view = render(
+    <>
+      <DocumentEditor projectId="prj_a" bookId="bk_1" nodeId="nd_1" compact={false} />
+      <PromptHost />
+    </>,
+  );
   await waitFor(() => expect(view.container.querySelector('.ProseMirror')).not.toBeNull());
   const editor = (view.container.querySelector('.ProseMirror') as HTMLElement & { editor: Editor }).editor;
   return { ...view, editor };
@@ -154,6 +160,38 @@ describe('what the local assistant is handed', () => {
     expect(editor.getText({ blockSeparator: '|' })).toBe('One New.e four.');
     act(() => insertAssistantResult(editor, 'A.\n\nB.'));
     expect(editor.getText({ blockSeparator: '|' })).toBe('One New.|A.|B.|e four.');
+  });
+
+  it('reads an answer as Markdown, with any tag in it kept as text', async () => {
+    const { editor } = await mount('Start.\n');
+    act(() => {
+      editor.commands.setTextSelection(editor.state.doc.content.size - 1);
+    });
+    act(() => insertAssistantResult(editor, '## Harbour\n\n- **Anna**\n- <b onclick="x()">Tom</b>'));
+    const html = editor.getHTML();
+    expect(html).toContain('<h2>Harbour</h2>');
+    expect(html).toContain('<strong>Anna</strong>');
+    expect(html).toContain('&lt;b onclick="x()"&gt;Tom&lt;/b&gt;');
+    expect(html).not.toContain('<b ');
+  });
+
+  it('opens the panel from the toolbar and replaces the selection after a revision', async () => {
+    const { editor } = await mount('One two.\n\nThree four.\n');
+    fake.ai.run.mockResolvedValue(answer({ ok: true, task: 'summarize', provider: 'builtin', model: 'Tindrell local engine', text: '*Short.*', elapsedMs: 3, local: true }));
+    fake.revisions.create.mockResolvedValue(answer({ id: 'rev_1' }));
+    act(() => {
+      editor.commands.setTextSelection({ from: 1, to: 9 });
+    });
+    press('Ask the local AI');
+    expect(screen.getByText('2 words will be read')).toBeTruthy();
+    press('Run');
+    await screen.findByText('*Short.*');
+    press('Replace selection');
+    fireEvent.click(await screen.findByRole('button', { name: 'Replace' }));
+    await waitFor(() => expect(editor.getText({ blockSeparator: '|' })).toBe('Short.|Three four.'));
+    expect(fake.revisions.create).toHaveBeenCalledTimes(1);
+    expect(editor.getHTML()).toContain('<em>Short.</em>');
+    expect(screen.queryByText('Local AI')).toBeNull();
   });
 
   it.each([

@@ -7,7 +7,15 @@ import type { IpcAnswer } from '../../../shared/ipc';
 import { bridge } from '../../common/bridge/bridge';
 import { callBridge } from '../../common/bridge/callBridge';
 import { useAppStore } from '../../store/appStore';
-import { changeEditorZoom, chooseEditorFont, insertPicture } from './editorCommands';
+import { LocalAiPanel } from '../../tools/assistant/LocalAiPanel';
+import {
+  assistantText,
+  changeEditorZoom,
+  chooseEditorFont,
+  insertAssistantResult,
+  insertPicture,
+  replaceWithAssistantResult,
+} from './editorCommands';
 import { ToolButton, ToolDivider } from './ToolButton';
 
 export const SPECIAL_CHARACTERS = ['—', '–', '…', '“', '”', '‘', '’', '§', '†', '‡', '½', '×'];
@@ -21,7 +29,8 @@ export interface EditorToolbarProps {
   projectId: string;
   /** The document's absolute path, which pictures are referenced from. */
   documentPath: string;
-  onRevision: () => void;
+  /** The editor's revision command; true when one was made or nothing had changed. */
+  onRevision: () => Promise<boolean>;
   onFind: () => void;
 }
 
@@ -48,6 +57,7 @@ function applyStyle(editor: Editor, value: StyleValue): void {
 export function EditorToolbar({ editor, projectId, documentPath, onRevision, onFind }: EditorToolbarProps) {
   const [moreOpen, setMoreOpen] = useState(false);
   const [fonts, setFonts] = useState<string[]>([]);
+  const [assistantOpen, setAssistantOpen] = useState(false);
   const settings = useAppStore((s) => s.settings);
   const focusMode = useAppStore((s) => s.focusMode);
   const toggleFocusMode = useAppStore((s) => s.toggleFocusMode);
@@ -133,7 +143,10 @@ export function EditorToolbar({ editor, projectId, documentPath, onRevision, onF
         <ToolButton icon="undo" title="Undo (Ctrl+Z)" disabled={!state.canUndo} onClick={run((c) => c.undo())} />
         <ToolButton icon="redo" title="Redo (Ctrl+Y)" disabled={!state.canRedo} onClick={run((c) => c.redo())} />
         <ToolDivider />
-        <ToolButton icon="history" title="Create a revision" onClick={onRevision} />
+        <ToolButton icon="sparkles" title="Ask the local AI" onClick={() => setAssistantOpen(true)}>
+          <span className="tool-button-text">AI</span>
+        </ToolButton>
+        <ToolButton icon="history" title="Create a revision" onClick={() => void onRevision()} />
         <ToolButton icon="maximize" title="Focus mode (F11)" pressed={focusMode} onClick={toggleFocusMode} />
         <ToolButton icon="more" title="More formatting" pressed={moreOpen} expanded={moreOpen} onClick={toggleMore} />
       </div>
@@ -192,6 +205,15 @@ export function EditorToolbar({ editor, projectId, documentPath, onRevision, onF
             <ToolButton icon="zoom-in" title="Zoom in" onClick={() => void changeEditorZoom(0.1)} />
           </span>
         </div>
+      ) : null}
+      {assistantOpen ? (
+        <LocalAiPanel
+          projectId={projectId}
+          getText={() => assistantText(editor)}
+          onInsert={(text) => insertAssistantResult(editor, text)}
+          onReplace={(text) => void replaceWithAssistantResult(editor, text, onRevision)}
+          onClose={() => setAssistantOpen(false)}
+        />
       ) : null}
     </div>
   );

@@ -1,13 +1,15 @@
 // The editor's commands that reach beyond the kit: the zoom and font of the page (settings),
 // inserting a picture file into the project, showing stored pictures, and the three things the
-// local assistant is handed (the text to read, insert below, replace).
+// local assistant is handed (the text to read, insert below, replace). The assistant's answer
+// arrives as stored-dialect Markdown and is read as a document's text is.
 
-import type { Editor, JSONContent } from '@tiptap/core';
+import type { Editor } from '@tiptap/core';
 import { isFileReference, pictureReference, resolvePictureReference } from '../../../core/images/pictureReferences';
 import type { AppSettings } from '../../../core/settings/types';
 import { bridge } from '../../common/bridge/bridge';
 import { callBridge } from '../../common/bridge/callBridge';
 import { useAppStore } from '../../store/appStore';
+import { replyContent } from './assistantReply';
 
 export const ZOOM_MIN = 0.5;
 export const ZOOM_MAX = 3;
@@ -84,29 +86,14 @@ export function assistantText(editor: Editor): string {
   return doc.textBetween(selection.from, selection.to, '\n\n', '\n');
 }
 
-/** Plain text as paragraphs: a blank line between paragraphs, a single line end a line break. */
-export function textAsContent(text: string): JSONContent[] {
-  return text
-    .replace(/\r\n?/g, '\n')
-    .split(/\n{2,}/)
-    .filter((paragraph) => paragraph.trim() !== '')
-    .map((paragraph) => {
-      const content: JSONContent[] = [];
-      paragraph.split('\n').forEach((line, index) => {
-        if (index > 0) content.push({ type: 'hardBreak' });
-        if (line !== '') content.push({ type: 'text', text: line });
-      });
-      return { type: 'paragraph', content };
-    });
-}
-
 /** "Insert below": the result at the selection, in place of a selected range. */
 export function insertAssistantResult(editor: Editor, text: string): void {
   if (editor.isDestroyed) return;
-  const content = textAsContent(text);
+  const content = replyContent(editor, text);
   if (content.length === 0) return;
   // One paragraph goes into the line; more are blocks of their own.
-  editor.chain().focus().insertContent(content.length === 1 ? (content[0].content ?? []) : content).run();
+  const inline = content.length === 1 && content[0].type === 'paragraph';
+  editor.chain().focus().insertContent(inline ? (content[0].content ?? []) : content).run();
 }
 
 /**
@@ -119,7 +106,7 @@ export async function replaceWithAssistantResult(
   createRevision: () => Promise<boolean>,
 ): Promise<boolean> {
   if (!(await createRevision()) || editor.isDestroyed) return false;
-  const content = textAsContent(text);
+  const content = replyContent(editor, text);
   if (editor.state.selection.empty) {
     editor.chain().focus().setContent(content.length > 0 ? { type: 'doc', content } : '', { emitUpdate: true }).run();
   } else {

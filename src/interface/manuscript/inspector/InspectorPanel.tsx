@@ -1,12 +1,17 @@
 // The inspector beside the manuscript: four tabs about the writing, the selected one shown.
 
+import { bridge } from '../../common/bridge/bridge';
 import { Icon } from '../../common/icons/Icon';
 import { useAppStore } from '../../store/appStore';
 import { DetailsTab } from './DetailsTab';
 import { GoalsTab } from './GoalsTab';
 import { HistoryTab } from './HistoryTab';
 import { RelatedTab } from './RelatedTab';
+import type { AskAssistant } from './summarySuggestion';
 import './inspector.css';
+
+/** The summary suggestion goes to the local assistant's own channel. */
+const askLocalAi: AskAssistant = (request) => bridge().ai.run(request);
 
 export const INSPECTOR_TABS = [
   { id: 'goals', label: 'Goals', icon: 'target' },
@@ -18,7 +23,7 @@ export const INSPECTOR_TABS = [
 function SelectedTab({ id }: { id: string }) {
   switch (id) {
     case 'inspector':
-      return <DetailsTab />;
+      return <DetailsTab askAssistant={askLocalAi} />;
     case 'related':
       return <RelatedTab />;
     case 'revisions':

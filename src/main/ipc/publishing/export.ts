@@ -5,10 +5,11 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { ErrorCodes, TindrellError } from '../../../core/base/errors';
-import { FORMAT_EXTENSIONS, isExportFormat, runExport, type ExportRequest, type ExportResult } from '../../../core/export/exportService';
+import { FORMAT_EXTENSIONS, isExportFormat, runExport, type ExportRequest, type ExportResult, type PdfPrinting } from '../../../core/export/exportService';
 import { markdownFolderFor } from '../../../core/export/markdown/exportMarkdown';
 import { IPC } from '../../../shared/ipc';
 import type { RequestArgs } from '../../../shared/contract';
+import { buildPrintHtml, pageGeometry } from '../../../core/publishing/printDocument';
 import type { Core } from '../../createCore';
 import { requireAbsolutePath } from '../../services/handedOutPaths';
 import { presetsOf } from './presets';
@@ -71,7 +72,7 @@ export async function runExportRequest(core: Core, sent: SentRequest): Promise<E
     paths,
     request,
     presets: await presetsOf(core),
-    pdf: core.writing.printer,
+    pdf: pdfPrinting(core),
     log: core.log,
   });
   // Showing the file never changes the answer: a failure there is only logged.
@@ -84,4 +85,17 @@ export async function runExportRequest(core: Core, sent: SentRequest): Promise<E
 
 export function registerExportChannel(core: Core): void {
   core.registry.handle(IPC.exportRun, (request) => runExportRequest(core, request));
+}
+
+/** The export's view of the print service: the print page of a book and the page printer. */
+function pdfPrinting(core: Core): PdfPrinting {
+  const printer = core.writing.printer;
+  return {
+    printPage: async (compiled, preset, fontFaceCss) => {
+      const geometry = pageGeometry(preset);
+      const html = buildPrintHtml(compiled, { preset, paginatorScript: await printer.paginatorScript(), fontFaceCss });
+      return { html, pageWidthIn: geometry.pageWidthIn, pageHeightIn: geometry.pageHeightIn };
+    },
+    renderPdf: (html, outputPath, options) => printer.renderPdf(html, outputPath, options),
+  };
 }

@@ -1,4 +1,4 @@
-// The "publishing:" channels that change the writer's own presets. Built-in presets are known by
+// The "publishing:" channels of the presets: the list, and changing the writer's own. Built-in presets are known by
 // their id, never by the flag a request carries, and every change of the presets file (load,
 // change, write) runs in one queue, so overlapping saves and deletes lose no preset.
 
@@ -50,6 +50,7 @@ export async function deletePreset(file: string, presetId: string): Promise<Publ
 
 export function registerPresetChannels(core: Core): void {
   const changes = new SerialQueue();
+  core.registry.handle(IPC.publishingPresets, () => presetsOf(core));
   core.registry.handle(IPC.publishingSavePreset, (preset: unknown) => {
     const file = core.state.requireLibrary().presetsFile;
     return changes.run(() => savePreset(file, preset));

@@ -31,6 +31,7 @@ import { launchAppBrowser, originOf, routeRequest, watchPage, type RouteTarget }
 import { bindPage } from './pageBindings';
 import { FileBrowsing, pickWithPage } from './pickers';
 import { showErrorPage } from './errorPage';
+import { PrintBrowser } from '../print/printBrowser';
 import type {
   DialogScript,
   MainWindowHandlers,
@@ -42,6 +43,7 @@ import type {
   ShellDialogs,
   ShellVersions,
   MainWindow,
+  PrintWindow,
   ShellWindow,
   SplashWindow,
   SplashWindowOptions,
@@ -109,12 +111,14 @@ export class DesktopShell implements Shell {
   private readonly browsing = new FileBrowsing();
   private readonly smallWindows = new Set<SmallWindow>();
   private closing = false;
+  private readonly printing: PrintBrowser;
   private readonly onSignal = () => this.requestQuit();
 
   constructor(options: DesktopShellOptions) {
     this.options = options;
     this.userDataDir = options.userDataDir;
     this.appOrigin = options.devServerUrl ? originOf(options.devServerUrl) : APP_ORIGIN;
+    this.printing = new PrintBrowser({ browserPath: () => this.browser(), userDataDir: options.userDataDir, extraArgs: options.extraBrowserArgs });
     this.dialogs = options.dialogs
       ? scriptedDialogs(options.dialogs)
       : platformDialogs({
@@ -312,8 +316,18 @@ export class DesktopShell implements Shell {
     return moveToSystemTrash(target, { env: this.options.env });
   }
 
+  openPrintWindow(): Promise<PrintWindow> {
+    return this.printing.open();
+  }
+
+  /** The print pages still open. */
+  openPrintWindowCount(): number {
+    return this.printing.openCount();
+  }
+
   async close(): Promise<void> {
     this.closing = true;
+    await this.printing.close();
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.off(signal, this.onSignal);
     this.events.clear();
     this.browsing.cancelAll();

@@ -72,13 +72,26 @@ describe('answering the private origin', () => {
 
   it.each([
     ['a page found', 'https://tindrell.invalid/index.html', 200],
-    ['a page missing', 'https://tindrell.invalid/preview-host.html', 404],
+    ['a page missing', 'https://tindrell.invalid/missing.html', 404],
   ])('puts %s into a frame in a sandbox of its own, without the app origin', async (_label, url, status) => {
     const framed = await interfaceResponse({ kind: 'folder', root }, url, 'GET', { framed: true });
     expect(framed.status).toBe(status);
     expect(framed.headers['content-security-policy']).toBe(`${INTERFACE_CSP}; sandbox allow-scripts`);
     const page = await interfaceResponse({ kind: 'folder', root }, url, 'GET');
     expect(page.headers['content-security-policy']).toBe(INTERFACE_CSP);
+  });
+
+  it('serves the preview host only into a frame, under its own policy', async () => {
+    const framed = await interfaceResponse({ kind: 'folder', root }, 'https://tindrell.invalid/preview-host.html', 'GET', { framed: true });
+    expect(framed.status).toBe(200);
+    const policy = framed.headers['content-security-policy']!;
+    expect(policy).toContain('sandbox allow-scripts');
+    expect(policy).not.toContain('allow-same-origin');
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain('img-src data:;');
+    expect(String(framed.body)).toContain('document.write(data.html)');
+    const topLevel = await interfaceResponse({ kind: 'folder', root }, 'https://tindrell.invalid/preview-host.html', 'GET');
+    expect(topLevel.status).toBe(404);
   });
 
   it.each([

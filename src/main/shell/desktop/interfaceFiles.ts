@@ -5,6 +5,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { assertInside } from '../../../core/files/fsx';
 import { APP_FOLDER } from '../../appFolder';
+import { PREVIEW_HOST_CSP, PREVIEW_HOST_HTML } from './previewHost';
 
 /** The private origin the interface is served on; it never reaches the network. */
 export const APP_ORIGIN = 'https://tindrell.invalid';
@@ -163,6 +164,20 @@ export async function interfaceResponse(
     return notFound(request);
   }
   if (parsed.origin !== APP_ORIGIN || (method !== 'GET' && method !== 'HEAD')) return notFound(request);
+  // The preview's host is the shell's own page, and only ever shown inside a frame.
+  if (parsed.pathname === PREVIEW_HOST_PATH) {
+    if (!request.framed) return notFound(request);
+    return {
+      status: 200,
+      headers: {
+        'content-type': 'text/html; charset=utf-8',
+        'content-security-policy': PREVIEW_HOST_CSP,
+        'x-content-type-options': 'nosniff',
+        'cache-control': 'no-store',
+      },
+      body: PREVIEW_HOST_HTML,
+    };
+  }
   if (source.kind === 'testPage') {
     return parsed.pathname === '/' || parsed.pathname === '/index.html' ? ok(request, contentTypeOf('index.html'), TEST_PAGE_HTML) : notFound(request);
   }

@@ -21,9 +21,12 @@ import type {
   ShellDialogs,
   ShellVersions,
   MainWindow,
+  PrintWindow,
   WindowFrame,
   WindowPlacement,
 } from '../shell';
+import { findBrowser } from '../desktop/findBrowser';
+import { PrintBrowser } from '../print/printBrowser';
 import { NO_ENGINE, appVersion, runtimeVersion, shellVersion } from '../platform/versions';
 
 export interface HeadlessShellOptions {
@@ -182,6 +185,8 @@ export class HeadlessShell implements Shell {
   readonly standardCommands: MenuRole[] = [];
   /** How often something asked the application to quit. */
   quitRequests = 0;
+  /** Printing needs a real page engine: the same headless print browser as the desktop shell's. */
+  private readonly printing: PrintBrowser;
 
   constructor(options: HeadlessShellOptions) {
     this.userDataDir = options.userDataDir;
@@ -190,6 +195,8 @@ export class HeadlessShell implements Shell {
     this.darkColours = options.darkColours ?? false;
     this.workArea = options.workArea ?? null;
     this.shellMenu = new ShellMenu(this.platform);
+    let browserPath: Promise<string> | null = null;
+    this.printing = new PrintBrowser({ browserPath: () => (browserPath ??= findBrowser()), userDataDir: options.userDataDir });
   }
 
   appVersion(): string {
@@ -291,7 +298,17 @@ export class HeadlessShell implements Shell {
     return true;
   }
 
+  openPrintWindow(): Promise<PrintWindow> {
+    return this.printing.open();
+  }
+
+  /** The print pages still open. */
+  openPrintWindowCount(): number {
+    return this.printing.openCount();
+  }
+
   async close(): Promise<void> {
+    await this.printing.close();
     for (const window of this.openWindows) window.destroy();
     this.openWindows.length = 0;
     this.events.clear();

@@ -1,0 +1,132 @@
+// The print browser: a headless browser of the app window's own program, started on the first
+// print and again if it died, closed with the shell. Each print gets a context and a page of its
+// own, with page scripts on but no binding and no bridge, and every request other than the
+// page's own files (file:) and inline data (data:) is stopped before it starts.
+
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { launchFlags, launchOptions, prepareProfile, privacyFlags } from '../desktop/browserFlags';
+import type { PrintPdfOptions, PrintWindow } from '../shell';
+
+/** The print browser's own profile folder under the per-user data folder (its model catalogue). */
+export const PRINT_BROWSER_PROFILE = 'Browser-print';
+const PRINT_VIEWPORT = { width: 1200, height: 900 };
+
+export interface PrintBrowserOptions {
+  /** The app window's browser program. */
+  browserPath: () => Promise<string>;
+  userDataDir: string;
+  /** Switches after the shell's own (the test harness's net log). */
+  extraArgs?: readonly string[];
+}
+
+export class PrintBrowser {
+  private browser: Promise<Browser> | null = null;
+  private readonly windows = new Set<PrintPage>();
+  private closed = false;
+
+  constructor(private readonly options: PrintBrowserOptions) {}
+
+  private launch(): Promise<Browser> {
+    if (this.browser) return this.browser;
+    const starting = (async () => {
+      const profileDir = path.join(this.options.userDataDir, PRINT_BROWSER_PROFILE);
+      await fs.mkdir(profileDir, { recursive: true });
+      await prepareProfile(profileDir);
+      const browser = await chromium.launch({
+        executablePath: await this.options.browserPath(),
+        headless: true,
+        args: [...privacyFlags({ profileDir }), ...launchFlags(), ...(this.options.extraArgs ?? [])],
+        ...launchOptions(),
+      });
+      // A browser that died is started again by the next print.
+      browser.once('disconnected', () => {
+        if (this.browser === starting) this.browser = null;
+      });
+      return browser;
+    })();
+    this.browser = starting;
+    starting.catch(() => {
+      if (this.browser === starting) this.browser = null;
+    });
+    return starting;
+  }
+
+  /** One print page in a context of its own. */
+  async open(): Promise<PrintWindow> {
+    if (this.closed) throw new Error('The print window cannot open while Tindrell is closing.');
+    const browser = await this.launch();
+    const context = await browser.newContext({ viewport: PRINT_VIEWPORT, javaScriptEnabled: true });
+    try {
+      await context.route('**/*', (route) => {
+        const address = route.request().url();
+        if (address.startsWith('file:') || address.startsWith('data:')) return route.continue();
+        return route.abort('blockedbyclient');
+      });
+      const page = await context.newPage();
+      const window = new PrintPage(context, page, () => this.windows.delete(window));
+      this.windows.add(window);
+      return window;
+    } catch (failure) {
+      await context.close().catch(() => {});
+      throw failure;
+    }
+  }
+
+  /** The print pages still open (none once every print has ended). */
+  openCount(): number {
+    return this.windows.size;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.all([...this.windows].map((window) => window.close()));
+    const browser = this.browser;
+    this.browser = null;
+    if (browser) await browser.then((running) => running.close()).catch(() => {});
+  }
+}
+
+class PrintPage implements PrintWindow {
+  private destroyed = false;
+
+  constructor(
+    private readonly context: BrowserContext,
+    private readonly page: Page,
+    private readonly onClose: () => void,
+  ) {}
+
+  isDestroyed(): boolean {
+    return this.destroyed || this.page.isClosed();
+  }
+
+  async loadFile(fileUrl: string): Promise<void> {
+    if (!fileUrl.startsWith('file:')) throw new Error('The print window loads only files of this computer.');
+    await this.page.goto(fileUrl, { waitUntil: 'load' });
+  }
+
+  evaluate<T>(expression: string): Promise<T> {
+    return this.page.evaluate(expression) as Promise<T>;
+  }
+
+  async printPdf(options: PrintPdfOptions): Promise<Uint8Array> {
+    // Playwright takes lengths in CSS units; the micrometres go in as millimetres, unrounded.
+    return this.page.pdf({
+      printBackground: true,
+      preferCSSPageSize: true,
+      width: `${options.widthMicrons / 1000}mm`,
+      height: `${options.heightMicrons / 1000}mm`,
+      margin: { top: '0', right: '0', bottom: '0', left: '0' },
+      displayHeaderFooter: false,
+      landscape: false,
+    });
+  }
+
+  async close(): Promise<void> {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.onClose();
+    await this.context.close().catch(() => {});
+  }
+}

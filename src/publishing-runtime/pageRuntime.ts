@@ -1,0 +1,158 @@
+// The page runtime of the paginator: it measures the hidden column of source blocks as the
+// engine laid it out, hands the measurements to the page model and builds the finished page
+// elements in their place. Everything happens in one synchronous turn, so a host that polls the
+// page never sees the done flag with half the pages.
+
+import type { PaginateOptions } from '../core/publishing/printTypes';
+import { PT_PER_PX, layoutPages, resolveRunningHead, type ComposedPage, type MeasuredBlock } from './pageModel';
+
+const TAG_ROLES: Readonly<Record<string, string>> = {
+  h1: 'part-title',
+  h2: 'chapter-title',
+  h3: 'heading',
+  h4: 'heading',
+  h5: 'heading',
+  h6: 'heading',
+  hr: 'scene-break',
+  figure: 'image',
+  img: 'image',
+  blockquote: 'blockquote',
+  ul: 'list',
+  ol: 'list',
+};
+
+export function roleOf(element: Element): string {
+  const role = element.getAttribute('data-role');
+  if (role) return role;
+  return TAG_ROLES[element.tagName.toLowerCase()] ?? 'paragraph';
+}
+
+const lengthOf = (value: string) => {
+  const number = parseFloat(value);
+  return Number.isFinite(number) ? number : 0;
+};
+
+export function measure(element: Element, index: number): MeasuredBlock {
+  const style = getComputedStyle(element);
+  const box = element.getBoundingClientRect();
+  const heightPx = box.height + lengthOf(style.marginTop) + lengthOf(style.marginBottom);
+  const stated = parseFloat(style.lineHeight);
+  const lineHeightPx = Number.isFinite(stated) ? stated : 1.2 * lengthOf(style.fontSize);
+  const lines = lineHeightPx > 0 ? Math.max(1, Math.round(box.height / lineHeightPx)) : 1;
+  return {
+    id: `b${index}`,
+    height: heightPx * PT_PER_PX,
+    role: roleOf(element),
+    nodeId: element.getAttribute('data-node-id') ?? '',
+    chapterTitle: element.getAttribute('data-chapter-title') ?? '',
+    partTitle: element.getAttribute('data-part-title') ?? '',
+    section: element.getAttribute('data-section') || 'body',
+    startsSection: element.getAttribute('data-starts-section') === 'true',
+    lineHeight: lineHeightPx * PT_PER_PX,
+    lines,
+  };
+}
+
+const inches = (value: number) => `${value}in`;
+const points = (value: number) => `${value}pt`;
+
+type PageOptions = Pick<
+  PaginateOptions,
+  | 'pageWidthIn'
+  | 'pageHeightIn'
+  | 'marginTopIn'
+  | 'marginBottomIn'
+  | 'marginInsideIn'
+  | 'marginOutsideIn'
+  | 'gutterIn'
+  | 'mirrored'
+  | 'showHeaders'
+  | 'showPageNumbers'
+  | 'pageNumberPosition'
+  | 'headerVersoText'
+  | 'headerRectoText'
+  | 'author'
+  | 'bookTitle'
+>;
+
+export function buildPageElement(page: ComposedPage, options: PageOptions, blockElements: ReadonlyMap<string, Element>): HTMLElement {
+  const element = document.createElement('div');
+  element.className = 'td-page';
+  element.setAttribute('data-folio', page.folio);
+  element.setAttribute('data-side', page.recto ? 'recto' : 'verso');
+  const inside = options.marginInsideIn + options.gutterIn;
+  const outside = options.marginOutsideIn;
+  const insideOnLeft = !options.mirrored || page.recto;
+  const left = insideOnLeft ? inside : outside;
+  const right = insideOnLeft ? outside : inside;
+  Object.assign(element.style, {
+    width: inches(options.pageWidthIn),
+    height: inches(options.pageHeightIn),
+    paddingTop: inches(options.marginTopIn),
+    paddingBottom: inches(options.marginBottomIn),
+    paddingLeft: inches(left),
+    paddingRight: inches(right),
+  });
+
+  if (options.showHeaders && !page.suppressHead) {
+    const head = document.createElement('div');
+    head.className = 'td-running-head';
+    // Text, never markup: a title is shown as it was written.
+    head.textContent = resolveRunningHead(page.recto ? options.headerRectoText : options.headerVersoText, {
+      author: options.author,
+      booktitle: options.bookTitle,
+      chapter: page.chapterTitle,
+      part: page.partTitle,
+    });
+    Object.assign(head.style, { top: inches(Math.max(0.2, options.marginTopIn - 0.35)), left: inches(left), right: inches(right) });
+    element.appendChild(head);
+  }
+
+  const content = document.createElement('div');
+  content.className = 'td-page-content';
+  for (const placed of page.blocks) {
+    const source = blockElements.get(placed.id);
+    if (!source) continue;
+    const copy = source.cloneNode(true) as HTMLElement;
+    if (placed.fromLine === undefined || placed.toLine === undefined) {
+      content.appendChild(copy);
+      continue;
+    }
+    const wrapper = document.createElement('div');
+    wrapper.className = 'td-split';
+    wrapper.style.height = points(placed.height);
+    const linePitch = placed.height / Math.max(1, placed.toLine - placed.fromLine);
+    copy.style.marginTop = points(-placed.fromLine * linePitch);
+    wrapper.appendChild(copy);
+    content.appendChild(wrapper);
+  }
+  element.appendChild(content);
+
+  if (options.showPageNumbers && page.folio !== '') {
+    const folio = document.createElement('div');
+    folio.className = 'td-folio';
+    folio.textContent = page.folio;
+    Object.assign(folio.style, { bottom: inches(Math.max(0.15, options.marginBottomIn - 0.4)), left: inches(left), right: inches(right) });
+    if (options.pageNumberPosition.includes('outside')) folio.style.textAlign = page.recto ? 'right' : 'left';
+    element.appendChild(folio);
+  }
+  return element;
+}
+
+export function paginate(options: PaginateOptions): { pages: number } {
+  const source = document.getElementById('td-source');
+  const target = document.getElementById('td-pages');
+  if (!source || !target) return { pages: 0 };
+  const blockElements = new Map<string, Element>();
+  const measured = Array.from(source.children).map((element, index) => {
+    const block = measure(element, index);
+    element.setAttribute('data-block-id', block.id);
+    blockElements.set(block.id, element);
+    return block;
+  });
+  const pages = layoutPages(measured, options);
+  target.replaceChildren(...pages.map((page) => buildPageElement(page, options, blockElements)));
+  source.remove();
+  (window as unknown as { tindrellPaginationDone?: boolean }).tindrellPaginationDone = true;
+  return { pages: pages.length };
+}
