@@ -143,7 +143,7 @@ function makeBuiltIns(): PublishingPreset[] {
 let builtIns: PublishingPreset[] | null = null;
 
 /** Deep copy of a preset record, so a caller's change never reaches the run's built-in presets. */
-function clonePreset<T extends PublishingPreset>(preset: T): T {
+export function clonePreset<T extends PublishingPreset>(preset: T): T {
   return structuredClone(preset);
 }
 

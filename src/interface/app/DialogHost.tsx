@@ -3,6 +3,7 @@ import { EmptyState } from '../common/controls/EmptyState';
 import { PromptHost } from '../common/controls/PromptHost';
 import { AboutDialog } from '../about/AboutDialog';
 import { ConflictDialog } from '../manuscript/ConflictDialog';
+import { ExportDialog } from '../publishing/export/ExportDialog';
 import { NameGeneratorDialog } from '../tools/names/NameGeneratorDialog';
 import { CommandPalette } from '../tools/palette/CommandPalette';
 import { ImportDialog } from '../tools/import/ImportDialog';
@@ -40,7 +41,7 @@ export function DialogHost() {
       {dialogs.settings ? <SettingsDialog /> : null}
       {dialogs.search ? <SearchDialog /> : null}
       {dialogs.palette ? <CommandPalette /> : null}
-      {dialogs.export ? <DialogPlaceholder slot="export" title="Export" icon="download" /> : null}
+      {dialogs.export ? <ExportDialog /> : null}
       {dialogs.import ? <ImportDialog /> : null}
       {dialogs.nameGenerator ? <NameGeneratorDialog /> : null}
       {dialogs.workspaces ? <SavedLayoutsDialog /> : null}

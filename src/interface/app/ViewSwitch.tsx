@@ -10,6 +10,7 @@ import { MindMapView } from '../planning/mindmaps/MindMapView';
 import { StatisticsView } from '../planning/stats/StatisticsView';
 import { TasksView } from '../planning/tasks/TasksView';
 import { NotesView } from '../notes/NotesView';
+import { PublishingView } from '../publishing/PublishingView';
 import { StoryView } from '../story/StoryView';
 import type { ViewId } from '../store/viewRecords';
 import { WorldView } from '../world/WorldView';
@@ -46,7 +47,7 @@ const VIEW_SCREENS: Readonly<Record<ViewId, () => ReactNode>> = {
   calendar: () => <CalendarView />,
   tasks: () => <TasksView />,
   statistics: () => <StatisticsView />,
-  publishing: () => <ViewPlaceholder view="publishing" />,
+  publishing: () => <PublishingView />,
   // Keyed, so going from one to the other starts the screen afresh in that mode.
   trash: () => <TrashView key="trash" />,
   archive: () => <TrashView key="archive" initialMode="archive" />,
