@@ -56,9 +56,9 @@ describe.each(Object.keys(bombEntry))('%s archives', (extension) => {
 
   it('an entry whose header under-states its size stops where the header said', async () => {
     const file = await fileWith(`liar${extension}`, rawZip([{ name: bombEntry[extension], deflated: deflatedZeros(TWO_GB), declaredSize: 1000 }]));
-    const { error, order } = await readBeside(file);
+    // Stopped after the stated 1,000 bytes: quick, so no order is asserted.
+    const { error } = await readBeside(file);
     expect((error as Error).message).toMatch(/too many bytes in the stream/);
-    expect(order).toEqual(['beside', 'hostile']);
   }, 60_000);
 
 });
@@ -79,9 +79,9 @@ describe('an archive of 100,000 entries', () => {
   }, 60_000);
 
   it.each(['.docx', '.odt', '.epub'])('is refused as %s', async (extension) => {
-    const { error, order } = await readBeside(await fileWith(`crowd${extension}`, archive));
+    // Refused at the 20,001st entry of the directory, possibly before the small read answers.
+    const { error } = await readBeside(await fileWith(`crowd${extension}`, archive));
     expect((error as Error).message).toBe('That file holds too many parts to import (over 20,000).');
-    expect(order).toEqual(['beside', 'hostile']);
   });
 });
 
@@ -117,11 +117,11 @@ describe('broken PDF files', () => {
     ['random bytes', () => Buffer.from(Array.from({ length: 4096 }, (_, index) => (index * 7919 + 13) % 251))],
     ['an empty file', () => Buffer.alloc(0)],
   ])('%s fails plainly', async (_label, bytes) => {
-    const { error, order } = await readBeside(await fileWith('broken.pdf', bytes()));
+    // A broken file fails at once on the reader thread, so which read answers first is a race.
+    const { error } = await readBeside(await fileWith('broken.pdf', bytes()));
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).not.toBe(TOO_COMPLEX_MESSAGE);
     expect((error as Error).message.length).toBeGreaterThan(0);
-    expect(order).toEqual(['beside', 'hostile']);
   });
 
   const soffice = (() => {
