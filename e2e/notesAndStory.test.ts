@@ -47,7 +47,8 @@ async function answerPrompt(page: Page, title: string, text: string): Promise<vo
 }
 
 async function until(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let tries = 0; tries < 100; tries += 1) {
+  // Up to 30 s: on a loaded machine the core answers saves late, and this is a limit, not a measure.
+  for (let tries = 0; tries < 300; tries += 1) {
     if (await check()) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }

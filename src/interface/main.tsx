@@ -1,10 +1,13 @@
 // The interface's entry: the stylesheets, the window listeners that send uncaught failures
-// to the core's log, then the root screen drawn into the page's one container.
+// to the core's log, the editors' save before closing, then the root screen drawn into the page's
+// one container.
 
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { findBridge, logToCore } from './common/bridge/bridge';
 import { AppRoot } from './app/AppRoot';
+import { flushOpenEditors } from './app/openEditors';
+import { findShellPage } from './app/shellPage';
 import './common/styles/themes.css';
 import './common/styles/base.css';
 import './common/styles/controls.css';
@@ -24,6 +27,9 @@ window.addEventListener('unhandledrejection', (event) => {
   const reason: unknown = event.reason;
   logToCore('An action did not complete.', reason instanceof Error ? reason.stack : String(reason));
 });
+
+// Before the window closes or the application quits, the shell has every open editor save.
+findShellPage()?.beforeClose?.(() => flushOpenEditors());
 
 createRoot(container).render(
   <StrictMode>

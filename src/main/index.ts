@@ -142,6 +142,9 @@ export async function bootstrap(): Promise<void> {
   }
 }
 
+/** How long the page's saves may take at quit, and the requests still being answered. */
+const CLOSE_FLUSH_LIMIT_MS = 5000;
+
 /** The quit sequence: runs once; every quit request after the first waits for the same end. */
 export function onBeforeQuit(): Promise<void> {
   const f = frame;
@@ -149,6 +152,9 @@ export function onBeforeQuit(): Promise<void> {
   if (f.shuttingDown) return f.quitting ?? Promise.resolve();
   f.shuttingDown = true;
   f.quitting = (async () => {
+    // What the editors hold is saved first, while the page and the core can still answer it.
+    await mainWindow()?.beforeClose?.(CLOSE_FLUSH_LIMIT_MS).catch(() => {});
+    await f.core?.registry.settle(CLOSE_FLUSH_LIMIT_MS);
     // The core's steps, each guarded, end with the log closed.
     await f.core?.shutdown();
     let closing: ReturnType<typeof setTimeout> | undefined;

@@ -45,6 +45,12 @@ export interface FolderListing {
 }
 
 export interface ShellPageApi {
+  /**
+   * Registers what the page does before its window closes or the application quits (the
+   * editors' unsaved text is saved); the shell waits for every handler, at most a few seconds.
+   * Answers the function that takes the handler back.
+   */
+  beforeClose(handler: () => Promise<unknown>): () => void;
   menu: {
     /** The application menu, with the shell's labels and accelerators filled in. */
     template(): Promise<MenuItemTemplate[]>;

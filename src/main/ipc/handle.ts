@@ -47,6 +47,9 @@ export class IpcRegistry<M extends RequestMap = Requests> {
     return this.handlers.has(channel);
   }
 
+  /** The requests being answered now, which the quit sequence lets finish. */
+  private readonly answering = new Set<Promise<IpcAnswer>>();
+
   channels(): string[] {
     return [...this.handlers.keys()];
   }
@@ -56,7 +59,28 @@ export class IpcRegistry<M extends RequestMap = Requests> {
    * INVALID_INPUT for arguments the channel's schema refuses; rejects only when no handler is
    * registered for the channel.
    */
-  async invoke(channel: string, args: readonly unknown[]): Promise<IpcAnswer> {
+  invoke(channel: string, args: readonly unknown[]): Promise<IpcAnswer> {
+    const answering = this.answer(channel, args);
+    this.answering.add(answering);
+    const done = () => this.answering.delete(answering);
+    answering.then(done, done);
+    return answering;
+  }
+
+  /** Settles once every request being answered now has its answer, or after `limitMs`. */
+  async settle(limitMs: number): Promise<void> {
+    if (this.answering.size === 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      Promise.allSettled([...this.answering]),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, limitMs);
+      }),
+    ]);
+    clearTimeout(timer);
+  }
+
+  private async answer(channel: string, args: readonly unknown[]): Promise<IpcAnswer> {
     const handler = this.handlers.get(channel);
     if (!handler) {
       // A part this version does not have yet: the screens ask for it on every visit, and one

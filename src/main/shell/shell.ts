@@ -90,6 +90,8 @@ export interface MainWindow extends ShellWindow {
   workArea?(): Promise<WindowFrame | null>;
   /** Moves and sizes the restored window. */
   setFrame?(frame: WindowFrame): Promise<void>;
+  /** Has the page run its close handlers (saving what its editors hold), waiting at most `limitMs`. */
+  beforeClose?(limitMs: number): Promise<void>;
 }
 
 /** A small window without a page of the app: the splash. */

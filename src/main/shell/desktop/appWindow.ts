@@ -6,6 +6,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { BRIDGE_GLOBALS } from '../../../bridge/bridgeScript';
 import type { IpcEventChannel } from '../../../shared/ipc';
 import type { EventTap } from '../eventTap';
+import { SHELL_PAGE_GLOBALS } from '../page/shellPageScript';
 import type { MainWindow, MainWindowHandlers, WindowFrame, WindowPlacement } from '../shell';
 
 /** How often the window's place is looked at; a move or resize counts as finished once it held still that long. */
@@ -23,6 +24,9 @@ function frameOf(answer: WindowBoundsAnswer): WindowFrame {
   const { left = 0, top = 0, width = 0, height = 0 } = answer.bounds;
   return { x: left, y: top, width, height };
 }
+
+/** How long the page may take to save its editors before its window closes. */
+const CLOSE_FLUSH_LIMIT_MS = 5000;
 
 export class AppWindow implements MainWindow {
   private closed = false;
@@ -51,6 +55,36 @@ export class AppWindow implements MainWindow {
     this.lastState = initial.bounds.windowState ?? 'normal';
     this.poller = setInterval(() => void this.poll(), pollMs);
     this.poller.unref();
+    // A window closed by the window manager while something is unsaved: the page asks to stay
+    // (an unanswered question would keep the window open for ever). The shell answers it: the
+    // page saves what its editors hold, then the window closes after all.
+    page.on('dialog', (dialog) => {
+      if (dialog.type() !== 'beforeunload') return;
+      void (async () => {
+        await dialog.dismiss().catch(() => {});
+        await this.beforeClose(CLOSE_FLUSH_LIMIT_MS);
+        await page.close({ runBeforeUnload: false }).catch(() => {});
+      })();
+    });
+  }
+
+  async beforeClose(limitMs: number): Promise<void> {
+    if (this.isDestroyed()) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, limitMs);
+    });
+    const flush = this.page
+      .evaluate((name) => {
+        const run = (window as unknown as Record<string, unknown>)[name];
+        return typeof run === 'function' ? (run as () => Promise<number>)() : 0;
+      }, SHELL_PAGE_GLOBALS.beforeClose)
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+    await Promise.race([flush, limit]);
+    clearTimeout(timer);
   }
 
   setHandlers(handlers: MainWindowHandlers): void {

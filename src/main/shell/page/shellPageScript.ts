@@ -1,7 +1,7 @@
 // The shell's own script in the app window, added after the bridge: it publishes
-// `window.tindrellShell` (the menu and the file browser, see src/shared/shellPage) and the few
-// page functions the shell calls itself — opening the file input, handing a file-browser request
-// to the interface, zooming. Like the bridge it runs in the top frame only.
+// `window.tindrellShell` (the close handlers, the menu and the file browser, see src/shared/shellPage)
+// and the few page functions the shell calls itself — running the close handlers, opening the file
+// input, handing a file-browser request to the interface, zooming. Like the bridge it runs in the top frame only.
 
 import { SHELL_PAGE_GLOBAL } from '../../../shared/shellPage';
 
@@ -16,6 +16,7 @@ export interface ShellPageGlobals {
   readonly browserAnswer: string;
   // Defined here, called by the shell.
   readonly browserRequest: string;
+  readonly beforeClose: string;
   readonly pickFiles: string;
   readonly zoom: string;
 }
@@ -28,6 +29,7 @@ export const SHELL_PAGE_GLOBALS: ShellPageGlobals = Object.freeze({
   browserCreateFolder: '__tindrellFileBrowserCreateFolder',
   browserAnswer: '__tindrellFileBrowserAnswer',
   browserRequest: '__tindrellFileBrowserRequest',
+  beforeClose: '__tindrellBeforeClose',
   pickFiles: '__tindrellPickFiles',
   zoom: '__tindrellZoom',
 });
@@ -46,8 +48,16 @@ function installShellPage(globals: ShellPageGlobals, zoomLevels: readonly number
   };
 
   const browserHandlers = new Set<{ readonly handler: (request: unknown) => void }>();
+  const closeHandlers = new Set<{ readonly handler: () => Promise<unknown> }>();
 
   const api = {
+    beforeClose: (handler: () => Promise<unknown>) => {
+      const entry = { handler };
+      closeHandlers.add(entry);
+      return () => {
+        closeHandlers.delete(entry);
+      };
+    },
     menu: Object.freeze({
       template: () => callShell(globals.menuTemplate),
       choose: (choice: unknown) => callShell(globals.menuChoose, choice).then(() => undefined),
@@ -78,6 +88,13 @@ function installShellPage(globals: ShellPageGlobals, zoomLevels: readonly number
       }
     }
     return taken;
+  };
+
+  // Runs every close handler and settles when all have; a failing one does not stop the others.
+  const beforeClose = async (): Promise<number> => {
+    const runs = [...closeHandlers].map((entry) => Promise.resolve().then(() => entry.handler()));
+    await Promise.allSettled(runs);
+    return runs.length;
   };
 
   // Shows the system's open dialog through a file input; settles with the chosen files, or
@@ -115,6 +132,7 @@ function installShellPage(globals: ShellPageGlobals, zoomLevels: readonly number
   };
 
   Object.defineProperty(window, globals.browserRequest, { value: browserRequest });
+  Object.defineProperty(window, globals.beforeClose, { value: beforeClose });
   Object.defineProperty(window, globals.pickFiles, { value: pickFiles });
   Object.defineProperty(window, globals.zoom, { value: zoom });
   Object.defineProperty(window, globals.api, { value: Object.freeze(api), enumerable: true });
