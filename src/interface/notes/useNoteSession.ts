@@ -2,6 +2,7 @@
 // saves, the rename, conversions and inserted text. A session belongs to one note; given
 // another, the editor starts a new one and the old one's answers no longer reach the screen.
 
+import { registerOpenEditor } from '../app/openEditors';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Note } from '../../core/notes/types';
 import type { NoteConvertResult } from '../../shared/contract';
@@ -259,6 +260,20 @@ export function useNoteSession(projectId: string, noteId: string): NoteSession {
     if (session.latest) sendPending(session);
     await session.saves.settled();
   }, []);
+
+  // Closing the window or quitting stores what the note holds first.
+  useEffect(
+    () =>
+      registerOpenEditor({
+        target: { kind: 'note', projectId, targetId: noteId },
+        isDirty: () => {
+          const session = sessionRef.current;
+          return !!session && (session.timer !== null || session.saves.busy());
+        },
+        flush,
+      }),
+    [projectId, noteId, flush],
+  );
 
   const loading = loadedKey !== key;
   return {

@@ -1,3 +1,4 @@
+import { registerOpenEditor } from '../app/openEditors';
 import { useEffect, useRef, useState } from 'react';
 import { ids } from '../../core/base/ids';
 import { groupFields, type EntityKind, type FieldDefinition } from '../../core/world/entityKinds';
@@ -59,6 +60,12 @@ function OpenRecord({ projectId, entityId, compact }: EntityEditorProps) {
 
   useEffect(() => {
     live.current = true;
+    // Closing the window or quitting stores what the record holds first.
+    const signOut = registerOpenEditor({
+      target: { kind: 'entity', projectId, targetId: entityId },
+      isDirty: () => saverRef.current?.dirty ?? false,
+      flush: () => saverRef.current?.flush() ?? Promise.resolve(),
+    });
     const api = () => bridge();
     void (async () => {
       const opened = await callBridge(() => api().entities.read(projectId, entityId));
@@ -101,6 +108,7 @@ function OpenRecord({ projectId, entityId, compact }: EntityEditorProps) {
     })();
     return () => {
       live.current = false;
+      signOut();
       saverRef.current?.detach();
     };
   }, [projectId, entityId]);

@@ -50,6 +50,11 @@ export class RecordSaver {
     return this.failing;
   }
 
+  /** Whether a change is not yet stored, or a save of one is still out. */
+  get dirty(): boolean {
+    return this.version !== this.sentVersion || this.failing || this.running !== null;
+  }
+
   /** A change shown at once and saved later (typing in a field the writer has not left). */
   edit(next: Entity): void {
     this.latest = next;

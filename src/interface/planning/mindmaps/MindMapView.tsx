@@ -1,3 +1,4 @@
+import { registerOpenEditor } from '../../app/openEditors';
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import {
   addNode,
@@ -127,12 +128,19 @@ export function MindMapView({ focusMapId }: MindMapViewProps) {
     const flushAll = () => saves.flushAll();
     window.addEventListener('pagehide', flushAll);
     window.addEventListener('beforeunload', flushAll);
+    // Closing the window or quitting waits for the maps' saves to be answered.
+    const signOut = registerOpenEditor({
+      target: { kind: 'mindmap', projectId: projectId ?? '', targetId: '' },
+      isDirty: () => saves.anyUnsettled(),
+      flush: () => saves.settleAll(),
+    });
     return () => {
       window.removeEventListener('pagehide', flushAll);
       window.removeEventListener('beforeunload', flushAll);
+      signOut();
       saves.flushAll();
     };
-  }, [saves]);
+  }, [saves, projectId]);
 
   const reload = useCallback(async (): Promise<boolean> => {
     if (!projectId) return false;

@@ -90,4 +90,14 @@ export class MapSaves {
   flushAll(): void {
     for (const mapId of this.maps.keys()) this.flush(mapId);
   }
+
+  /** Whether any map has a change not yet confirmed. */
+  anyUnsettled(): boolean {
+    return [...this.maps.keys()].some((mapId) => this.isUnsettled(mapId));
+  }
+
+  /** Sends every pending save and settles once all have been answered. */
+  async settleAll(): Promise<void> {
+    await Promise.all([...this.maps.keys()].map((mapId) => this.settle(mapId)));
+  }
 }
