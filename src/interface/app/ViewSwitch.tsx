@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { EmptyState } from '../common/controls/EmptyState';
 import { HelpView } from '../help/HelpView';
 import { HomeView } from '../library/home/HomeView';
 import { ManuscriptView } from '../manuscript/ManuscriptView';
@@ -14,27 +13,9 @@ import { PublishingView } from '../publishing/PublishingView';
 import { StoryView } from '../story/StoryView';
 import type { ViewId } from '../store/viewRecords';
 import { WorldView } from '../world/WorldView';
-import { VIEW_ICONS, VIEW_TITLES, VIEWS_WITHOUT_PROJECT } from './views';
+import { VIEWS_WITHOUT_PROJECT } from './views';
 
-/** Stands in for a view whose screen is not part of this build: it names the view and shows nothing else. */
-function ViewPlaceholder({ view, actions }: { view: ViewId; actions?: ReactNode }) {
-  const title = VIEW_TITLES[view];
-  return (
-    <div className="view-placeholder">
-      <EmptyState
-        icon={VIEW_ICONS[view]}
-        title={title}
-        message={`The ${title} view is not available in this version of Tindrell yet.`}
-        actions={actions}
-      />
-    </div>
-  );
-}
-
-/**
- * The screen of each view. Screens that are not built yet show their placeholder; research
- * and brain dumps will share the notes screen with their own kind.
- */
+/** The screen of each view; research and brain dumps share the notes screen with their own kind. */
 const VIEW_SCREENS: Readonly<Record<ViewId, () => ReactNode>> = {
   home: () => <HomeView />,
   manuscript: () => <ManuscriptView />,
