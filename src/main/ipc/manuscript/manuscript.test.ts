@@ -605,7 +605,10 @@ describe('the index after a save', () => {
       call('manuscript:rename', { ...project.ref('One'), title: 'Renamed' }),
     ]);
     await project.core.indexing.current();
-    expect(updates.map((update) => [path.basename(update.file), update.text])).toEqual([['0001 - Renamed.md', 'Saved.\n']]);
+    // Either request may reach the book first; whichever way, no update names the old file and
+    // the last one holds the saved text.
+    expect(updates.every((update) => path.basename(update.file) === '0001 - Renamed.md')).toBe(true);
+    expect(updates.at(-1)?.text).toBe('Saved.\n');
   });
 
   it('lets the quit sequence wait for the update before the index closes', async () => {
