@@ -1,11 +1,8 @@
-// The PDF of the benchmark novel (153,000 words, 40 chapters) through the print window, with the
-// DOCX, ODT and RTF writers for scale, each beside
-// pandoc writing the same format from the same text as one Markdown file, timed as a whole process;
-// and as a PDF at 5.5 × 8.5 in through the print window (launch, load, pagination and printing
-// apart, first render and warm), beside headless Chromium printing the plain HTML of the text.
-// Run with: npx tsx bench/export.bench.ts
+// The benchmark novel (153,000 words, 40 chapters) as a PDF at 5.5 × 8.5 in through the print
+// window (launch, load, pagination and printing apart, first render and warm), beside headless
+// Chromium printing the plain HTML of the same text. The other formats are in export.bench.ts.
+// Run with: npm run bench -- printPdf
 
-import { spawnSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,9 +11,6 @@ import { compileBook, type CompileOptions } from '../src/core/publishing/compile
 import { readManuscriptTree } from '../src/core/manuscript/manuscriptFiles';
 import { builtInPresets } from '../src/core/publishing/presets';
 import { bookFolderWith, chapter } from '../src/core/testing/manuscriptFixtures';
-import { exportDocx } from '../src/core/export/docx/docxWriter';
-import { exportOdt } from '../src/core/export/odt/odtWriter';
-import { exportRtf } from '../src/core/export/rtf/rtfWriter';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { buildPrintHtml, pageGeometry } from '../src/core/publishing/printDocument';
@@ -24,20 +18,7 @@ import { escapeHtml } from '../src/core/convert/escapeHtml';
 import { findBrowser } from '../src/main/shell/desktop/findBrowser';
 import { PrintBrowser } from '../src/main/shell/print/printBrowser';
 import { PdfRenderer, pdfPageSize, waitForPagination } from '../src/main/services/pdfRenderer';
-import { exportNovel, novelMarkdown } from './prose';
-import { median } from './stats';
-
-const RUNS = 5;
-
-async function timed(work: () => Promise<unknown> | unknown): Promise<number[]> {
-  const runs: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    await work();
-    runs.push(performance.now() - start);
-  }
-  return runs;
-}
+import { exportNovel } from './prose';
 
 async function main(): Promise<void> {
   const novel = exportNovel();
@@ -58,32 +39,6 @@ async function main(): Promise<void> {
     };
     const compiled = await compileBook(fixture.book, meta, tree, options);
     console.log(`Novel: ${novel.words} words in ${compiled.sections.length} chapters`);
-    const markdownFile = path.join(out, 'novel.md');
-    await fs.writeFile(markdownFile, novelMarkdown(novel));
-    const pandoc = spawnSync('pandoc', ['--version'], { stdio: 'ignore' }).status === 0;
-    if (!pandoc) console.log('pandoc is not installed: the writers are timed alone.');
-
-    const preset = builtInPresets()[0]!;
-    const writers: [string, string, () => Promise<unknown>][] = [
-      ['DOCX', 'docx', () => exportDocx(compiled, path.join(out, 'novel.docx'), { preset, flavour: 'word' })],
-      ['ODT', 'odt', () => exportOdt(compiled, path.join(out, 'novel.odt'), { preset })],
-      ['RTF', 'rtf', () => exportRtf(compiled, path.join(out, 'novel.rtf'), { preset })],
-    ];
-    for (const [label, format, write] of writers) {
-      const ours = median(await timed(write));
-      let line = `${label}: Tindrell median ${ours.toFixed(0)} ms over ${RUNS} runs`;
-      if (pandoc) {
-        const target = path.join(out, `pandoc.${format}`);
-        const theirs = median(
-          await timed(() => {
-            const run = spawnSync('pandoc', ['-f', 'markdown', '-t', format, '-s', '-o', target, markdownFile]);
-            if (run.status !== 0) throw new Error(String(run.stderr));
-          }),
-        );
-        line += `, pandoc ${theirs.toFixed(0)} ms — ${ours < theirs ? 'faster' : 'SLOWER'} than pandoc`;
-      }
-      console.log(line);
-    }
     await pdfBench(compiled, out);
   } finally {
     await fixture.cleanup();

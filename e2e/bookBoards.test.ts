@@ -9,12 +9,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentMeta, LoadedDocument, RevisionEntry } from '../src/core/manuscript/manuscriptRecords';
 import { flatten, type ManuscriptNode, type ManuscriptTree } from '../src/core/manuscript/manuscriptTree';
-import type { AppSettings } from '../src/core/settings/types';
 import type { Arc } from '../src/core/story/types';
 import type { Entity } from '../src/core/world/types';
-import { startApp, type RunningApp } from '../src/main/headless';
+import type { RunningApp } from '../src/main/headless';
 import { IPC } from '../src/shared/ipc';
 import { dataOf } from './support/coreHarness';
+import { startOnExampleProject } from './support/exampleApp';
 
 const SHOTS = process.env.TINDRELL_SCREENSHOTS ?? '';
 
@@ -49,19 +49,10 @@ async function mode(label: string): Promise<void> {
 
 beforeAll(async () => {
   root = await fs.mkdtemp(path.join(os.tmpdir(), 'tindrell-e2e-boards-'));
-  app = await startApp({ userDataDir: path.join(root, 'user'), headless: true });
-  page = app.page;
-  await page.setViewportSize({ width: 1440, height: 900 });
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  dataOf(await app.invoke(IPC.appSetLibrary, path.join(root, 'library')));
-  const settings = dataOf(await app.invoke<AppSettings>(IPC.appGetSettings));
-  dataOf(await app.invoke(IPC.appSaveSettings, { ...settings, goals: { ...settings.goals, enabled: true, dailyWordGoal: 500 } }));
-  await page.reload();
-  await page.getByRole('button', { name: 'Create example project' }).click();
-  await page.getByRole('tree', { name: 'Manuscript' }).waitFor({ timeout: 20_000 });
-  const [project] = dataOf(await app.invoke<Array<{ id: string }>>(IPC.projectsList));
-  projectId = project!.id;
-  bookId = dataOf(await app.invoke<Array<{ id: string }>>(IPC.booksList, projectId))[0]!.id;
+  ({ app, page, projectId, bookId } = await startOnExampleProject(root, {
+    reducedMotion: true,
+    settings: (settings) => ({ ...settings, goals: { ...settings.goals, enabled: true, dailyWordGoal: 500 } }),
+  }));
   chapter = flatten(await storedTree()).find((entry) => entry.node.type === 'chapter')!.node;
 
   character = dataOf(await app.invoke<Entity>(IPC.entitiesCreate, projectId, 'character', 'Mara Quill'));

@@ -8,9 +8,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProjectBundle } from '../src/core/library/projectRequests';
 import type { ManuscriptTree } from '../src/core/manuscript/manuscriptTree';
-import { startApp, type RunningApp } from '../src/main/headless';
+import type { RunningApp } from '../src/main/headless';
 import { IPC } from '../src/shared/ipc';
 import { dataOf } from './support/coreHarness';
+import { startOnExampleProject } from './support/exampleApp';
 
 const SHOTS = process.env.TINDRELL_SCREENSHOTS ?? '';
 
@@ -33,16 +34,7 @@ async function storedTree(): Promise<ManuscriptTree> {
 
 beforeAll(async () => {
   root = await fs.mkdtemp(path.join(os.tmpdir(), 'tindrell-e2e-manuscript-'));
-  app = await startApp({ userDataDir: path.join(root, 'user'), headless: true });
-  page = app.page;
-  await page.setViewportSize({ width: 1440, height: 900 });
-  dataOf(await app.invoke(IPC.appSetLibrary, path.join(root, 'library')));
-  await page.reload();
-  await page.getByRole('button', { name: 'Create example project' }).click();
-  await page.getByRole('tree', { name: 'Manuscript' }).waitFor({ timeout: 20_000 }).catch(async (e) => { await page.screenshot({ path: '/tmp/shots-wt-b/fail.png' }); throw e; });
-  const [project] = dataOf(await app.invoke<Array<{ id: string }>>(IPC.projectsList));
-  projectId = project!.id;
-  bookId = dataOf(await app.invoke(IPC.booksList, projectId))[0]!.id;
+  ({ app, page, projectId, bookId } = await startOnExampleProject(root));
 }, 60_000);
 
 afterAll(async () => {

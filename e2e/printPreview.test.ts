@@ -12,9 +12,8 @@ import { readManuscriptTree } from '../src/core/manuscript/manuscriptFiles';
 import { compileBook } from '../src/core/publishing/compileBook';
 import { builtInPresets } from '../src/core/publishing/presets';
 import { buildPrintHtml, pageGeometry } from '../src/core/publishing/printDocument';
-import { startApp, type RunningApp } from '../src/main/headless';
-import { IPC } from '../src/shared/ipc';
-import { dataOf } from './support/coreHarness';
+import type { RunningApp } from '../src/main/headless';
+import { startOnExampleProject } from './support/exampleApp';
 
 const SHOTS = process.env.TINDRELL_SCREENSHOTS ?? '';
 
@@ -57,16 +56,7 @@ async function renderedPages(presetIndex: number): Promise<number> {
 
 beforeAll(async () => {
   root = await fs.mkdtemp(path.join(os.tmpdir(), 'tindrell-e2e-print-preview-'));
-  app = await startApp({ userDataDir: path.join(root, 'user'), headless: true });
-  page = app.page;
-  await page.setViewportSize({ width: 1440, height: 900 });
-  dataOf(await app.invoke(IPC.appSetLibrary, path.join(root, 'library')));
-  await page.reload();
-  await page.getByRole('button', { name: 'Create example project' }).click();
-  await page.getByRole('tree', { name: 'Manuscript' }).waitFor({ timeout: 20_000 });
-  const [project] = dataOf(await app.invoke<Array<{ id: string }>>(IPC.projectsList));
-  projectId = project!.id;
-  bookId = dataOf(await app.invoke(IPC.booksList, projectId))[0]!.id;
+  ({ app, page, projectId, bookId } = await startOnExampleProject(root));
 }, 60_000);
 
 afterAll(async () => {

@@ -131,6 +131,17 @@ function installShellPage(globals: ShellPageGlobals, zoomLevels: readonly number
     return next;
   };
 
+  // The app window is no web page: a reload key would throw away what the editors hold, and
+  // the shell takes the page's "about to unload" as the window closing.
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      const key = event.key.toLowerCase();
+      if (key === 'f5' || ((event.ctrlKey || event.metaKey) && key === 'r')) event.preventDefault();
+    },
+    true,
+  );
+
   Object.defineProperty(window, globals.browserRequest, { value: browserRequest });
   Object.defineProperty(window, globals.beforeClose, { value: beforeClose });
   Object.defineProperty(window, globals.pickFiles, { value: pickFiles });
