@@ -70,12 +70,16 @@ async function findFile(dir: string, name: string): Promise<string | null> {
 }
 
 it('captures, files, converts, plans and places on the example project', async () => {
-  app = await startApp({ userDataDir: path.join(root, 'user'), headless: true });
+  // A retry starts afresh: the app of a failed attempt is still running, on its own folder.
+  await app?.stop();
+  app = null;
+  const attempt = await fs.mkdtemp(path.join(root, 'attempt-'));
+  app = await startApp({ userDataDir: path.join(attempt, 'user'), headless: true });
   const running = app;
   const { page } = running;
   await page.setViewportSize({ width: 1360, height: 860 });
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  dataOf(await running.invoke(IPC.appSetLibrary, path.join(root, 'library')));
+  dataOf(await running.invoke(IPC.appSetLibrary, path.join(attempt, 'library')));
   await page.reload();
   await page.getByRole('button', { name: 'Create example project' }).click();
   // The example opens in the manuscript; a view chosen before that would be left at once.
