@@ -2,7 +2,7 @@
 
 import { parseYamlFile } from '../files/frontmatter';
 import { finish } from './finish';
-import { importFailure, readImportText } from './importLimits';
+import { TOO_COMPLEX_MESSAGE, importFailure, readImportText } from './importLimits';
 import type { ImportedText } from './types';
 
 function label(key: string): string {
@@ -12,11 +12,25 @@ function label(key: string): string {
 
 const isNested = (value: unknown): value is object => typeof value === 'object' && value !== null;
 
+/** More values than this, or deeper nesting, is refused: aliases can make a tiny file enormous. */
+export const DATA_NODE_LIMIT = 1_000_000;
+export const DATA_DEPTH_LIMIT = 100;
+
+interface Budget {
+  nodes: number;
+}
+
 /** Headings for nested objects and lists, bold labels for plain values, list items for lists. */
 export function objectToMarkdown(value: unknown, depth = 0): string {
+  return render(value, depth, { nodes: 0 });
+}
+
+function render(value: unknown, depth: number, budget: Budget): string {
+  budget.nodes += 1;
+  if (budget.nodes > DATA_NODE_LIMIT || depth > DATA_DEPTH_LIMIT) throw importFailure(TOO_COMPLEX_MESSAGE);
   if (value === null || value === undefined) return '';
   if (Array.isArray(value)) {
-    return value.map((item) => `- ${objectToMarkdown(item, depth + 1).replace(/\n/g, '\n  ')}`).join('\n');
+    return value.map((item) => `- ${render(item, depth + 1, budget).replace(/\n/g, '\n  ')}`).join('\n');
   }
   if (!isNested(value)) return String(value);
   const pieces: string[] = [];
@@ -25,10 +39,11 @@ export function objectToMarkdown(value: unknown, depth = 0): string {
     const field = (value as Record<string, unknown>)[key];
     if (isNested(field)) {
       pieces.push(`${'#'.repeat(Math.min(6, depth + 2))} ${label(key)}`);
-      const rendered = objectToMarkdown(field, depth + 1);
+      const rendered = render(field, depth + 1, budget);
       if (rendered !== '') pieces.push(rendered);
-    } else if (field !== null && field !== undefined && field !== '') {
-      pieces.push(`**${label(key)}:** ${String(field)}`);
+    } else {
+      budget.nodes += 1;
+      if (field !== null && field !== undefined && field !== '') pieces.push(`**${label(key)}:** ${String(field)}`);
     }
   }
   return pieces.join('\n\n');

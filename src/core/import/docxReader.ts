@@ -36,7 +36,7 @@ function wordFailure(error: unknown): Error {
   return importFailure(reason === '' ? 'That Word file could not be read.' : `That Word file could not be read. ${reason}`, error);
 }
 
-const isLimitFailure = (error: unknown): boolean => error instanceof Error && /too large to import|too many parts/.test(error.message);
+const isLimitFailure = (error: unknown): boolean => error instanceof Error && /too large to import|too many parts|more than one part named/.test(error.message);
 
 export async function readDocx(path: string, fallbackTitle: string): Promise<ImportedText> {
   const bytes = await readImportBytes(path);

@@ -10,6 +10,7 @@ import { ENTITY_EXPANSION_DOCTYPE, deflatedZeros, minimalPdf, rawZip, zipOf } fr
 import { TOO_COMPLEX_MESSAGE } from './importLimits';
 import { ImportReaderThread } from './readerThread';
 import { closeImportReaders, readImportFile } from './readImportFile';
+import { readMarkdownFile } from './textReaders';
 
 let folder: string;
 beforeAll(async () => {
@@ -29,7 +30,7 @@ async function fileWith(name: string, content: Buffer | string): Promise<string>
 const TWO_GB = 2 ** 31;
 const bombEntry: Record<string, string> = { '.docx': 'word/document.xml', '.odt': 'content.xml', '.epub': 'META-INF/container.xml' };
 
-/** Reads `file` while the core's thread reads a small Markdown file: the small one must finish first. */
+/** Reads `file` while the core's own thread reads a small Markdown file: the small one must finish first. */
 async function readBeside(file: string): Promise<{ error: unknown; order: string[] }> {
   const order: string[] = [];
   const small = await fileWith('beside.md', '# Beside\n\ntext');
@@ -40,7 +41,7 @@ async function readBeside(file: string): Promise<{ error: unknown; order: string
       return error;
     },
   );
-  await readImportFile(small);
+  await readMarkdownFile(small, 'Beside');
   order.push('beside');
   const error = await hostile;
   return { error, order };
@@ -162,6 +163,55 @@ describe('the reader thread', () => {
     const file = await fileWith('tight.pdf', minimalPdf(['Some text.']));
     try {
       await expect(thread.read('.pdf', file, 'tight')).rejects.toThrow(TOO_COMPLEX_MESSAGE);
+    } finally {
+      await thread.close();
+    }
+  }, 60_000);
+});
+
+describe('archives with two entries of one name', () => {
+  it.each([
+    ['.docx', 'word/document.xml', '<w:document/>'],
+    ['.odt', 'content.xml', '<office:document-content/>'],
+    ['.epub', 'META-INF/container.xml', '<rootfile full-path="p.opf"/>'],
+  ])('a %s holding "%s" twice is refused', async (extension, name, data) => {
+    const file = await fileWith(`twice${extension}`, await zipOf([{ name, data }, { name, data }]));
+    await expect(readImportFile(file)).rejects.toThrow(`That file cannot be imported: it holds more than one part named "${name}".`);
+  });
+});
+
+/** Nine lists of nine references to the list before: 9^9 values from a few hundred bytes. */
+const ALIAS_BOMB = ['a: &a ["x","x","x","x","x","x","x","x","x"]']
+  .concat(Array.from({ length: 8 }, (_, index) => {
+    const name = String.fromCharCode(98 + index);
+    const previous = String.fromCharCode(97 + index);
+    return `${name}: &${name} [${Array(9).fill(`*${previous}`).join(',')}]`;
+  }))
+  .join('\n');
+
+describe('structured data that would take the reader down', () => {
+  it.each([
+    ['nested aliases in YAML', 'bomb.yaml', ALIAS_BOMB],
+    ['JSON nested 100,000 deep', 'deep.json', '['.repeat(100_000) + ']'.repeat(100_000)],
+    ['a JSON object nested 150 deep', 'objects.json', '{"a":'.repeat(150) + '1' + '}'.repeat(150)],
+  ])('%s fails with a plain message', async (_label, name, source) => {
+    await expect(readImportFile(await fileWith(name, source))).rejects.toThrow(TOO_COMPLEX_MESSAGE);
+  }, 60_000);
+
+  it('data within the bounds still reads', async () => {
+    const nested = Array.from({ length: 50 }, (_, depth) => `${'  '.repeat(depth)}k${depth}:`).join('\n') + ' deep';
+    const read = await readImportFile(await fileWith('fifty.yaml', nested));
+    expect(read.markdown).toContain('**K49:** deep');
+  });
+});
+
+describe('every reader runs on the reader thread, within its memory limits', () => {
+  it.each(['notes.md', 'notes.txt', 'page.html', 'table.csv', 'data.json', 'data.yaml', 'letter.rtf'])('%s', async (name) => {
+    // A thread with next to no memory cannot read even a small file: a read that succeeds ran elsewhere.
+    const thread = new ImportReaderThread({ resourceLimits: { maxOldGenerationSizeMb: 2, maxYoungGenerationSizeMb: 1 } });
+    try {
+      const file = await fileWith(name, name.endsWith('.json') ? '{"a": 1}' : 'a: 1');
+      await expect(readImportFile(file, thread)).rejects.toThrow(TOO_COMPLEX_MESSAGE);
     } finally {
       await thread.close();
     }

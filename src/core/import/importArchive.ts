@@ -7,6 +7,7 @@ import {
   ARCHIVE_ENTRY_LIMIT,
   ARCHIVE_ENTRY_SIZE_LIMIT,
   ARCHIVE_TOTAL_SIZE_LIMIT,
+  archiveDuplicateEntry,
   archiveTooLarge,
   archiveTooManyEntries,
 } from './importLimits';
@@ -69,7 +70,11 @@ export class ImportArchive {
     }
     const entries = new Map<string, yauzl.Entry>();
     for (const entry of await listEntries(zip, limits)) {
-      if (!entries.has(entry.fileName)) entries.set(entry.fileName, entry);
+      if (entries.has(entry.fileName)) {
+        zip.close();
+        throw archiveDuplicateEntry(entry.fileName);
+      }
+      entries.set(entry.fileName, entry);
     }
     return new ImportArchive(zip, entries, limits);
   }

@@ -35,7 +35,12 @@ export function archiveTooManyEntries(limit = ARCHIVE_ENTRY_LIMIT): TindrellErro
   return importFailure(`That file holds too many parts to import (over ${limit.toLocaleString('en-US')}).`);
 }
 
-export const TOO_COMPLEX_MESSAGE = 'That file could not be read: it is too large or too complex to import.';
+/** Two entries of one name: readers would disagree on which one counts, so neither does. */
+export function archiveDuplicateEntry(name: string): TindrellError {
+  return importFailure(`That file cannot be imported: it holds more than one part named "${name.slice(0, 200)}".`);
+}
+
+export const TOO_COMPLEX_MESSAGE = 'That file is too large or too complex to import.';
 
 /** Refuses a file over the size limit before any of it is read. */
 export async function checkImportSize(target: string, limit = IMPORT_FILE_LIMIT_BYTES): Promise<void> {

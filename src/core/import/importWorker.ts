@@ -2,13 +2,13 @@
 
 import { parentPort } from 'node:worker_threads';
 import { messageOf, osErrorCode, TindrellError } from '../base/errors';
-import { OFFICE_READERS } from './officeReaders';
+import { IMPORT_READERS } from './readers';
 import type { ReadReply, ReadRequest } from './readerThread';
 
 const port = parentPort;
 if (port) {
   port.on('message', (request: ReadRequest) => {
-    const reader = OFFICE_READERS[request.extension];
+    const reader = Object.hasOwn(IMPORT_READERS, request.extension) ? IMPORT_READERS[request.extension] : undefined;
     const work = reader
       ? reader(request.path, request.fallbackTitle)
       : Promise.reject(new Error(`Tindrell cannot read ${request.extension} files.`));

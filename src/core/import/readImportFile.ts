@@ -1,34 +1,13 @@
 // Which reader reads a file: chosen by its extension alone, never by its content.
 
 import path from 'node:path';
-import { readCsv, readJsonFile, readYamlFile } from './dataReaders';
 import { checkImportSize, importFailure } from './importLimits';
-import { isOfficeExtension } from './officeReaders';
 import { ImportReaderThread } from './readerThread';
-import { readRtf } from './rtfReader';
-import { readHtmlFile, readMarkdownFile, readPlainText } from './textReaders';
 import type { ImportedText } from './types';
 
 export const IMPORTABLE_TEXT_EXTENSIONS: readonly string[] = [
   '.md', '.markdown', '.txt', '.text', '.docx', '.odt', '.rtf', '.html', '.htm', '.epub', '.json', '.yaml', '.yml', '.csv', '.pdf',
 ];
-
-type Reader = (path: string, fallbackTitle: string) => Promise<ImportedText>;
-
-/** The readers that run on the core's own thread: plain text handling, quick even for a novel. */
-const TEXT_READERS: Readonly<Record<string, Reader>> = {
-  '.md': readMarkdownFile,
-  '.markdown': readMarkdownFile,
-  '.txt': readPlainText,
-  '.text': readPlainText,
-  '.rtf': readRtf,
-  '.html': readHtmlFile,
-  '.htm': readHtmlFile,
-  '.json': readJsonFile,
-  '.yaml': readYamlFile,
-  '.yml': readYamlFile,
-  '.csv': readCsv,
-};
 
 /** The name's extension from its last ".", in lower case; "" without one or for ".profile". */
 export function importExtension(filePath: string): string {
@@ -54,16 +33,14 @@ let readerThread: ImportReaderThread | undefined;
 export async function readImportFile(filePath: string, thread?: ImportReaderThread): Promise<ImportedText> {
   const extension = importExtension(filePath);
   const fallbackTitle = fallbackTitleOf(filePath);
-  const reader = TEXT_READERS[extension];
-  if (!reader && !isOfficeExtension(extension)) {
+  if (!IMPORTABLE_TEXT_EXTENSIONS.includes(extension)) {
     throw importFailure(extension === '' ? 'Tindrell cannot read that kind of files.' : `Tindrell cannot read ${extension} files.`);
   }
   await checkImportSize(filePath);
-  if (reader) return reader(filePath, fallbackTitle);
   return (thread ?? (readerThread ??= new ImportReaderThread())).read(extension, filePath, fallbackTitle);
 }
 
-/** Lets the reader thread go; the next office, EPUB or PDF file starts a new one. */
+/** Lets the reader thread go; the next file starts a new one. */
 export async function closeImportReaders(): Promise<void> {
   const thread = readerThread;
   readerThread = undefined;

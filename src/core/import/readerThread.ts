@@ -1,6 +1,6 @@
-// One worker thread for the readers that lean on platform converters (DOCX, ODT, EPUB, PDF).
-// Files are read one at a time, each within a time limit and the thread's memory limits; a
-// thread that runs out of memory, dies or overruns is replaced and that one file fails.
+// One worker thread for every import reader. Files are read one at a time, each within a time
+// limit and the thread's memory limits; a thread that runs out of memory, dies or overruns is
+// replaced and that one file fails, while the core's own thread goes on answering.
 
 import { Worker, type ResourceLimits } from 'node:worker_threads';
 import { IMPORT_TIME_LIMIT_MS, TOO_COMPLEX_MESSAGE, importFailure } from './importLimits';

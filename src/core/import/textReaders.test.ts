@@ -142,6 +142,17 @@ describe('structured data', () => {
     expect(objectToMarkdown({ a: { b: { c: { d: { e: { f: { g: 1 } } } } } } })).toContain('###### F');
   });
 
+  it('stops past a million values or a hundred levels', () => {
+    const nestedTo = (depth: number): unknown => (depth === 0 ? 'end' : [nestedTo(depth - 1)]);
+    // The innermost value of nestedTo(100) stands at depth 100; one level more is too deep.
+    expect(objectToMarkdown(nestedTo(100))).toContain('end');
+    expect(() => objectToMarkdown(nestedTo(101))).toThrow('That file is too large or too complex to import.');
+    // One shared list of 10,000 values, referred to 99 and 101 times: as aliases make it.
+    const shared = Array.from({ length: 10_000 }, () => 'x');
+    expect(objectToMarkdown({ list: Array(99).fill(shared) }).length).toBeGreaterThan(990_000);
+    expect(() => objectToMarkdown({ list: Array(101).fill(shared) })).toThrow('That file is too large or too complex to import.');
+  });
+
   it.each([
     ['null.json', 'null', ''],
     ['nested.json', '{"people": {"a": 1}, "places": [1, 2]}', '## People\n\n**A:** 1\n\n## Places\n\n- 1\n- 2'],
