@@ -184,3 +184,35 @@ describe('an import beside tree edits', () => {
     expect(titles.filter((title) => title.startsWith('Part '))).toHaveLength(40);
   }, 30_000);
 });
+
+describe('a file that takes a while to read', () => {
+  it('leaves the core answering saves until it is read', async () => {
+    const project = await newProject();
+    const book = project.books[0]!;
+    const { node } = await ok<{ node: ManuscriptNode }>(core, 'manuscript:createItem', { projectId: project.meta.id, bookId: book.id, type: 'chapter', title: 'Meanwhile' });
+    const ref = { projectId: project.meta.id, bookId: book.id, nodeId: node.id };
+    // A few hundred bytes of aliases that unfold into some 280,000 values: a second's work for a reader.
+    const lines = [`a: &a [${Array(6).fill('"Anna Brook of Ashmere Ford"').join(',')}]`];
+    for (let level = 1; level < 7; level++) {
+      const name = String.fromCharCode(97 + level);
+      lines.push(`${name}: &${name} [${Array(6).fill(`*${String.fromCharCode(96 + level)}`).join(',')}]`);
+    }
+    const file = await put('ledger.yaml', lines.join('\n'));
+    chosen = [file];
+    const paths = await ok<string[]>(core, 'app:chooseFiles', {});
+    let inspected = false;
+    const inspection = ok<ImportCandidate[]>(core, 'import:inspect', paths, project.meta.id).then((rows) => {
+      inspected = true;
+      return rows;
+    });
+    let known: number | undefined;
+    for (const text of ['One.', 'One. Two.', 'One. Two. Three.']) {
+      const saved = await ok<{ mtimeMs: number }>(core, 'manuscript:saveDocument', { ...ref, text, knownMtimeMs: known, sessionId: 'ses_e2e' });
+      known = saved.mtimeMs;
+    }
+    expect(inspected).toBe(false);
+    const [row] = await inspection;
+    expect(row!.suggestedKind).toBe('manuscript');
+    expect((await ok<{ text: string }>(core, 'manuscript:readDocument', ref)).text).toBe('One. Two. Three.\n');
+  }, 120_000);
+});
