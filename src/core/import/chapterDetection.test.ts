@@ -24,6 +24,11 @@ describe('detectChapters', () => {
     ['a "####" heading is no heading and does not stop the line search', '#### Small\nChapter 1\na\nChapter 2\nb', ['Front Matter', 'Chapter 1', 'Chapter 2']],
     ['"#Title" is no heading either', '#Title\n1\na\n2\nb', ['Front Matter', 'Chapter 1', 'Chapter 2']],
     ['one break is no chapters', 'text\nChapter One\nmore', []],
+    [
+      'permalinks leave a heading, other links keep their text',
+      '## 2.1. Removal [¶](#removal "Permalink to this heading")\na\n## The [old](https://x.test/mill) mill [§](#mill)\nb\n## Ends [#](#ends) [🔗](#e2)\nc\n## Keep [x](#k)\nd',
+      ['2.1. Removal', 'The old mill', 'Ends', 'Keep x'],
+    ],
     ['a chapter line of 91 characters is not a break', `Chapter ${'x'.repeat(83)}\na\nChapter Two\nb\n`, []],
   ])('%s', (_label, text, expected) => {
     expect(titles(text)).toEqual(expected);

@@ -12,6 +12,15 @@ export const NUMBER_ONLY_RE = /^(?:\d{1,3}|[ivxlc]{1,7})$/i;
 
 const LONGEST_CHAPTER_LINE = 90;
 
+/** A link to a place in the same page whose text is one symbol: a heading's permalink ("¶"). */
+const PERMALINK = /\[\s*\\?[^\p{L}\p{N}\s\]]\uFE0F?\s*\]\(#[^)]*\)/gu;
+const LINK = /\[([^\]]*)\]\([^)]*\)/g;
+
+/** A heading's text as a chapter's title: permalinks dropped, other links reduced to their text. */
+export function headingTitle(text: string): string {
+  return text.replace(PERMALINK, '').replace(LINK, '$1').replace(/\s+/g, ' ').trim();
+}
+
 interface Break {
   line: number;
   title: string;
@@ -40,7 +49,7 @@ function findBreaks(lines: readonly string[], level: number | null): Break[] {
     if (line === '') return;
     if (level !== null) {
       const match = HEADING_RE.exec(line);
-      if (match && match[1].length === level) breaks.push({ line: index, title: match[2].trim() });
+      if (match && match[1].length === level) breaks.push({ line: index, title: headingTitle(match[2]) });
       return;
     }
     if (line.length > LONGEST_CHAPTER_LINE) return;

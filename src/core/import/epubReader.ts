@@ -11,6 +11,7 @@ import type { ImportedChapter, ImportedText } from './types';
 
 const EPUB_WARNING = 'EPUB import brings across the text and headings. Cover art and styling are not carried across.';
 const CONTAINER = 'META-INF/container.xml';
+const PICTURE = /!\[[^\]]*\]\([^)]*\)/g;
 
 /** The value of an attribute in either quote style, or null. */
 export function attributeValue(tag: string, name: string): string | null {
@@ -92,7 +93,6 @@ export async function readEpub(filePath: string, fallbackTitle: string): Promise
 
     const manifest = manifestOf(opf);
     const chapters: ImportedChapter[] = [];
-    const parts: string[] = [];
     for (const id of spineOf(opf)) {
       const href = manifest.get(id);
       if (href === undefined || href.includes('..')) continue;
@@ -101,11 +101,13 @@ export async function readEpub(filePath: string, fallbackTitle: string): Promise
       const html = (await archive.readText(entry)) ?? '';
       if (declaresEntities(html)) throw importFailure('That EPUB file could not be read.');
       const markdown = importedHtmlToMarkdown(html);
-      if (markdown.trim() === '') continue;
-      const title = chapterTitle(html, href);
-      chapters.push({ title, markdown });
-      parts.push(`# ${title}\n\n${markdown}`);
+      // A page of nothing but pictures (a cover) has no text to bring across.
+      if (markdown.replace(PICTURE, '').trim() === '') continue;
+      chapters.push({ title: chapterTitle(html, href), markdown });
     }
+    // One document is the whole book (as LibreOffice writes it): its own text, headings and all,
+    // is where the chapters are found; a heading made from its file name would only hide them.
+    const parts = chapters.length === 1 ? [chapters[0].markdown] : chapters.map((chapter) => `# ${chapter.title}\n\n${chapter.markdown}`);
     const title = bookTitle(opf);
     const result = finish(parts.join('\n\n'), title ?? fallbackTitle, [EPUB_WARNING]);
     if (chapters.length >= 2) result.chapters = chapters;

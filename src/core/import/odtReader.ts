@@ -46,49 +46,68 @@ function attribute(node: XmlNode, name: string): string | undefined {
   return value === undefined ? undefined : String(value);
 }
 
-/** The text of an element's children, in document order, spans, links and notes in place. */
-export function collectOdtText(nodes: readonly XmlNode[], out: string[]): void {
+/** Remarks on the text, with their authors and dates: not part of it. */
+const COMMENT_ELEMENTS = new Set(['office:annotation', 'office:annotation-end']);
+
+/**
+ * The text of an element's children, in document order, spans and links in place. A footnote's
+ * or endnote's citation mark stays where it stands; its body goes to `notes`, when given, to
+ * follow the paragraph, and is left out otherwise. Comments are left out.
+ */
+export function collectOdtText(nodes: readonly XmlNode[], out: string[], notes?: string[]): void {
   for (const node of nodes) {
     if (TEXT in node) {
       out.push(String(node[TEXT]));
       continue;
     }
     const name = elementName(node);
-    if (name === null || SKIPPED_ELEMENTS.has(name)) continue;
+    if (name === null || SKIPPED_ELEMENTS.has(name) || COMMENT_ELEMENTS.has(name)) continue;
     if (name === 'text:s') out.push(' ');
     else if (name === 'text:tab') out.push('\t');
     else if (name === 'text:line-break') out.push('  \n');
-    else collectOdtText(childrenOf(node, name), out);
+    else if (name === 'text:note-body') {
+      if (notes) noteParagraphs(childrenOf(node, name), notes);
+    } else collectOdtText(childrenOf(node, name), out, notes);
   }
 }
 
-function textOf(nodes: readonly XmlNode[]): string {
+/** A note's body as one paragraph: its paragraphs in order, parted by a space. */
+function noteParagraphs(nodes: readonly XmlNode[], notes: string[]): void {
+  const pieces: string[] = [];
+  const inner: string[] = [];
+  listItemPieces(nodes, pieces, inner);
+  const text = pieces.filter((piece) => piece !== '').join(' ');
+  if (text !== '') notes.push(text);
+  notes.push(...inner);
+}
+
+function textOf(nodes: readonly XmlNode[], notes?: string[]): string {
   const out: string[] = [];
-  collectOdtText(nodes, out);
+  collectOdtText(nodes, out, notes);
   return out.join('').trim();
 }
 
 /** The pieces of one list item (its paragraphs and nested items), each trimmed. */
-function listItemPieces(nodes: readonly XmlNode[], out: string[]): void {
+function listItemPieces(nodes: readonly XmlNode[], out: string[], notes?: string[]): void {
   for (const node of nodes) {
     const name = elementName(node);
-    if (name === null || SKIPPED_ELEMENTS.has(name)) continue;
-    if (name === 'text:p' || name === 'text:h') out.push(textOf(childrenOf(node, name)));
-    else listItemPieces(childrenOf(node, name), out);
+    if (name === null || SKIPPED_ELEMENTS.has(name) || COMMENT_ELEMENTS.has(name)) continue;
+    if (name === 'text:p' || name === 'text:h') out.push(textOf(childrenOf(node, name), notes));
+    else listItemPieces(childrenOf(node, name), out, notes);
   }
 }
 
 /** One line per outermost list item, its pieces joined by a space; list headers are dropped. */
-export function collectOdtListItems(nodes: readonly XmlNode[], out: string[]): void {
+export function collectOdtListItems(nodes: readonly XmlNode[], out: string[], notes?: string[]): void {
   for (const node of nodes) {
     const name = elementName(node);
     if (name === null || name === 'text:list-header' || SKIPPED_ELEMENTS.has(name)) continue;
     if (name === 'text:list-item') {
       const pieces: string[] = [];
-      listItemPieces(childrenOf(node, name), pieces);
+      listItemPieces(childrenOf(node, name), pieces, notes);
       const text = pieces.filter((piece) => piece !== '').join(' ');
       if (text !== '') out.push(text);
-    } else collectOdtListItems(childrenOf(node, name), out);
+    } else collectOdtListItems(childrenOf(node, name), out, notes);
   }
 }
 
@@ -98,17 +117,21 @@ export function odtNodesToMarkdown(nodes: readonly XmlNode[], out: string[]): vo
     const name = elementName(node);
     if (name === null || SKIPPED_ELEMENTS.has(name)) continue;
     const children = childrenOf(node, name);
+    // Notes met in a block follow it, each a paragraph of its own.
+    const notes: string[] = [];
     if (name === 'text:h') {
       const level = Number.parseInt(attribute(node, 'text:outline-level') ?? '1', 10);
-      const text = textOf(children);
+      const text = textOf(children, notes);
       if (text !== '') out.push(`${'#'.repeat(Math.min(6, Math.max(1, Number.isNaN(level) ? 1 : level)))} ${text}`);
+      out.push(...notes);
     } else if (name === 'text:p') {
-      out.push(textOf(children));
+      out.push(textOf(children, notes), ...notes);
     } else if (name === 'text:list') {
       const items: string[] = [];
-      collectOdtListItems(children, items);
+      collectOdtListItems(children, items, notes);
       // One block for the whole list, an item a line: a tight list, which the stored dialect keeps as it is.
       if (items.length > 0) out.push(items.map((item) => `- ${item}`).join('\n'));
+      out.push(...notes);
     } else {
       odtNodesToMarkdown(children, out);
     }

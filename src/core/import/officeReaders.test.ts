@@ -6,7 +6,7 @@ import { minimalPdf, zipOf } from '../testing/importFixtures';
 import { formattingNotes } from './docxReader';
 import { readEpub } from './epubReader';
 import { odtContentToMarkdown, readOdt } from './odtReader';
-import { pdfLines, pdfParagraphs, readPdf, type PdfLine } from './pdfReader';
+import { pdfLines, pdfParagraphs, readPdf, withoutPageFurniture, type PdfLine } from './pdfReader';
 
 let folder: string;
 beforeAll(async () => {
@@ -33,6 +33,21 @@ describe('OpenDocument text', () => {
     ['a counted space gives one space', '<text:p>a<text:s text:c="3"/>b</text:p>', 'a b'],
     ['tabs and line breaks', '<text:p>a<text:tab/>b<text:line-break/>c</text:p>', 'a\tb  \nc'],
     ['spans, links and notes stand in their paragraph', '<text:p>see <text:span>the</text:span> <text:a>link</text:a></text:p>', 'see the link'],
+    [
+      'comments are left out, with their author and date',
+      '<text:p>The <office:annotation><dc:creator>Reviewer</dc:creator><dc:date>2024-01-02T10:00:00</dc:date><text:p>Too long?</text:p></office:annotation>ford was cold.<office:annotation-end/></text:p>',
+      'The ford was cold.',
+    ],
+    [
+      'a note body follows its paragraph, its mark stays in place',
+      '<text:p>Cold<text:note text:note-class="footnote"><text:note-citation>1</text:note-citation><text:note-body><text:p>In winter.</text:p><text:p>Always.</text:p></text:note-body></text:note> water.</text:p><text:p>Next.</text:p>',
+      'Cold1 water.\n\nIn winter. Always.\n\nNext.',
+    ],
+    [
+      'notes in a heading and a list follow the heading and the list',
+      '<text:h>Ford<text:note><text:note-citation>i</text:note-citation><text:note-body><text:p>An endnote.</text:p></text:note-body></text:note></text:h><text:list><text:list-item><text:p>a<text:note><text:note-citation>2</text:note-citation><text:note-body><text:p>On a.</text:p></text:note-body></text:note></text:p></text:list-item><text:list-item><text:p>b</text:p></text:list-item></text:list>',
+      '# Fordi\n\nAn endnote.\n\n- a2\n- b\n\nOn a.',
+    ],
     ['numeric character references are decoded', '<text:p>caf&#233; &#x201C;q&#x201D; &amp; co</text:p>', 'café “q” & co'],
     [
       'a list item with a nested list is one line, its pieces parted by a space',
@@ -122,9 +137,37 @@ describe('EPUB', () => {
       { name: 'a.html', data: xhtml('<p>Opening</p><h2>X</h2><p>x</p><h2>Y</h2><p>y</p>') },
     ]);
     const read = await readEpub(file, 'flat');
-    // An empty title element leaves the title to the text's first line: the document's own heading.
-    expect(read.title).toBe('X');
+    // An empty title element leaves the title to the text's first line.
+    expect(read.title).toBe('Opening');
+    expect(read.markdown).toBe('Opening\n\n## X\n\nx\n\n## Y\n\ny');
     expect(read.chapters.map((chapter) => chapter.title)).toEqual(['Front Matter', 'X', 'Y']);
+  });
+});
+
+describe('EPUB documents that are not chapters', () => {
+  it('a page holding only a picture is skipped like an empty one', async () => {
+    const file = await epubWith('covered.epub', [
+      { name: 'META-INF/container.xml', data: container('full-path="p.opf"') },
+      { name: 'p.opf', data: opf('Covered', '<item id="c" href="cover.html"/><item id="a" href="a.html"/><item id="b" href="b.html"/>', '<itemref idref="c"/><itemref idref="a"/><itemref idref="b"/>') },
+      { name: 'cover.html', data: xhtml('<p><img src="https://example.test/cover.jpg" alt="Cover"/></p>') },
+      { name: 'a.html', data: xhtml('<h1>A</h1><p>a</p>') },
+      { name: 'b.html', data: xhtml('<h1>B</h1><p>b</p><p><img src="https://example.test/map.jpg" alt="Map"/></p>') },
+    ]);
+    const read = await readEpub(file, 'covered');
+    expect(read.chapters.map((chapter) => chapter.title)).toEqual(['A', 'B']);
+    expect(read.markdown).not.toContain('cover.jpg');
+    expect(read.chapters[1].markdown).toContain('map.jpg');
+  });
+
+  it('one document of paragraphs gets no heading from its file name, so its chapter lines are found', async () => {
+    const file = await epubWith('single.epub', [
+      { name: 'META-INF/container.xml', data: container('full-path="OEBPS/content.opf"') },
+      { name: 'OEBPS/content.opf', data: opf('Single', '<item id="s" href="sections/section0001.xhtml"/>', '<itemref idref="s"/>') },
+      { name: 'OEBPS/sections/section0001.xhtml', data: xhtml('<p class="Title">Single</p><p class="Heading_1">Chapter One</p><p>a</p><p class="Heading_1">Chapter Two</p><p>b</p>') },
+    ]);
+    const read = await readEpub(file, 'single');
+    expect(read.markdown).not.toContain('section0001');
+    expect(read.chapters.map((chapter) => chapter.title)).toEqual(['Front Matter', 'Chapter One', 'Chapter Two']);
   });
 });
 
@@ -158,9 +201,39 @@ describe('PDF', () => {
     ['before a small letter it does not', lines('It ended.', 'and went on'), ['It ended. and went on']],
     ['a closing quotation mark ends a sentence too', lines('“Go,” she said.”', '“Yes.”'), ['“Go,” she said.”', '“Yes.”']],
     ['a hyphen at the end joins directly', lines('hyphen-', 'ation'), ['hyphen-ation']],
+    ['a layout hyphen (U+2010) is dropped and the word joined', lines('un\u2010', 'believable'), ['unbelievable']],
+    ['so is a soft hyphen', lines('un\u00ad', 'believable'), ['unbelievable']],
+    ['a typed hyphen still stays', lines('well-', 'known'), ['well-known']],
     ['a wide gap starts a paragraph', [{ text: 'Heading', y: 700, height: 12 }, { text: 'body', y: 660, height: 12 }], ['Heading', 'body']],
   ])('%s', (_label, input, expected) => {
     expect(pdfParagraphs(input)).toEqual(expected);
+  });
+
+  describe('page furniture', () => {
+    const page = (...texts: string[]): PdfLine[] => lines(...texts);
+    const texts = (pages: PdfLine[][]): string[][] => pages.map((kept) => kept.map((line) => line.text));
+
+    it.each([
+      ['page numbers alone, arabic and roman, at either edge', [page('i', 'Front.'), page('Body one.', '2'), page('Body two.', 'xiv'), page('1234', 'Body three.')], [['Front.'], ['Body one.'], ['Body two.'], ['Body three.']]],
+      [
+        'a head at the top of half the pages, page numbers aside',
+        [page('The Winter Book 1', 'a.'), page('b.'), page('The Winter Book 3', 'c.'), page('d.')],
+        [['a.'], ['b.'], ['c.'], ['d.']],
+      ],
+      [
+        "a chapter's running head: its title stays on the opening page, its repeats go",
+        [page('The Ford', 'a.'), page('4 The Ford', 'b.'), page('c.'), page('The Ford 6', 'd.'), page('The Mill', 'e.'), page('The Mill 8', 'f.'), page('g.'), page('h.')],
+        [['The Ford', 'a.'], ['b.'], ['c.'], ['d.'], ['The Mill', 'e.'], ['f.'], ['g.'], ['h.']],
+      ],
+      [
+        'lines between the edges, and a repeat three pages on, stay',
+        [page('Alone.', '12', 'End.'), page('x.'), page('y.'), page('Alone.', 'z.'), page('w.')],
+        [['Alone.', '12', 'End.'], ['x.'], ['y.'], ['Alone.', 'z.'], ['w.']],
+      ],
+      ['a one-page document keeps its lines', [page('Title', 'Text.')], [['Title', 'Text.']]],
+    ])('%s', (_label, pages, expected) => {
+      expect(texts(withoutPageFurniture(pages))).toEqual(expected);
+    });
   });
 
   it('reads a page into paragraphs, with its warning', async () => {

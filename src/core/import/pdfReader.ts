@@ -64,6 +64,8 @@ export function pdfLines(items: readonly PdfTextItem[]): PdfLine[] {
 }
 
 const ENDS_SENTENCE = /[.!?"'”’]$/;
+/** The marks that layout hyphenation prints at a line's end: they belong to no word. */
+const LAYOUT_HYPHEN = /[\u2010\u00ad]$/;
 /** A drop between lines of more than this many letter heights is a gap between paragraphs. */
 const PARAGRAPH_GAP = 1.5;
 
@@ -76,7 +78,8 @@ function gapBetween(above: PdfLine, below: PdfLine): boolean {
 
 /**
  * Lines joined into paragraphs: a new one after a sentence's end when the next line opens like
- * one, or after a gap wider than the line spacing (a heading, a paragraph set apart).
+ * one, or after a gap wider than the line spacing (a heading, a paragraph set apart). A word
+ * hyphenated by the layout is made whole again; a hyphen the writer typed stays.
  */
 export function pdfParagraphs(lines: readonly PdfLine[]): string[] {
   const paragraphs: string[] = [];
@@ -87,10 +90,53 @@ export function pdfParagraphs(lines: readonly PdfLine[]): string[] {
     const first = line.text[0];
     if (previous === null || gapBetween(previous, line) || (ENDS_SENTENCE.test(paragraph) && first.toUpperCase() === first)) {
       paragraphs.push(line.text);
-    } else paragraphs[last] = paragraph.endsWith('-') ? paragraph + line.text : `${paragraph} ${line.text}`;
+    } else if (LAYOUT_HYPHEN.test(paragraph)) paragraphs[last] = paragraph.slice(0, -1) + line.text;
+    else paragraphs[last] = paragraph.endsWith('-') ? paragraph + line.text : `${paragraph} ${line.text}`;
     previous = line;
   }
   return paragraphs;
+}
+
+const FOLIO = /^(?:\d{1,4}|(?=[mdclxvi])m{0,4}(?:cm|cd|d?c{0,3})(?:xc|xl|l?x{0,3})(?:ix|iv|v?i{0,3}))$/i;
+
+/** A line as a running head or folio repeats it: its digits (page numbers) left out. */
+const withoutDigits = (text: string): string => text.replace(/\d+/g, '').replace(/\s+/g, ' ').trim();
+
+/**
+ * Pages without what the printer put round the text: a page's first or last line goes when it is
+ * a page number alone, when it stands at that edge on at least half the pages (digits aside), or
+ * when it repeats the line at that edge one or two pages before. A chapter's title on its opening
+ * page is the first of its kind there, so it stays.
+ */
+export function withoutPageFurniture(pages: readonly (readonly PdfLine[])[]): PdfLine[][] {
+  const printed = pages.filter((lines) => lines.length > 0).length;
+  const edges = (pick: (lines: readonly PdfLine[]) => PdfLine | undefined): (string | null)[] =>
+    pages.map((lines) => {
+      const line = pick(lines);
+      return line === undefined ? null : withoutDigits(line.text);
+    });
+  const tops = edges((lines) => lines[0]);
+  const bottoms = edges((lines) => lines[lines.length - 1]);
+  const counted = (keys: readonly (string | null)[]): Map<string, number> => {
+    const counts = new Map<string, number>();
+    for (const key of keys) if (key) counts.set(key, (counts.get(key) ?? 0) + 1);
+    return counts;
+  };
+  const topCounts = counted(tops);
+  const bottomCounts = counted(bottoms);
+  const isFurniture = (line: PdfLine, index: number, keys: readonly (string | null)[], counts: Map<string, number>): boolean => {
+    if (FOLIO.test(line.text)) return true;
+    const key = keys[index];
+    if (!key) return false;
+    if (printed >= 2 && (counts.get(key) ?? 0) * 2 >= printed) return true;
+    return keys[index - 1] === key || keys[index - 2] === key;
+  };
+  return pages.map((lines, index) => {
+    const kept = [...lines];
+    if (kept.length > 0 && isFurniture(kept[kept.length - 1], index, bottoms, bottomCounts)) kept.pop();
+    if (kept.length > 0 && isFurniture(kept[0], index, tops, topCounts)) kept.shift();
+    return kept;
+  });
 }
 
 function pdfFailure(error: unknown): Error {
@@ -113,17 +159,18 @@ export async function readPdf(path: string, fallbackTitle: string): Promise<Impo
   });
   try {
     document = await loading.promise;
-    const pages: string[] = [];
+    const pages: PdfLine[][] = [];
     for (let number = 1; number <= document.numPages; number += 1) {
       const page = await document.getPage(number);
       try {
         const content = await page.getTextContent();
-        pages.push(pdfParagraphs(pdfLines(content.items as PdfTextItem[])).join('\n\n'));
+        pages.push(pdfLines(content.items as PdfTextItem[]));
       } finally {
         page.cleanup();
       }
     }
-    return finish(pages.join('\n\n'), fallbackTitle, [PDF_WARNING]);
+    const text = withoutPageFurniture(pages).map((lines) => pdfParagraphs(lines).join('\n\n'));
+    return finish(text.join('\n\n'), fallbackTitle, [PDF_WARNING]);
   } catch (error) {
     throw pdfFailure(error);
   } finally {

@@ -77,6 +77,9 @@ function pandocPlain(file: string): string {
   return execFileSync('pandoc', [input, '-t', 'plain', '--wrap=none'], { encoding: 'utf8' });
 }
 
+/** A PDF's text as pdftotext reads it, without the page numbers that stand alone in the footer. */
+const pdfPlain = (file: string): string => execFileSync('pdftotext', ['-raw', file, '-'], { encoding: 'utf8' }).replace(/^\s*\d{1,4}\s*$/gm, '');
+
 describe.skipIf(!PANDOC)('files from real writers (needs pandoc; LibreOffice, pdftotext and Chromium where present)', () => {
   beforeAll(async () => {
     folder = await fs.mkdtemp(path.join(os.tmpdir(), 'tindrell-writers-'));
@@ -103,7 +106,7 @@ describe.skipIf(!PANDOC)('files from real writers (needs pandoc; LibreOffice, pd
       }
       if (PDFTOTEXT) {
         const file = path.join(out, 'pandoc.pdf');
-        fixtures.push({ name: 'LibreOffice pdf', file, reference: () => execFileSync('pdftotext', ['-raw', file, '-'], { encoding: 'utf8' }) });
+        fixtures.push({ name: 'LibreOffice pdf', file, reference: () => pdfPlain(file) });
       }
     }
     if (BROWSER && PDFTOTEXT) {
@@ -114,7 +117,7 @@ describe.skipIf(!PANDOC)('files from real writers (needs pandoc; LibreOffice, pd
         await page.setContent(html);
         const file = path.join(folder, 'chromium.pdf');
         await fs.writeFile(file, await page.pdf({ format: 'A4' }));
-        fixtures.push({ name: 'Chromium pdf', file, reference: () => execFileSync('pdftotext', ['-raw', file, '-'], { encoding: 'utf8' }) });
+        fixtures.push({ name: 'Chromium pdf', file, reference: () => pdfPlain(file) });
       } finally {
         await browser.close();
       }
