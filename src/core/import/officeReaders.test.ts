@@ -202,7 +202,7 @@ describe('PDF', () => {
     ['a closing quotation mark ends a sentence too', lines('“Go,” she said.”', '“Yes.”'), ['“Go,” she said.”', '“Yes.”']],
     ['a hyphen at the end joins directly', lines('hyphen-', 'ation'), ['hyphen-ation']],
     ['a layout hyphen (U+2010) is dropped and the word joined', lines('un\u2010', 'believable'), ['unbelievable']],
-    ['so is a soft hyphen', lines('un\u00ad', 'believable'), ['unbelievable']],
+    ['so is a soft hyphen, with a space the extractor put before it', lines('un \u00ad', 'believable'), ['unbelievable']],
     ['a typed hyphen still stays', lines('well-', 'known'), ['well-known']],
     ['a wide gap starts a paragraph', [{ text: 'Heading', y: 700, height: 12 }, { text: 'body', y: 660, height: 12 }], ['Heading', 'body']],
   ])('%s', (_label, input, expected) => {

@@ -90,8 +90,10 @@ export function pdfParagraphs(lines: readonly PdfLine[]): string[] {
     const first = line.text[0];
     if (previous === null || gapBetween(previous, line) || (ENDS_SENTENCE.test(paragraph) && first.toUpperCase() === first)) {
       paragraphs.push(line.text);
-    } else if (LAYOUT_HYPHEN.test(paragraph)) paragraphs[last] = paragraph.slice(0, -1) + line.text;
-    else paragraphs[last] = paragraph.endsWith('-') ? paragraph + line.text : `${paragraph} ${line.text}`;
+    } else if (LAYOUT_HYPHEN.test(paragraph)) {
+      // The extractor may put a space before the mark, for the zero-width glyph printed there.
+      paragraphs[last] = paragraph.slice(0, -1).trimEnd() + line.text;
+    } else paragraphs[last] = paragraph.endsWith('-') ? paragraph + line.text : `${paragraph} ${line.text}`;
     previous = line;
   }
   return paragraphs;
