@@ -3,6 +3,7 @@
 import { parentPort } from 'node:worker_threads';
 import { messageOf, osErrorCode, TindrellError } from '../base/errors';
 import { IMPORT_READERS } from './readers';
+import { summarise } from './readSummary';
 import type { ReadReply, ReadRequest } from './readerThread';
 
 const port = parentPort;
@@ -13,7 +14,7 @@ if (port) {
       ? reader(request.path, request.fallbackTitle)
       : Promise.reject(new Error(`Tindrell cannot read ${request.extension} files.`));
     work.then(
-      (text) => port.postMessage({ id: request.id, ok: true, text } satisfies ReadReply),
+      (text) => port.postMessage({ id: request.id, ok: true, text, ...(request.summarise ? { summary: summarise(text) } : {}) } satisfies ReadReply),
       (error: unknown) => {
         // A file-system failure keeps its code, so it reads the same as one met on the core's thread.
         const code = error instanceof TindrellError ? undefined : osErrorCode(error);

@@ -24,14 +24,14 @@ import { createNote } from '../notes/notes';
 import { createEntity } from '../world/entities';
 import type { EntityKind } from '../world/entityKinds';
 import type { CreatedEntry, ImportCandidate, ImportItem, ImportKind, ImportOutcome, KindGuess } from './types';
-import { fallbackTitleOf, importExtension, isImportableText, readImportFile } from './readImportFile';
+import { fallbackTitleOf, importExtension, isImportableText, readImportFile, readImportFileSummarised } from './readImportFile';
+import { wordsOf } from './readSummary';
 import type { ImportedText } from './types';
 
 /** More files than this in one inspection are not read at all: a whole disk chosen by mistake stays cheap. */
 export const IMPORT_SELECTION_LIMIT = 500;
 /** How deep below a chosen folder its files are still found. */
 const FOLDER_DEPTH = 4;
-const PREVIEW_LENGTH = 400;
 const SUMMARY_LENGTH = 200;
 /** More words than this without chapters reads as a manuscript rather than a note. */
 const MANUSCRIPT_WORDS = 1200;
@@ -89,10 +89,6 @@ export async function expandSelection(selection: readonly string[], limit = IMPO
   return files;
 }
 
-function wordsOf(markdown: string): number {
-  return markdown.split(/\s+/).filter((piece) => piece !== '').length;
-}
-
 function messageOf(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
   return String(failure);
@@ -123,13 +119,13 @@ export async function inspectFiles(filePaths: readonly string[], _paths: Project
       continue;
     }
     try {
-      const read = await readImportFile(filePath);
-      const guess = guessKind(filePath, read, meta);
+      const { text: read, summary } = await readImportFileSummarised(filePath);
+      const guess = guessKind(filePath, read, meta, summary.words);
       row.detectedKind = row.suggestedKind = guess.kind;
       row.suggestedEntityKind = guess.entityKind ?? null;
       row.suggestedTitle = read.title;
-      row.detectedChapters = read.chapters.map((chapter) => ({ title: chapter.title, words: wordsOf(chapter.markdown) }));
-      row.preview = excerpt(read.markdown, PREVIEW_LENGTH);
+      row.detectedChapters = read.chapters.map((chapter, index) => ({ title: chapter.title, words: summary.chapterWords[index] ?? 0 }));
+      row.preview = summary.preview;
       row.warnings = [...read.warnings];
     } catch (failure) {
       const message = failure instanceof Error ? failure.message : '';
@@ -141,8 +137,11 @@ export async function inspectFiles(filePaths: readonly string[], _paths: Project
 
 const LABEL_BREAKS = [' -', '-', '_'];
 
-/** What a file most likely is, by its name, its folder and its text; the first rule that applies decides. */
-export function guessKind(filePath: string, read: ImportedText, meta: ProjectMeta): KindGuess {
+/**
+ * What a file most likely is, by its name, its folder and its text; the first rule that applies
+ * decides. `words` is the text's word count when the reader thread has counted it already.
+ */
+export function guessKind(filePath: string, read: ImportedText, meta: ProjectMeta, words?: number): KindGuess {
   if (isSupportedImage(filePath)) return { kind: 'image' };
   const name = fallbackTitleOf(filePath).toLowerCase();
   const folder = path.basename(path.dirname(filePath)).toLowerCase();
@@ -155,7 +154,7 @@ export function guessKind(filePath: string, read: ImportedText, meta: ProjectMet
   if (folder === 'research' || name.startsWith('research')) return { kind: 'research' };
   if (folder === 'notes' || folder === 'brain dumps') return { kind: 'brain-dump' };
   if (read.chapters.length > 1) return { kind: 'manuscript' };
-  if (wordsOf(read.markdown) > MANUSCRIPT_WORDS) return { kind: 'manuscript' };
+  if ((words ?? wordsOf(read.markdown)) > MANUSCRIPT_WORDS) return { kind: 'manuscript' };
   return { kind: 'note' };
 }
 

@@ -2,7 +2,7 @@
 
 import path from 'node:path';
 import { checkImportSize, importFailure } from './importLimits';
-import { ImportReaderThread } from './readerThread';
+import { ImportReaderThread, type SummarisedText } from './readerThread';
 import type { ImportedText } from './types';
 
 export const IMPORTABLE_TEXT_EXTENSIONS: readonly string[] = [
@@ -29,15 +29,25 @@ export function isImportableText(filePath: string): boolean {
 
 let readerThread: ImportReaderThread | undefined;
 
-/** Reads one file into stored Markdown with its title, chapters and warnings. */
-export async function readImportFile(filePath: string, thread?: ImportReaderThread): Promise<ImportedText> {
+async function readerFor(filePath: string, thread: ImportReaderThread | undefined): Promise<{ thread: ImportReaderThread; extension: string; fallbackTitle: string }> {
   const extension = importExtension(filePath);
-  const fallbackTitle = fallbackTitleOf(filePath);
   if (!IMPORTABLE_TEXT_EXTENSIONS.includes(extension)) {
     throw importFailure(extension === '' ? 'Tindrell cannot read that kind of files.' : `Tindrell cannot read ${extension} files.`);
   }
   await checkImportSize(filePath);
-  return (thread ?? (readerThread ??= new ImportReaderThread())).read(extension, filePath, fallbackTitle);
+  return { thread: thread ?? (readerThread ??= new ImportReaderThread()), extension, fallbackTitle: fallbackTitleOf(filePath) };
+}
+
+/** Reads one file into stored Markdown with its title, chapters and warnings. */
+export async function readImportFile(filePath: string, thread?: ImportReaderThread): Promise<ImportedText> {
+  const reader = await readerFor(filePath, thread);
+  return reader.thread.read(reader.extension, filePath, reader.fallbackTitle);
+}
+
+/** Reads one file as `readImportFile` does, with its word counts and preview for the import dialog. */
+export async function readImportFileSummarised(filePath: string, thread?: ImportReaderThread): Promise<SummarisedText> {
+  const reader = await readerFor(filePath, thread);
+  return reader.thread.readSummarised(reader.extension, filePath, reader.fallbackTitle);
 }
 
 /** Lets the reader thread go; the next file starts a new one. */

@@ -4,6 +4,7 @@
 
 import { Worker, type ResourceLimits } from 'node:worker_threads';
 import { IMPORT_TIME_LIMIT_MS, TOO_COMPLEX_MESSAGE, importFailure } from './importLimits';
+import type { ReadSummary } from './readSummary';
 import type { ImportedText } from './types';
 
 export interface ReadRequest {
@@ -11,10 +12,17 @@ export interface ReadRequest {
   extension: string;
   path: string;
   fallbackTitle: string;
+  /** Also count the words and make the preview, there rather than on the core's thread. */
+  summarise: boolean;
+}
+
+export interface SummarisedText {
+  text: ImportedText;
+  summary: ReadSummary;
 }
 
 export type ReadReply =
-  | { id: number; ok: true; text: ImportedText }
+  | { id: number; ok: true; text: ImportedText; summary?: ReadSummary }
   | { id: number; ok: false; message: string; code?: string };
 
 export interface ReaderThreadOptions {
@@ -29,7 +37,7 @@ const IDLE_MS = 30_000;
 
 interface Job {
   request: ReadRequest;
-  resolve(text: ImportedText): void;
+  resolve(reply: Extract<ReadReply, { ok: true }>): void;
   reject(error: Error): void;
 }
 
@@ -63,9 +71,19 @@ export class ImportReaderThread {
     this.idleMs = options.idleMs ?? IDLE_MS;
   }
 
-  read(extension: string, path: string, fallbackTitle: string): Promise<ImportedText> {
-    return new Promise<ImportedText>((resolve, reject) => {
-      this.waiting.push({ request: { id: this.nextId++, extension, path, fallbackTitle }, resolve, reject });
+  async read(extension: string, path: string, fallbackTitle: string): Promise<ImportedText> {
+    return (await this.send(extension, path, fallbackTitle, false)).text;
+  }
+
+  /** The file's text with its word counts and preview. */
+  async readSummarised(extension: string, path: string, fallbackTitle: string): Promise<SummarisedText> {
+    const reply = await this.send(extension, path, fallbackTitle, true);
+    return { text: reply.text, summary: reply.summary! };
+  }
+
+  private send(extension: string, path: string, fallbackTitle: string, summarise: boolean): Promise<Extract<ReadReply, { ok: true }>> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ request: { id: this.nextId++, extension, path, fallbackTitle, summarise }, resolve, reject });
       this.pump();
     });
   }
@@ -109,7 +127,7 @@ export class ImportReaderThread {
     if (worker !== this.worker || !this.current || reply.id !== this.current.request.id) return;
     const job = this.current;
     this.settle();
-    if (reply.ok) job.resolve(reply.text);
+    if (reply.ok) job.resolve(reply);
     else if (reply.code) job.reject(Object.assign(new Error(reply.message), { code: reply.code }));
     else job.reject(importFailure(reply.message));
     this.pump();
