@@ -115,7 +115,7 @@ export function collectOdtListItems(nodes: readonly XmlNode[], out: string[], no
 export function odtNodesToMarkdown(nodes: readonly XmlNode[], out: string[]): void {
   for (const node of nodes) {
     const name = elementName(node);
-    if (name === null || SKIPPED_ELEMENTS.has(name)) continue;
+    if (name === null || SKIPPED_ELEMENTS.has(name) || COMMENT_ELEMENTS.has(name)) continue;
     const children = childrenOf(node, name);
     // Notes met in a block follow it, each a paragraph of its own.
     const notes: string[] = [];
