@@ -93,10 +93,9 @@ function addressMarkdown(address: string, href: string, following: string): stri
     if (href !== address && href !== encodedAddress(address)) return null;
     return `<${address}>`;
   }
-  const bare = inlineTokens(address + following);
-  if (bare.length > 0 && isAddress(bare[0]) && bare[0].raw === address && readsAs(following, bare.slice(1).map((t) => t.raw).join(''), [])) {
-    return address;
-  }
+  // The parser's link runs up to the next space, so what follows must not lengthen it.
+  const bare = inlineTokens(address + following)[0];
+  if (bare !== undefined && isAddress(bare) && bare.raw === address && (bare.href === href || encodedAddress(bare.href) === href)) return address;
   if (isMail && !/[\s<>]/.test(address)) return `<${address}>`;
   return `[${escapeInline(address)}](${href.replace(/([<>()\s])/g, '\\$1')})`;
 }
