@@ -170,8 +170,19 @@ const BLOCK_ELEMENTS = new Set([
   'P', 'PRE', 'BLOCKQUOTE', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'HR', 'DIV', 'SECTION', 'FIGURE', 'TABLE', 'IMG',
 ]);
 
+const tightness = new WeakMap<Node, boolean>();
+
 /** A list whose items each hold at most one paragraph (nested lists aside) is stored tight. */
 function isTightList(list: Node): boolean {
+  let tight = tightness.get(list);
+  if (tight === undefined) {
+    tight = itemsHoldOneParagraph(list);
+    tightness.set(list, tight);
+  }
+  return tight;
+}
+
+function itemsHoldOneParagraph(list: Node): boolean {
   return Array.from(list.childNodes).every((item) => {
     if (item.nodeName !== 'LI') return true;
     let paragraphs = 0;
@@ -224,7 +235,7 @@ function linkMarkdown(content: string, link: TurndownService.Node): string {
   const text = node.textContent ?? '';
   if (onlyText) {
     const own = addressMarkdown(text, href, followingText(node));
-    if (own !== null && (own.startsWith('<') || precededByBoundary(node))) return LINK_MARK + own;
+    if (own !== null && (own.startsWith('<') || precededByBoundary(node))) return own.startsWith('[') ? LINK_MARK + own : own;
     // Link text is never read as an address of its own.
     content = escapeInline(text);
   }

@@ -286,9 +286,10 @@ export const ROUND_TRIP_CASES: RoundTripCase[] = [
   {
     group: 'links',
     name: 'exclamation mark just before a link',
-    html: '<p>Wow!<a href="https://example.com/">here</a> and Wow!www.example.com</p>',
-    markdown: 'Wow\\![here](https://example.com/) and Wow!www.example.com',
-    reloaded: '<p>Wow!<a href="https://example.com/">here</a> and Wow!www.example.com</p>\n',
+    html: '<p>Wow!<a href="https://example.com/">here</a>, Wow!www.example.com and Wow!https://example.com/</p>',
+    markdown: 'Wow\\![here](https://example.com/), Wow!www.example.com and Wow!<https://example.com/>',
+    reloaded:
+      '<p>Wow!<a href="https://example.com/">here</a>, Wow!www.example.com and Wow!<a href="https://example.com/">https://example.com/</a></p>\n',
   },
   {
     group: 'removals',
