@@ -224,8 +224,9 @@ function lineBreakMarkdown(_content: string, node: TurndownService.Node): string
   return startsLine ? '\\\n' : '  \n';
 }
 
-// Put in front of every link, so that a "!" just before it can be escaped once the text is joined
-// (the parser would read "![…](…)" as a picture). HTML parsing removes this character from text.
+// Put in front of every link written in brackets, so that a "!" just before it can be escaped once
+// the text is joined (the parser would read "![…](…)" as a picture). HTML parsing removes this
+// character from text, so none of the writer's text is taken for it.
 const LINK_MARK = '\u0000';
 
 function linkMarkdown(content: string, link: TurndownService.Node): string {
