@@ -187,6 +187,41 @@ describe('the document editor on a real core', () => {
     expect(compiled.images.map((image) => path.basename(image.absolutePath))).toEqual(['quay at dusk (2).png']);
   });
 
+  it('writes typed addresses so that they compile to the links typed, and a second save changes nothing', async () => {
+    const opened = await projectWithScene('Lists:\n\n3.  three\n4.  four\n\n-   [ ] buy milk\n-   [x] post letter');
+    const { editor } = await showEditor(opened);
+    act(() => {
+      editor.commands.insertContentAt(1, { type: 'paragraph', content: [{ type: 'text', text: 'See www.my_site.com or mail jo_bo@example.com.' }] });
+    });
+    const written = 'See www.my_site.com or mail jo_bo@example.com.\n\nLists:\n\n3.  three\n4.  four\n\n-   [ ] buy milk\n-   [x] post letter\n';
+    await waitFor(async () => expect(await onDisk(opened.file)).toBe(written), { timeout: 10_000 });
+
+    const paths = new ProjectPaths(opened.projectRoot, path.join(core.libraryParent, 'Books'));
+    const book = (await resolveBook(paths, opened.bookId))!;
+    const meta = (await readBookMeta(book.paths.root))!;
+    const compiled = await compileBook(book.paths, meta, await readManuscriptTree(book.paths, opened.bookId), {
+      includeFrontMatter: false,
+      includeBackMatter: false,
+      includeChapterTitles: true,
+      includeSceneTitles: false,
+      sceneBreakImage: null,
+      nodeIds: [opened.node.id],
+      packageImages: false,
+      world: null,
+    } as Parameters<typeof compileBook>[3]);
+    const html = compiled.sections.map((section) => section.html).join('');
+    expect(html).toContain('<a href="http://www.my_site.com">www.my_site.com</a>');
+    expect(html).toContain('<a href="mailto:jo_bo@example.com">jo_bo@example.com</a>');
+    expect(html).toContain('<ol start="3">');
+
+    cleanup();
+    const again = await showEditor(opened);
+    await waitFor(() => expect(again.container.querySelector('.ProseMirror a')).not.toBeNull());
+    window.dispatchEvent(new CustomEvent('tindrell:menu', { detail: 'document.save' }));
+    await waitFor(() => expect(useAppStore.getState().saveState).toBe('saved'));
+    expect(await onDisk(opened.file)).toBe(written);
+  });
+
   it('opens the find bar on the first match of a reveal set in the store', async () => {
     const opened = await projectWithScene('The Tide turned.\n\nThe tide came in; the tide went out.');
     const { editor } = await showEditor(opened);

@@ -216,3 +216,23 @@ describe('a file that takes a while to read', () => {
     expect((await ok<{ text: string }>(core, 'manuscript:readDocument', ref)).text).toBe('One. Two. Three.\n');
   }, 120_000);
 });
+
+describe('an HTML page, chosen in the file dialog', () => {
+  it('is stored with its list numbers, task boxes and addresses as written', async () => {
+    const project = await newProject();
+    const bookId = project.books[0]!.id;
+    const file = await put(
+      'errands.html',
+      '<html><body><p>See www.my_site.com or jo_bo@example.com.</p>' +
+        '<ol start="3"><li>three</li><li>four</li></ol>' +
+        '<ul><li><input type="checkbox" checked> post letter</li><li><input type="checkbox"> buy milk</li></ul></body></html>',
+    );
+    chosen = [file];
+    const [row] = await ok<ImportCandidate[]>(core, 'import:inspect', await ok<string[]>(core, 'app:chooseFiles', {}), project.meta.id);
+    const outcome = await ok<ImportOutcome>(core, 'import:run', { projectId: project.meta.id, bookId, items: [asSuggested(row!, { kind: 'manuscript', bookId })] });
+    const document = outcome.created.find((entry) => entry.path.endsWith('.md'))!;
+    expect(await fs.readFile(document.path, 'utf8')).toBe(
+      'See www.my_site.com or jo_bo@example.com.\n\n3.  three\n4.  four\n\n-   [x] post letter\n-   [ ] buy milk\n',
+    );
+  });
+});

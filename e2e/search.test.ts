@@ -70,6 +70,19 @@ describe('searching the library', () => {
     expect((await failure(core, 'search:query', { text: 'lighthouse' })).code).toBe('INVALID_INPUT');
   });
 
+  it('finds typographic apostrophes with straight ones and the other way round, counting both', async () => {
+    const project = await newProject('Ashmere');
+    const ref = await newChapter(project, 'The Quay');
+    await ok(core, 'manuscript:saveDocument', { ...ref, text: 'She didn’t wait. He didn\'t either. Anna’s boat.', knownMtimeMs: 0, sessionId: 'ses_e2e' });
+
+    for (const text of ["didn't", 'didn’t']) {
+      const found = await query(project.meta.id, text, { wholeWord: true });
+      expect(found.hits.map((hit) => [hit.title, hit.matchCount])).toEqual([['The Quay', 2]]);
+    }
+    expect((await query(project.meta.id, "Anna's boat", { mode: 'phrase' })).total).toBe(1);
+    expect((await query(project.meta.id, 'An*s', { mode: 'wildcard', wholeWord: true })).total).toBe(1);
+  });
+
   it('finds, after the next open, a save whose index update never landed', async () => {
     const project = await newProject('Ashmere');
     const ref = await newChapter(project, 'The Storm');

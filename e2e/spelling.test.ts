@@ -36,6 +36,8 @@ describe('spelling', () => {
     const id = project.meta.id;
 
     expect(await misspelt(core, 'The wrold of Quorrin.', id)).toEqual([['wrold', 4, 9], ['Quorrin', 13, 20]]);
+    // Plural possessives and the letters of "2nd" pass; a wrong possessive is marked without its apostrophe.
+    expect(await misspelt(core, 'The writers’ 2nd meeting, in the grils\' room.', id)).toEqual([['grils', 33, 38]]);
     expect(await ok(core, 'spell:addWord', 'Quorrin', 'project', id)).toBe(true);
     expect(await fs.readFile(path.join(project.path, '.tindrell', 'dictionary.txt'), 'utf8')).toBe('Quorrin\n');
     expect(await misspelt(core, 'The wrold of Quorrin.', id)).toEqual([['wrold', 4, 9]]);

@@ -19,6 +19,8 @@ export const DROPPED_WITH_CONTENT: readonly string[] = ['script', 'style'];
 /** The attributes each element may keep; "*" lists those every element may keep. */
 export const ALLOWED_ATTRIBUTES: Readonly<Record<string, readonly string[]>> = {
   a: ['href', 'title'],
+  // A numbered list keeps the number it starts from.
+  ol: ['start'],
   img: ['src', 'alt', 'title', 'width', 'height', 'data-layout', 'data-align'],
   '*': ['style', 'class', 'data-align', 'data-layout', 'data-scene-break'],
 };

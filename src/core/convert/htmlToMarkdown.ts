@@ -2,6 +2,7 @@ import TurndownService from 'turndown';
 import { highlightedCodeBlock, taskListItems } from 'turndown-plugin-gfm';
 import { EMPTY_PARAGRAPH } from './dialect';
 import { escapeHtml } from './escapeHtml';
+import { inlineTokens, type InlineToken } from './markdownToHtml';
 
 const ALIGNMENT = /text-align:\s*(center|right|justify)/;
 const LAID_OUT_ATTRIBUTES = ['src', 'alt', 'title', 'width', 'height', 'data-layout', 'data-align'];
@@ -25,13 +26,101 @@ export function isEmptyParagraph(element: HTMLElement): boolean {
 const INLINE_SYNTAX = /[\\*`~[\]_|]|={2,}|<(?=[A-Za-z/!?])|&(?=#?[A-Za-z0-9]+;)/g;
 const LINE_START_SYNTAX = /^(?:-|\+ |=|#{1,6} |>|\d+[.)] )/;
 
+function escapeInline(text: string): string {
+  return text.replace(INLINE_SYNTAX, (syntax) => (syntax[0] === '=' ? syntax.replace(/=/g, '\\=') : `\\${syntax}`));
+}
+
 function escapeMarkdownText(text: string): string {
-  const escaped = text.replace(INLINE_SYNTAX, (syntax) => (syntax[0] === '=' ? syntax.replace(/=/g, '\\=') : `\\${syntax}`));
+  const escaped = ADDRESS_HINT.test(text) ? escapeWithAddresses(text) : escapeInline(text);
   const start = LINE_START_SYNTAX.exec(escaped);
   if (!start) return escaped;
   // A list number keeps its digits; the mark after them is what gets escaped.
   const mark = start[0].search(/[^\d]/);
   return `${escaped.slice(0, mark)}\\${escaped.slice(mark)}`;
+}
+
+// Addresses that the parser links by itself (www., a scheme, an e-mail address) take every
+// character up to the next space into the link, backslashes included; so they are written as the
+// parser reads them, without escapes, and each is checked by reading it back.
+const ADDRESS_HINT = /www\.|:\/\/|@/i;
+const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]{1,31}:/;
+
+function isAddress(token: InlineToken): token is InlineToken & { href: string; text: string } {
+  return token.type === 'link' && 'autolink' in token && token.autolink === true;
+}
+
+/** An address as the parser writes it into a link: percent-encoded, an existing "%xx" kept. */
+function encodedAddress(address: string): string {
+  try {
+    return encodeURI(address).replace(/%25/g, '%');
+  } catch {
+    return address;
+  }
+}
+
+/** The plain text and link targets of inline Markdown, or null when it holds any other formatting. */
+function plainReading(tokens: InlineToken[], links: string[]): string | null {
+  let plain = '';
+  for (const token of tokens) {
+    if (token.type === 'text') plain += token.raw;
+    else if (token.type === 'escape') plain += token.text;
+    else if (token.type === 'link') {
+      const inner = plainReading(token.tokens ?? [], []);
+      if (inner === null) return null;
+      plain += inner;
+      links.push(token.href);
+    } else return null;
+  }
+  return plain;
+}
+
+function readsAs(markdown: string, text: string, hrefs: string[]): boolean {
+  const links: string[] = [];
+  const plain = plainReading(inlineTokens(markdown), links);
+  return plain === text && links.length === hrefs.length && links.every((href, i) => href === hrefs[i]);
+}
+
+/**
+ * The stored form of an address whose link text is the address itself; `following` is what is
+ * written right after it. A scheme gets angle brackets; www. and e-mail addresses stand bare when
+ * the parser reads them back so, else they become an ordinary link (www.) or take angle brackets.
+ */
+function addressMarkdown(address: string, href: string, following: string): string | null {
+  const isMail = href === `mailto:${address}`;
+  const isWww = !isMail && /^www\./i.test(address) && (href === `http://${address}` || href === encodedAddress(`http://${address}`));
+  if (!isMail && !isWww) {
+    if (!SCHEME.test(address) || /[\s<>]/.test(address)) return null;
+    if (href !== address && href !== encodedAddress(address)) return null;
+    return `<${address}>`;
+  }
+  // The parser's link runs up to the next space, so what follows must not lengthen it.
+  const bare = inlineTokens(address + following)[0];
+  if (bare !== undefined && isAddress(bare) && bare.raw === address && (bare.href === href || encodedAddress(bare.href) === href)) return address;
+  if (isMail && !/[\s<>]/.test(address)) return `<${address}>`;
+  return `[${escapeInline(address)}](${href.replace(/([<>()\s])/g, '\\$1')})`;
+}
+
+function escapeWithAddresses(text: string): string {
+  return text.replace(/\S+/g, (run) => {
+    if (!ADDRESS_HINT.test(run)) return escapeInline(run);
+    const tokens = inlineTokens(run);
+    if (!tokens.some(isAddress) || tokens.some((t) => t.type !== 'text' && !isAddress(t))) return escapeInline(run);
+    if (tokens.map((t) => t.raw).join('') !== run) return escapeInline(run);
+    let out = '';
+    const hrefs: string[] = [];
+    for (let i = tokens.length - 1; i >= 0; i -= 1) {
+      const token = tokens[i];
+      if (!isAddress(token)) {
+        out = escapeInline(token.raw) + out;
+        continue;
+      }
+      const written = addressMarkdown(token.text, token.href, out);
+      if (written === null) return escapeInline(run);
+      out = written + out;
+      hrefs.unshift(token.href);
+    }
+    return readsAs(out, run, hrefs) ? out : escapeInline(run);
+  });
 }
 
 /**
@@ -75,6 +164,130 @@ function singleLine(value: string | null): string {
 
 function wrap(mark: string, closing = mark) {
   return (content: string) => (content === '' ? '' : mark + content + closing);
+}
+
+const BLOCK_ELEMENTS = new Set([
+  'P', 'PRE', 'BLOCKQUOTE', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'HR', 'DIV', 'SECTION', 'FIGURE', 'TABLE', 'IMG',
+]);
+
+const tightness = new WeakMap<Node, boolean>();
+
+/** A list whose items each hold at most one paragraph (nested lists aside) is stored tight. */
+function isTightList(list: Node): boolean {
+  let tight = tightness.get(list);
+  if (tight === undefined) {
+    tight = itemsHoldOneParagraph(list);
+    tightness.set(list, tight);
+  }
+  return tight;
+}
+
+function itemsHoldOneParagraph(list: Node): boolean {
+  return Array.from(list.childNodes).every((item) => {
+    if (item.nodeName !== 'LI') return true;
+    let paragraphs = 0;
+    for (const child of Array.from(item.childNodes)) {
+      if (child.nodeName === 'P') paragraphs += 1;
+      else if (BLOCK_ELEMENTS.has(child.nodeName)) return false;
+    }
+    return paragraphs <= 1;
+  });
+}
+
+// The mark of a task-list item, escaped as text by the escaper, written back as the mark it was.
+const ESCAPED_TASK_MARK = /^\\\[([ xX])\\\] /;
+
+function listItemMarkdown(content: string, node: TurndownService.Node): string {
+  const list = node.parentNode as HTMLElement;
+  let prefix = '-   ';
+  if (list.nodeName === 'OL') {
+    const written = list.getAttribute('start') ?? '';
+    const start = /^\d{1,9}$/.test(written) ? Number(written) : 1;
+    prefix = `${start + Array.prototype.indexOf.call(list.children, node)}.  `;
+  }
+  const tight = isTightList(list);
+  let body = content.replace(/^\n+/, '').replace(/\n+$/, '').replace(ESCAPED_TASK_MARK, '[$1] ');
+  if (tight) {
+    // The paragraph and a nested list after it stay without a blank line between them.
+    if (node.firstElementChild?.nodeName === 'P') body = body.replace('\n\n', '\n');
+  } else if (/\n$/.test(content)) {
+    body += '\n';
+  }
+  body = body.replace(/\n/g, `\n${' '.repeat(prefix.length)}`);
+  return prefix + body + (node.nextSibling ? '\n' : '');
+}
+
+/** A hard line break; one that starts a line is written with a backslash, as spaces alone would make a blank line. */
+function lineBreakMarkdown(_content: string, node: TurndownService.Node): string {
+  const before = node.previousSibling;
+  const startsLine = before === null || before.nodeName === 'BR';
+  return startsLine ? '\\\n' : '  \n';
+}
+
+// Put in front of every link written in brackets, so that a "!" just before it can be escaped once
+// the text is joined (the parser would read "![…](…)" as a picture). HTML parsing removes this
+// character from text, so none of the writer's text is taken for it.
+const LINK_MARK = '\u0000';
+
+function linkMarkdown(content: string, link: TurndownService.Node): string {
+  const node = link as HTMLElement;
+  const href = node.getAttribute('href') ?? '';
+  const onlyText = node.childNodes.length === 1 && node.firstChild?.nodeType === 3;
+  const text = node.textContent ?? '';
+  if (onlyText) {
+    const own = addressMarkdown(text, href, followingText(node));
+    if (own !== null && (own.startsWith('<') || precededByBoundary(node))) return own.startsWith('[') ? LINK_MARK + own : own;
+    // Link text is never read as an address of its own.
+    content = escapeInline(text);
+  }
+  const title = node.getAttribute('title');
+  const titlePart = title ? ` "${title.replace(/(\n+\s*)+/g, '\n').replace(/"/g, '\\"')}"` : '';
+  let destination = href.replace(/([<>()])/g, '\\$1');
+  if (destination.includes(' ')) destination = `<${destination}>`;
+  return `${LINK_MARK}[${content}](${destination}${titlePart})`;
+}
+
+/** What will be written right after an element, up to the first white space, as far as it matters for an address. */
+function followingText(node: TurndownService.Node): string {
+  const next = node.nextSibling;
+  if (next === null) return '';
+  if (next.nodeType !== 3) return 'x';
+  return escapeInline(/^\S*/.exec(next.textContent ?? '')![0]);
+}
+
+function precededByBoundary(node: TurndownService.Node): boolean {
+  const before = node.previousSibling;
+  if (before === null || before.nodeType !== 3) return true;
+  return /(?:^|[\s(])$/.test(before.textContent ?? '');
+}
+
+// Lines holding only white space, outside fenced code, are written empty.
+function withoutBlankLineSpaces(markdown: string): string {
+  let fence: string | null = null;
+  return markdown
+    .split('\n')
+    .map((line) => {
+      const opening = /^[ \t]*(`{3,}|~{3,})/.exec(line);
+      if (fence === null) {
+        if (opening) fence = opening[1];
+        return /^[ \t]+$/.test(line) ? '' : line;
+      }
+      if (opening && opening[1][0] === fence[0] && opening[1].length >= fence.length && /^[ \t]*[`~]+[ \t]*$/.test(line)) fence = null;
+      return line;
+    })
+    .join('\n');
+}
+
+// A task-list box, from an import or from a stored task list read back, becomes its mark as text;
+// the editor has no task list, so it shows the mark as text too.
+const TASK_BOX = /(<li\b[^>]*>\s*(?:<p\b[^>]*>\s*)?)<input\b([^>]*)>[ \t]*/gi;
+
+export function taskBoxesAsText(html: string): string {
+  if (!/<input\b/i.test(html)) return html;
+  return html.replace(TASK_BOX, (whole, before: string, attributes: string) => {
+    if (!/\btype\s*=\s*["']?checkbox\b/i.test(attributes)) return whole;
+    return `${before}${/\bchecked\b/i.test(attributes) ? '[x]' : '[ ]'} `;
+  });
 }
 
 /** The HTML-to-Markdown converter of the stored dialect. */
@@ -129,6 +342,9 @@ function makeMarkdownConverter(): TurndownService {
     ['superscript', { filter: ['sup'], replacement: wrap('<sup>', '</sup>') }],
     ['underline', { filter: ['u'], replacement: wrap('<u>', '</u>') }],
     ['emptyParagraph', { filter: (node) => isEmptyParagraph(node), replacement: () => EMPTY_PARAGRAPH }],
+    ['listItem', { filter: ['li'], replacement: listItemMarkdown }],
+    ['lineBreak', { filter: ['br'], replacement: lineBreakMarkdown }],
+    ['link', { filter: (node) => node.nodeName === 'A' && node.hasAttribute('href'), replacement: linkMarkdown }],
     // The standard picture form, with the alt text escaped like any other text.
     ['picture', { filter: ['img'], replacement: (_content, node) => pictureMarkdown(node) }],
   ];
@@ -148,7 +364,8 @@ let converter: TurndownService | undefined;
 export function htmlToMarkdown(html: string, sanitise: HtmlSanitiser): string {
   if (html.trim() === '') return '';
   converter ??= makeMarkdownConverter();
-  const markdown = converter.turndown(sanitise(html));
+  const markdown = converter.turndown(sanitise(taskBoxesAsText(html)));
+  const joined = markdown.replace(/!\u0000/g, '\\!').replace(/\u0000/g, '');
   // Only ASCII white space is trimmed: a no-break space the writer put at the start is text.
-  return markdown.replace(/\n{3,}/g, '\n\n').replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, '');
+  return withoutBlankLineSpaces(joined).replace(/\n{3,}/g, '\n\n').replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, '');
 }

@@ -14,5 +14,5 @@ export {
 } from './allowList';
 export { escapeHtml } from './escapeHtml';
 export { MARKDOWN_PARSER_OPTIONS, markdownToHtml, repairAlignedParagraphs, lexMarkdown, shippedMarkdownToHtml } from './markdownToHtml';
-export { htmlToMarkdown, isEmptyParagraph, type HtmlSanitiser } from './htmlToMarkdown';
+export { htmlToMarkdown, isEmptyParagraph, taskBoxesAsText, type HtmlSanitiser } from './htmlToMarkdown';
 export { wrapHtmlDocument, type HtmlDocumentOptions } from './htmlDocument';

@@ -1,4 +1,4 @@
-import { Marked, Renderer, type Token, type Tokens } from 'marked';
+import { Lexer, Marked, Renderer, getDefaults, type Token, type Tokens } from 'marked';
 import { SCENE_BREAK_HTML } from './dialect';
 
 const ALIGNED_PARAGRAPH = /<p style="text-align: (center|right|justify)">([\s\S]*?)<\/p>/g;
@@ -75,6 +75,15 @@ export function markdownToHtml(markdown: string): string {
  */
 export function lexMarkdown(markdown: string): Token[] {
   return parser.lexer(repairAlignedParagraphs(markdown));
+}
+
+export type InlineToken = Tokens.Generic;
+
+const inlineLexerOptions = { ...getDefaults(), ...MARKDOWN_PARSER_OPTIONS };
+
+/** How the parser reads a run of inline Markdown on its own (the converter checks addresses with it). */
+export function inlineTokens(markdown: string): InlineToken[] {
+  return new Lexer(inlineLexerOptions).inlineTokens(markdown) as InlineToken[];
 }
 
 /**

@@ -103,7 +103,9 @@ describe('parseBlocks', () => {
       });
     for (const { markdown, reloaded } of ROUND_TRIP_CASES) {
       // The words a reader sees in the rendered HTML, pictures' alternative text included.
+      // A task-list box is read as its mark, "[x]" or "[ ]", by the block model.
       const visible = reloaded
+        .replace(/<input[^>]*\bchecked\b[^>]*>/g, ' x ')
         .replace(/<img[^>]*alt="([^"]*)"[^>]*>/g, ' $1 ')
         .replace(/<\/?(?:sup|sub|u|s|mark|strong|em|a|code)\b[^>]*>/g, '')
         .replace(/<[^>]+>/g, ' ')

@@ -83,12 +83,12 @@ describe('matching', () => {
     ['dragon', { wholeWord: true }, 'dragons', false],
     ['fire', {}, 'bon-fire', true],
     ['fire', {}, 'snake_fire', false],
-    // Wildcards: letters, numbers, hyphens and straight apostrophes only.
+    // Wildcards: letters, numbers, hyphens and apostrophes of either kind only.
     ['*fire', {}, 'a bonfire', true],
     ['dr*gon', {}, 'dragon', true],
     ['dr*gon', {}, 'dr-gon', true],
     ['d*s', {}, "dragon's", true],
-    ['d*s', {}, 'dragon’s', false],
+    ['d*s', {}, 'dragon’s', true],
     ['dr*n', {}, 'dr_n', false],
     ['*', {}, '', true],
     ['*', {}, '!!!', true],
@@ -97,6 +97,14 @@ describe('matching', () => {
     ['Dragon', { caseSensitive: true }, 'dragon', false],
     ['Dragon', { caseSensitive: true }, 'Dragon', true],
     ['Δράκος', {}, 'ο δράκος', true],
+    // The straight and the typographic apostrophe are one, in terms, phrases and wildcards.
+    ["didn't", {}, 'she didn’t', true],
+    ['didn’t', {}, "she didn't", true],
+    ["Anna's", { wholeWord: true, caseSensitive: true }, 'Anna’s book', true],
+    ["anna's", { caseSensitive: true }, 'Anna’s book', false],
+    ["Anna's book", { mode: 'phrase' }, 'in Anna’s book', true],
+    ["Anna's", {}, 'Anna‘s', false],
+    ["Anna's", {}, 'Anna"s', false],
     // Diacritics as written.
     ['cafe', {}, 'café', false],
     ['café', {}, 'Café', true],

@@ -4,6 +4,7 @@
 
 import { ErrorCodes, TindrellError } from '../base/errors';
 import { escapeRegExp } from '../base/text';
+import { eitherApostrophe } from './apostrophes';
 import { CollapsedText, collapseWhiteSpace } from './collapsedText';
 import { compileTerm, forEachMatch, matchesNeverOverlap, occursIn, SearchText, type TermPattern } from './termMatcher';
 
@@ -68,8 +69,8 @@ const MAX_FOCUS_OCCURRENCES = 2_000;
 const DEFAULT_SNIPPET_RADIUS = 110;
 const ELLIPSIS = '…';
 
-// What an asterisk stands for: letters, numbers, hyphens and straight apostrophes.
-const WILDCARD_RUN = "[\\p{L}\\p{N}\\-']*";
+// What an asterisk stands for: letters, numbers, hyphens and apostrophes of either kind.
+const WILDCARD_RUN = "[\\p{L}\\p{N}\\-'\u2019]*";
 const MATCHES_NOTHING = '(?!)';
 const FTS_SPECIALS = /["()^:{}[\]*]/g;
 // The unicode61 tokenizer keeps runs of letters and numbers; a string without one holds no
@@ -136,12 +137,12 @@ export function ftsTerm(term: string, wholeWord: boolean): string | null {
 
 /** The term taken literally, with a wildcard run in place of each asterisk. */
 export function wildcardToRegexSource(term: string): string {
-  return term.split('*').map(escapeRegExp).join(WILDCARD_RUN);
+  return term.split('*').map((piece) => eitherApostrophe(escapeRegExp(piece))).join(WILDCARD_RUN);
 }
 
 /** One term's pattern source: at a word start, and at a word end too with whole words. */
 export function regexTerm(term: string, wholeWord: boolean): string {
-  const body = term.includes('*') ? wildcardToRegexSource(term) : escapeRegExp(term);
+  const body = term.includes('*') ? wildcardToRegexSource(term) : eitherApostrophe(escapeRegExp(term));
   return `${WORD_START}${body}${wholeWord ? WORD_END : ''}`;
 }
 
@@ -159,7 +160,7 @@ export function compileQuery(text: string, options: CompileOptions = {}): Compil
     const clean = sanitiseForFts(trimmed);
     return {
       ftsExpression: FTS_TOKEN_CHARACTER.test(clean) ? ftsQuote(clean) : null,
-      pattern: { source: `${WORD_START}${escapeRegExp(trimmed)}${wholeWord ? WORD_END : ''}`, flags },
+      pattern: { source: `${WORD_START}${eitherApostrophe(escapeRegExp(trimmed))}${wholeWord ? WORD_END : ''}`, flags },
       terms: [trimmed],
       mode,
       wholeWord,

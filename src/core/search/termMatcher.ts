@@ -9,6 +9,7 @@
 // at one start the regular-expression engine would give each run the longest length that lets
 // the rest match, which is the same as placing every later piece as late as it can go.
 
+import { straightApostrophes } from './apostrophes';
 import { foldCase } from './caseFold';
 import { wildcardCharacters, wordCharacters, type CharacterClass } from './wordCharacters';
 
@@ -71,7 +72,8 @@ function firstStopIn(text: string, run: CharacterClass): number {
 
 export function compileTerm(term: string, options: TermOptions): TermPattern {
   const caseless = !options.caseSensitive;
-  const folded = caseless ? foldCase(term) : term;
+  const written = straightApostrophes(term);
+  const folded = caseless ? foldCase(written) : written;
   const run = wildcardCharacters(caseless);
   const texts = options.wildcard ? folded.split('*') : [folded];
   const pieces = texts.map((text) => {
@@ -104,9 +106,9 @@ export class SearchText {
   private occurrences: Map<string, number[]> | null = null;
   private wordEndsBefore: Map<number, number> | null = null;
 
-  /** `text` must already be folded (foldCase) when `caseless`. */
+  /** `text` must already be folded (foldCase) when `caseless`. Typographic apostrophes are read as straight ones. */
   constructor(text: string, caseless: boolean) {
-    this.text = text;
+    this.text = straightApostrophes(text);
     this.caseless = caseless;
     this.word = wordCharacters(caseless);
     this.run = wildcardCharacters(caseless);

@@ -141,6 +141,55 @@ export const ROUND_TRIP_CASES: RoundTripCase[] = [
     reloaded: '<p>one<br>two</p>\n',
   },
   {
+    group: 'blocks',
+    name: 'numbered list that starts at three',
+    html: '<ol start="3"><li><p>three</p></li><li><p>four</p></li></ol>',
+    markdown: '3.  three\n4.  four',
+    reloaded: '<ol start="3">\n<li>three</li>\n<li>four</li>\n</ol>\n',
+  },
+  {
+    group: 'blocks',
+    name: 'task list marks kept as text',
+    html: '<ul><li><p>[ ] buy milk</p></li><li><p>[x] post letter</p></li></ul>',
+    markdown: '-   [ ] buy milk\n-   [x] post letter',
+    reloaded: '<ul>\n<li><input disabled="" type="checkbox"> buy milk</li>\n<li><input checked="" disabled="" type="checkbox"> post letter</li>\n</ul>\n',
+  },
+  {
+    group: 'blocks',
+    name: 'imported task list boxes',
+    html: '<ul><li><input type="checkbox" checked>done</li><li><input type="checkbox"> to do</li></ul>',
+    markdown: '-   [x] done\n-   [ ] to do',
+    reloaded: '<ul>\n<li><input checked="" disabled="" type="checkbox"> done</li>\n<li><input disabled="" type="checkbox"> to do</li>\n</ul>\n',
+  },
+  {
+    group: 'blocks',
+    name: 'list of one-paragraph items from the editor, with a nested list',
+    html: '<ul><li><p>one</p></li><li><p>two</p><ul><li><p>sub</p></li></ul></li></ul>',
+    markdown: '-   one\n-   two\n    -   sub',
+    reloaded: '<ul>\n<li>one</li>\n<li>two<ul>\n<li>sub</li>\n</ul>\n</li>\n</ul>\n',
+  },
+  {
+    group: 'blocks',
+    name: 'list with an item of two paragraphs',
+    html: '<ul><li><p>a</p><p>b</p></li><li><p>c</p></li></ul>',
+    markdown: '-   a\n\n    b\n\n-   c',
+    reloaded: '<ul>\n<li><p>a</p>\n<p>b</p>\n</li>\n<li><p>c</p>\n</li>\n</ul>\n',
+  },
+  {
+    group: 'blocks',
+    name: 'code block in a list item keeps its blank and space-only lines',
+    html: '<ul><li><p>a</p><pre><code>x\n\n  \ny</code></pre></li></ul>',
+    markdown: '-   a\n\n    ```\n    x\n    \n      \n    y\n    ```',
+    reloaded: '<ul>\n<li><p>a</p>\n<pre><code>x\n\n  \ny\n</code></pre>\n</li>\n</ul>\n',
+  },
+  {
+    group: 'blocks',
+    name: 'two line breaks in a row',
+    html: '<p>a<br><br>b</p>',
+    markdown: 'a  \n\\\nb',
+    reloaded: '<p>a<br><br>b</p>\n',
+  },
+  {
     group: 'pictures',
     name: 'laid-out picture',
     html: '<img src="Images/map.png" alt="Map" title="Images/map.png" width="40%" data-layout="left">',
@@ -209,6 +258,38 @@ export const ROUND_TRIP_CASES: RoundTripCase[] = [
     html: '<p><a href="mailto:a@b.c">mail</a> <a href="file:///tmp/x">file</a></p>',
     markdown: '[mail](mailto:a@b.c) [file](file:///tmp/x)',
     reloaded: '<p><a href="mailto:a@b.c">mail</a> <a href="file:///tmp/x">file</a></p>\n',
+  },
+  {
+    group: 'links',
+    name: 'addresses typed as text',
+    html: '<p>See www.my_site.com, jo_bo@example.com, https://example.com/~user/a*b and https://en.wikipedia.org/wiki/Foo_(bar).</p>',
+    markdown: 'See www.my_site.com, jo_bo@example.com, <https://example.com/~user/a*b> and <https://en.wikipedia.org/wiki/Foo_(bar)>.',
+    reloaded:
+      '<p>See <a href="http://www.my_site.com">www.my_site.com</a>, <a href="mailto:jo_bo@example.com">jo_bo@example.com</a>, ' +
+      '<a href="https://example.com/~user/a*b">https://example.com/~user/a*b</a> and ' +
+      '<a href="https://en.wikipedia.org/wiki/Foo_(bar)">https://en.wikipedia.org/wiki/Foo_(bar)</a>.</p>\n',
+  },
+  {
+    group: 'links',
+    name: 'address link glued to the words around it',
+    html: '<p>x<a href="http://www.x_y.com">www.x_y.com</a>y</p>',
+    markdown: 'x[www.x\\_y.com](http://www.x_y.com)y',
+    reloaded: '<p>x<a href="http://www.x_y.com">www.x_y.com</a>y</p>\n',
+  },
+  {
+    group: 'links',
+    name: 'address in the text of another link',
+    html: '<p><a href="https://example.com/">see https://example.com/a_b</a></p>',
+    markdown: '[see https://example.com/a\\_b](https://example.com/)',
+    reloaded: '<p><a href="https://example.com/">see https://example.com/a_b</a></p>\n',
+  },
+  {
+    group: 'links',
+    name: 'exclamation mark just before a link',
+    html: '<p>Wow!<a href="https://example.com/">here</a>, Wow!www.example.com and Wow!https://example.com/</p>',
+    markdown: 'Wow\\![here](https://example.com/), Wow!www.example.com and Wow!<https://example.com/>',
+    reloaded:
+      '<p>Wow!<a href="https://example.com/">here</a>, Wow!www.example.com and Wow!<a href="https://example.com/">https://example.com/</a></p>\n',
   },
   {
     group: 'removals',
@@ -282,6 +363,15 @@ export const ROUND_TRIP_CASES: RoundTripCase[] = [
   },
 ];
 
+/** Stored text opened and saved again without an edit: what the next save writes. */
+export const RESAVE_CASES: { name: string; stored: string; saved: string }[] = [
+  { name: 'a list an earlier save stored loose', stored: '-   one\n    \n-   two\n', saved: '-   one\n-   two' },
+  { name: 'a hand-written task list', stored: '- [ ] buy milk\n- [x] post letter\n', saved: '-   [ ] buy milk\n-   [x] post letter' },
+  { name: 'a hand-written numbered list from three', stored: '3. three\n4. four\n', saved: '3.  three\n4.  four' },
+  { name: 'an address an earlier save escaped, read as it is', stored: 'See www.my\\_site.com\n', saved: 'See www.my\\_site.com' },
+  { name: 'a bare address with a scheme', stored: 'At https://example.com/a_b now\n', saved: 'At <https://example.com/a_b> now' },
+];
+
 /**
  * The round-trip suite; the core and the interface each run it in their own environment, with
  * their own sanitiser, so both sanitisers must lead to the same stored text.
@@ -293,6 +383,10 @@ export function describeRoundTrips(environment: string, sanitise: HtmlSanitiser)
       expect(markdownToHtml(markdown)).toBe(reloaded);
       // Saving the reopened document writes the same text again.
       expect(htmlToMarkdown(reloaded, sanitise)).toBe(markdown);
+    });
+
+    it.each(RESAVE_CASES)('saving again: $name', ({ stored, saved }) => {
+      expect(htmlToMarkdown(markdownToHtml(stored), sanitise)).toBe(saved);
     });
 
     it.each(['', '   \n\t '])('answers nothing for blank input %j', (blank) => {

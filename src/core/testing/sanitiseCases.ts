@@ -32,6 +32,7 @@ export function describeImportSanitiser(
       ['renamed marks', '<b>b</b><i>i</i><strike>s</strike><del>d</del>', '<strong>b</strong><em>i</em><s>s</s><s>d</s>'],
       ['script and style with their content, other elements unwrapped', '<p>a<script>x()</script><style>p{}</style><font>b</font></p>', '<p>ab</p>'],
       ['the scene-break marker', '<hr data-scene-break="true">', '<hr data-scene-break="true" />'],
+      ['a list start kept on a numbered list only', '<ol start="3"><li>a</li></ol><ul start="3"><li>b</li></ul>', '<ol start="3"><li>a</li></ol><ul><li>b</li></ul>'],
     ])('elements and attributes: %s', (_name, html, expected) => {
       expect(normalise(sanitise(html))).toBe(normalise(expected));
     });

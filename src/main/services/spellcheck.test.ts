@@ -48,7 +48,13 @@ describe('checking text', () => {
     { label: 'after a slash, an at sign or a backslash', text: 'see /usr/qqzzx and me@qqzzx.org and C:\\qqzzx', expected: [] },
     { label: 'web addresses after the scheme', text: 'https:qqzzx HTTP:qqzzx', expected: [['https', 0, 5]] },
     { label: 'the scheme name itself is checked', text: 'qqzzx:', expected: [['qqzzx', 0, 5]] },
-    { label: 'digits end a word', text: 'B12qqzzx', expected: [['qqzzx', 3, 8]] },
+    { label: 'digits end a word', text: 'B12 qqzzx', expected: [['qqzzx', 4, 9]] },
+    { label: 'letters right after a digit are not checked', text: 'the 2nd and 4th at 10am, 3rd-rate', expected: [] },
+    { label: 'a plural possessive, either apostrophe', text: 'The Smiths’ dog, the girls\' room, the writers’ guild.', expected: [] },
+    { label: 'a word between single quotes', text: "She said 'hello'.", expected: [] },
+    { label: 'a wrong plural possessive, reported without its apostrophe', text: "The grils' room.", expected: [['grils', 4, 9]] },
+    { label: 'several trailing apostrophes', text: 'the wrold’’ end', expected: [['wrold', 4, 9]] },
+    { label: 'a misspelling stays marked', text: 'I recieve it.', expected: [['recieve', 2, 9]] },
     { label: 'a hard break splits words', text: 'harb\nour', expected: [['harb', 0, 4]] },
   ])('$label', async ({ text, expected }) => {
     expect(await words(text)).toEqual(expected);

@@ -44,12 +44,18 @@ export function normaliseWord(word: string): string {
   return word.replace(/\u2019/g, "'");
 }
 
+// Apostrophes that end a word belong to a plural possessive ("girls’") or close a quotation.
+const TRAILING_APOSTROPHES = /['\u2019]+$/;
+// Letters right after a digit are an ordinal or a unit ("2nd", "10am"), not a word of their own.
+const AFTER_DIGIT = /\p{Nd}$/u;
+
 /** The words of a text with their offsets, as the checker sees them. */
 export function* spellWords(text: string): Generator<{ word: string; start: number; end: number }> {
   for (const match of text.matchAll(WORD)) {
-    const word = match[0];
+    const word = match[0].replace(TRAILING_APOSTROPHES, '');
     const start = match.index;
     if (word.length < 2) continue;
+    if (start > 0 && AFTER_DIGIT.test(text.slice(Math.max(0, start - 2), start))) continue;
     if (SKIP_AFTER.test(text.slice(Math.max(0, start - 8), start))) continue;
     yield { word, start, end: start + word.length };
   }

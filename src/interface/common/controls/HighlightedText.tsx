@@ -1,3 +1,5 @@
+import { eitherApostrophe } from '../../../core/search/apostrophes';
+
 export interface HighlightedTextProps {
   text: string;
   query: string;
@@ -11,7 +13,8 @@ function queryPieces(query: string): string[] {
     .filter((piece) => piece.length >= 2);
 }
 
-const escapePattern = (piece: string) => piece.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+// An apostrophe of either kind marks both, as the search matches both.
+const escapePattern = (piece: string) => eitherApostrophe(piece.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
 
 export function HighlightedText({ text, query }: HighlightedTextProps) {
   const pieces = query.trim() ? queryPieces(query) : [];

@@ -206,6 +206,11 @@ describe('HighlightedText', () => {
     expect(container.textContent).toBe("A Dragon sleeps; the dragon's hoard lies under a HOARD of stones.");
   });
 
+  it('marks words with either apostrophe, whichever the query holds', () => {
+    render(<HighlightedText text="She didn’t; he didn't; Anna’s" query="didn't anna’s" />);
+    expect(marked()).toEqual(['didn’t', "didn't", 'Anna’s']);
+  });
+
   it.each([
     ['a blank query', '   '],
     ['only short pieces', 'a * "'],

@@ -101,6 +101,18 @@ describe('DocumentEditor loading', () => {
     expect(saves()[0].text).toBe('#### Deep\n\nOne.\n\n&nbsp;\n\nTwo.');
   });
 
+  it('saves an opened document unchanged: addresses, list numbers, task marks, tight lists, "!" before a link', async () => {
+    const stored =
+      'See www.my_site.com, jo_bo@example.com and <https://example.com/~user/a*b>.\n\n' +
+      '3.  three\n4.  four\n\n-   [ ] buy milk\n-   [x] post letter\n\nThen:\n\n-   one\n-   two\n    -   sub\n\nWow\\![here](https://example.com/)\n';
+    fake.manuscript.readDocument.mockResolvedValue(answer(loaded('nd_1', stored)));
+    const { container } = await mount();
+    expect(container.querySelector('.ProseMirror ul li')?.textContent).toBe('[ ] buy milk');
+    window.dispatchEvent(new CustomEvent('tindrell:menu', { detail: 'document.save' }));
+    await waitFor(() => expect(saves()).toHaveLength(1));
+    expect(saves()[0].text).toBe(stored.trimEnd());
+  });
+
   it.each([
     ['while it is still opening', () => new Promise(() => undefined), 'Opening…'],
     ['after the read failed', async () => refusal('That item is no longer part of the manuscript.'), 'That item could not be opened.'],

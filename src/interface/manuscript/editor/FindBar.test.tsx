@@ -90,6 +90,15 @@ describe('FindBar', () => {
     expect((screen.getByRole('button', { name: 'Replace all (0)' }) as HTMLButtonElement).disabled).toBe(true);
   });
 
+  it('finds either apostrophe and writes the replacement as typed', () => {
+    const { editor } = show('<p>She didn’t. He didn\'t.</p>', { query: "didn't", caseSensitive: false, wholeWord: true });
+    expect(counter()).toBe('1 of 2');
+    press('Show replace');
+    fireEvent.change(field('Replace with'), { target: { value: 'couldn’t' } });
+    press('Replace all (2)');
+    expect(text(editor)).toBe('She couldn’t. He couldn’t.');
+  });
+
   it('replaces all at once, keeping new occurrences as matches, and one undo brings every one back', () => {
     const { editor } = show('<p>cat, Cat</p><p>bobcat cat</p>', { query: 'cat', caseSensitive: false, wholeWord: false });
     act(() => void editor.commands.insertContentAt(1, 'A '));

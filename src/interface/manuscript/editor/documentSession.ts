@@ -3,7 +3,7 @@
 // taking up a version that a settled conflict or a twin editor's save left in the store.
 // The editor kit stays outside: the session sees it only through its host.
 
-import { htmlToMarkdown, markdownToHtml } from '../../../core/convert';
+import { htmlToMarkdown, markdownToHtml, taskBoxesAsText } from '../../../core/convert';
 import type { DocumentMeta, LoadedDocument } from '../../../core/manuscript/manuscriptRecords';
 import type { DocumentRef, SaveDocumentResult } from '../../../core/manuscript/manuscriptRequests';
 import type { ManuscriptNode } from '../../../core/manuscript/manuscriptTree';
@@ -42,9 +42,9 @@ const BLANK_PARAGRAPH = /<p>(?:&nbsp;|\u00a0)<\/p>/g;
 // paragraph, the kit would split off an empty one, written back as a blank paragraph.
 const LONE_PICTURE = /<p>\s*(<img\b[^>]*>)\s*<\/p>/g;
 
-/** The kit's HTML of a stored document. */
+/** The kit's HTML of a stored document; a task-list box shows as its mark, which is saved back as the box. */
 export function editorHtmlOf(markdown: string): string {
-  return markdownToHtml(markdown).replace(BLANK_PARAGRAPH, '<p></p>').replace(LONE_PICTURE, '$1');
+  return taskBoxesAsText(markdownToHtml(markdown)).replace(BLANK_PARAGRAPH, '<p></p>').replace(LONE_PICTURE, '$1');
 }
 
 /** The stored form of the kit's HTML. Costly on a long document: never run it per keystroke. */

@@ -3,6 +3,7 @@
 
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
 import { escapeRegExp } from '../../../core/base/text';
+import { eitherApostrophe } from '../../../core/search/apostrophes';
 import { rangeAt, textIndex } from './textIndex';
 
 /** The list stops just above this many matches. */
@@ -19,7 +20,8 @@ export interface MatchRange {
 }
 
 function patternFor(query: string, { caseSensitive, wholeWord }: FindOptions): RegExp | null {
-  const literal = escapeRegExp(query);
+  // Straight and typographic apostrophes find each other; everything else as typed.
+  const literal = eitherApostrophe(escapeRegExp(query));
   const source = wholeWord ? `(?<![\\p{L}\\p{N}_])${literal}(?![\\p{L}\\p{N}_])` : literal;
   try {
     return new RegExp(source, caseSensitive ? 'gu' : 'giu');

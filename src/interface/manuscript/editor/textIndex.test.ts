@@ -57,6 +57,9 @@ describe('findMatches', () => {
     ['never over a line break', '<p>end<br>start</p>', 'dst', false, false, []],
     ['over a change of marks', '<p>wo<em>rd</em></p>', 'word', false, false, ['word']],
     ['no overlaps', '<p>aaaa</p>', 'aa', false, false, ['aa', 'aa']],
+    ['a straight apostrophe finds both kinds', '<p>didn’t, didn\'t, didn"t, didn‘t</p>', "didn't", false, false, ['didn’t', "didn't"]],
+    ['a typographic apostrophe finds both kinds', '<p>Anna’s and Anna\'s</p>', 'anna’s', false, true, ['Anna’s', "Anna's"]],
+    ['apostrophes with match case', '<p>Anna’s and anna\'s</p>', "Anna's", true, false, ['Anna’s']],
   ])('%s', (_, html, query, caseSensitive, wholeWord, expected) => {
     expect(words(html, query, caseSensitive, wholeWord)).toEqual(expected);
   });

@@ -153,14 +153,15 @@ describe('the Details tab', () => {
   });
 
   it('suggests a summary from the saved text and stores it only when used', async () => {
-    fake.manuscript.readDocument.mockResolvedValue(answer(loaded('nd_a', { summary: 'Old summary.' }, 'The saved text.')));
+    const stored = '## The *saved* text\n\n**Mara** left ![the map](Images/map.png) at [home](https://example.com).\n';
+    fake.manuscript.readDocument.mockResolvedValue(answer(loaded('nd_a', { summary: 'Old summary.' }, stored)));
     fake.ai.run.mockResolvedValue(answer({ text: 'A new\nsummary.' }));
     const ask = (request: { task: 'summarize-chapter'; text: string }) => fake.ai.run(request) as Promise<IpcAnswer<{ text: string }>>;
     showDocument('nd_a');
     render(<DetailsTab askAssistant={ask} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Suggest a summary' }));
     const dialog = await screen.findByRole('dialog', { name: 'Suggested summary' });
-    expect(fake.ai.run).toHaveBeenCalledWith({ task: 'summarize-chapter', text: 'The saved text.' });
+    expect(fake.ai.run).toHaveBeenCalledWith({ task: 'summarize-chapter', text: 'The saved text\n\nMara left the map at home.\n' });
     expect(dialog.textContent).toContain('What you have now');
     expect(dialog.textContent).toContain('Old summary.');
     fireEvent.click(screen.getByRole('button', { name: 'Discard' }));
