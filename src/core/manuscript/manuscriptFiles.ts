@@ -404,6 +404,55 @@ export async function renameDocumentFile(book: BookPaths, node: ManuscriptNode, 
   });
 }
 
+/**
+ * The file a rename cut short left an item's text in, relative to the Manuscript folder; null
+ * when there is none. A rename moves the document and its sidecar before the tree names the
+ * new file, so after a kill in between the item's file is missing while its folder holds a
+ * document of the same number that no item names. That document is taken only when it is the
+ * one such and its sidecar is there: beside it, or still under the item's old name (the kill
+ * came between the two renames), in which case the sidecar is moved beside it first.
+ */
+export async function reattachDetachedDocument(book: BookPaths, tree: ManuscriptTree, node: ManuscriptNode): Promise<string | null> {
+  if (!node.file) return null;
+  const file = node.file;
+  return withBookQueue(book, async () => {
+    const missing = book.documentFile(file);
+    if (await statOrNull(missing)) return null;
+    const number = SEQUENCE_RE.exec(path.basename(missing))?.[1];
+    if (number === undefined) return null;
+    const folder = path.dirname(missing);
+    const named = new Set<string>();
+    for (const { node: item } of flatten(tree)) {
+      if (!item.file) continue;
+      try {
+        named.add(book.documentFile(item.file).toLowerCase());
+      } catch {
+        // A path that leads out of the Manuscript folder names nothing here.
+      }
+    }
+    const oldSidecar = metaPathFor(missing);
+    const oldSidecarThere = (await statOrNull(oldSidecar))?.isFile() === true;
+    let names: string[];
+    try {
+      names = await fs.readdir(folder);
+    } catch {
+      return null;
+    }
+    const candidates: { document: string; sidecarThere: boolean }[] = [];
+    for (const name of names) {
+      if (!name.endsWith('.md') || SEQUENCE_RE.exec(name)?.[1] !== number) continue;
+      const document = path.join(folder, name);
+      if (named.has(document.toLowerCase()) || !(await statOrNull(document))?.isFile()) continue;
+      const sidecarThere = (await statOrNull(metaPathFor(document)))?.isFile() === true;
+      if (sidecarThere || oldSidecarThere) candidates.push({ document, sidecarThere });
+    }
+    if (candidates.length !== 1) return null;
+    const [found] = candidates;
+    if (!found.sidecarThere) await fs.rename(oldSidecar, metaPathFor(found.document));
+    return relativeToManuscript(book, found.document);
+  });
+}
+
 export interface ReadDocumentOptions {
   /** Told of the sidecar just before counts gone stale in it are put right. */
   beforeRepair?(sidecarPath: string): void;

@@ -22,6 +22,7 @@ import {
   parseManuscriptTree,
   readDocument,
   readDocumentMeta,
+  reattachDetachedDocument,
   renameDocumentFile,
   withBookQueue,
   writeDocumentMeta,
@@ -511,11 +512,31 @@ export class ManuscriptService {
     return this.inBookQueue(request, async (item) => {
       if (!item.node.file) throw noText();
       if (request.detailsOnly === true) return this.readDetails(item, request.bookId);
-      const loaded = await readDocument(item.book, item.node, { beforeRepair: (sidecar) => this.host.watcher.markSelfWrite(sidecar) });
+      const node = await this.reattached(item);
+      const loaded = await readDocument(item.book, node, { beforeRepair: (sidecar) => this.host.watcher.markSelfWrite(sidecar) });
       this.lastKnownWords.set(loaded.meta.id, loaded.meta.wordCount);
-      const path = item.book.documentFile(item.node.file);
-      return { node: item.node, text: loaded.text, meta: loaded.meta, mtimeMs: loaded.mtimeMs, bookId: request.bookId, path };
+      const path = item.book.documentFile(node.file!);
+      return { node, text: loaded.text, meta: loaded.meta, mtimeMs: loaded.mtimeMs, bookId: request.bookId, path };
     });
+  }
+
+  /**
+   * The item as it stands once a rename cut short by a kill is put right: when its file is
+   * missing but the text sits in the file the rename made, the tree is pointed there, so the
+   * text and its history come back instead of an empty document with a new id.
+   */
+  private async reattached(item: LocatedItem): Promise<ManuscriptNode> {
+    const { node, book } = item;
+    if (!node.file || (await statOrNull(book.documentFile(node.file)))) return node;
+    const oldSidecar = metaPathFor(book.documentFile(node.file));
+    this.host.watcher.markSelfWrite(oldSidecar);
+    const file = await reattachDetachedDocument(book, item.tree, node);
+    if (file === null) return node;
+    this.host.watcher.markSelfWrite(metaPathFor(book.documentFile(file)));
+    const next = updateNode(item.tree, node.id, { file });
+    await this.saveTree(book, next);
+    this.host.log.info(`Re-attached ${file} to ${node.title}`);
+    return findNode(next, node.id) ?? { ...node, file };
   }
 
   // Counts and dots need the sidecar only; a document whose file is missing is reported as such
