@@ -16,6 +16,7 @@ import { documentNodes, flatten, type ManuscriptNode, type ManuscriptTree, type 
 import { KeyedQueue } from '../base/serialQueue';
 import { countCharacters, countWords, normaliseDocumentText, orderPrefix, safeFileName } from '../base/text';
 import { isRecord } from '../base/isRecord';
+import { moveOwnWrite, rememberOwnWrite } from './ownWrites';
 
 export type { DocumentMeta, DocumentStatus, LoadedDocument, ManuscriptCounts } from './manuscriptRecords';
 
@@ -56,6 +57,8 @@ export interface ReadDocumentResult {
 export interface TextWriteOptions {
   updateCounts?: boolean;
   touchModified?: boolean;
+  /** Runs in the book's queue with the text ready, right before the file is replaced; may refuse the write by failing. */
+  beforeWrite?(): Promise<void>;
 }
 
 export interface TextWriteResult {
@@ -365,6 +368,7 @@ export function createDocumentFile(book: BookPaths, options: NewDocumentOptions)
     const absolutePath = await uniquePath(path.join(folder, `${orderPrefix(number)} - ${safeFileName(options.title)}.md`));
     const body = normaliseDocumentText(options.body ?? '');
     await atomicWrite(absolutePath, body);
+    rememberOwnWrite(absolutePath, await statOrNull(absolutePath));
     const relativePath = relativeToManuscript(book, absolutePath);
     const node: ManuscriptNode = {
       id: ids.node(),
@@ -398,6 +402,7 @@ export async function renameDocumentFile(book: BookPaths, node: ManuscriptNode, 
     if (wanted.toLowerCase() === oldPath.toLowerCase()) return file;
     const target = await uniquePath(wanted);
     await fs.rename(oldPath, target);
+    moveOwnWrite(oldPath, target);
     const oldMeta = metaPathFor(oldPath);
     if (await statOrNull(oldMeta)) await fs.rename(oldMeta, metaPathFor(target));
     return relativeToManuscript(book, target);
@@ -479,6 +484,8 @@ export async function readDocument(book: BookPaths, node: ManuscriptNode, option
     let meta = await readDocumentMeta(absolutePath, node.title, node.type);
     const sidecarPath = metaPathFor(absolutePath);
     const [textStatus, sidecarStatus] = await Promise.all([statOrNull(absolutePath), statOrNull(sidecarPath)]);
+    // The text handed out is what the editor's next save replaces.
+    rememberOwnWrite(absolutePath, textStatus);
     // A save writes the text, then the sidecar. A sidecar older than its text missed the text's
     // last change: a save cut short between its two writes, or another program's edit.
     if (textStatus && sidecarStatus && sidecarStatus.mtimeMs < textStatus.mtimeMs) {
@@ -507,12 +514,15 @@ export async function writeDocumentText(
   const touchModified = options.touchModified ?? true;
   return withBookQueue(book, async () => {
     const stored = normaliseDocumentText(text);
+    await options.beforeWrite?.();
     try {
       await atomicWrite(absolutePath, stored);
     } catch (error) {
       // The text that did not reach the disk is still in the editor.
       throw withUnsavedTextNote(error);
     }
+    const written = await statOrNull(absolutePath);
+    rememberOwnWrite(absolutePath, written);
     const words = countWords(stored);
     const record: DocumentMeta = { ...meta, title: node.title, type: node.type };
     if (updateCounts) {
@@ -521,7 +531,7 @@ export async function writeDocumentText(
     }
     if (touchModified) record.modified = new Date().toISOString();
     await writeDocumentMeta(absolutePath, record);
-    return { meta: record, mtimeMs: await mtimeOf(absolutePath), words };
+    return { meta: record, mtimeMs: written?.mtimeMs ?? 0, words };
   });
 }
 

@@ -68,6 +68,7 @@ import {
 import type { BookMeta } from '../../core/library/types';
 import type { ManuscriptDocumentFacts } from '../../core/search/indexer';
 import { resolveBook } from '../../core/library/bookStore';
+import { changedSinceOwnWrite, rememberOwnWrite } from '../../core/manuscript/ownWrites';
 import { createRevision } from '../../core/manuscript/revisions';
 import { recordWriting } from '../../core/planning/stats';
 import { moveToArchive, moveToTrash, type StageRequest } from '../../core/library/trash';
@@ -608,13 +609,28 @@ export class ManuscriptService {
       let previous: string | null = onDisk ? null : '';
       const previousText = async (): Promise<string> => (previous ??= await textOrEmpty(file));
 
-      const known = request.knownMtimeMs;
-      if (onDisk && typeof known === 'number' && known > 0 && onDisk.mtimeMs - known > CONFLICT_WINDOW_MS) {
-        const diskText = await previousText();
-        const mine = normaliseDocumentText(request.text);
-        // Line ends are compared in stored form on both sides: another program's "\r\n" is no change of text.
+      const mine = normaliseDocumentText(request.text);
+      // Line ends are compared in stored form on both sides: another program's "\r\n" is no change of text.
+      const conflictsWith = async (diskText: string): Promise<void> => {
         if (normaliseDocumentText(diskText).trim() !== mine.trim()) await this.conflict(item, request, diskText, mine);
-      }
+      };
+      // A file that no longer shows the core's own last write of it was changed by another
+      // program, however soon after; without such a record (a new run) the editor's known
+      // time is all there is, with its grace for clocks and file systems.
+      const known = request.knownMtimeMs;
+      const changedOutside = onDisk !== null && changedSinceOwnWrite(file, onDisk) === true;
+      const pastKnownTime = onDisk !== null && typeof known === 'number' && known > 0 && onDisk.mtimeMs - known > CONFLICT_WINDOW_MS;
+      if (changedOutside || pastKnownTime) await conflictsWith(await previousText());
+      // Tested again right before the file is replaced: the steps between take long enough
+      // for another program's write to land in them.
+      const beforeWrite = async (): Promise<void> => {
+        const now = await statOrNull(file);
+        if (now === null) return;
+        // The core's own record says whose the file is; without one, any change since the test.
+        const own = changedSinceOwnWrite(file, now);
+        const changed = own ?? (onDisk === null || now.size !== onDisk.size || now.mtimeMs !== onDisk.mtimeMs);
+        if (changed) await conflictsWith(await textOrEmpty(file));
+      };
 
       let revisionCreated = false;
       const rules = state.settings.revisions;
@@ -643,7 +659,7 @@ export class ManuscriptService {
       const patch = isRecord(request.meta) ? request.meta : {};
       const sidecar: DocumentMeta = { ...stored, ...patch, id: documentId, created: stored.created };
       watcher.markSelfWrite(file, metaPathFor(file));
-      const written = await writeDocumentText(item.book, item.node, request.text, sidecar);
+      const written = await writeDocumentText(item.book, item.node, request.text, sidecar, { beforeWrite });
       this.lastKnownWords.set(documentId, written.words);
 
       try {
@@ -698,6 +714,8 @@ export class ManuscriptService {
           force: true,
         });
         this.lastKnownWords.set(stored.id, countWords(diskText));
+        // The writer took the version on disk: the next save replaces it, not a conflict.
+        rememberOwnWrite(file, await statOrNull(file));
         return { node: item.node, text: diskText, meta: stored, mtimeMs: await mtimeOf(file), bookId: request.bookId, path: file };
       }
 
