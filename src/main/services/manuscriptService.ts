@@ -614,16 +614,19 @@ export class ManuscriptService {
       const conflictsWith = async (diskText: string): Promise<void> => {
         if (normaliseDocumentText(diskText).trim() !== mine.trim()) await this.conflict(item, request, diskText, mine);
       };
-      // A file that no longer shows the core's own last write of it was changed by another
-      // program, however soon after; without such a record (a new run) the editor's known
-      // time is all there is, with its grace for clocks and file systems.
+      // A save that names no known time is never tested (a new document's first save). A file
+      // that no longer shows the core's own last write of it was changed by another program,
+      // however soon after; without such a record (a new run) the editor's known time is all
+      // there is, with its grace for clocks and file systems.
       const known = request.knownMtimeMs;
-      const changedOutside = onDisk !== null && changedSinceOwnWrite(file, onDisk) === true;
-      const pastKnownTime = onDisk !== null && typeof known === 'number' && known > 0 && onDisk.mtimeMs - known > CONFLICT_WINDOW_MS;
+      const tested = typeof known === 'number' && known > 0;
+      const changedOutside = tested && onDisk !== null && changedSinceOwnWrite(file, onDisk) === true;
+      const pastKnownTime = tested && onDisk !== null && onDisk.mtimeMs - known > CONFLICT_WINDOW_MS;
       if (changedOutside || pastKnownTime) await conflictsWith(await previousText());
       // Tested again right before the file is replaced: the steps between take long enough
       // for another program's write to land in them.
       const beforeWrite = async (): Promise<void> => {
+        if (!tested) return;
         const now = await statOrNull(file);
         if (now === null) return;
         // The core's own record says whose the file is; without one, any change since the test.

@@ -72,6 +72,15 @@ describe('a document the core wrote or opened in this run', () => {
     expect(notices.map((notice) => notice.onDiskText)).toEqual(conflicts ? [theirs] : []);
   });
 
+  it('a save that names no known time is still never tested', async () => {
+    const opened = await call<LoadedDocument>('manuscript:readDocument', project.ref('One'));
+    await writeAsAnotherProgram('Theirs, longer.\n', 400, opened.mtimeMs);
+    during.revision = () => fs.writeFile(file, 'Theirs, in the middle.\n');
+    expect((await save('Mine.', 0)).ok).toBe(true);
+    expect(await onDisk()).toBe('Mine.\n');
+    expect(notices).toEqual([]);
+  });
+
   it('the same holds after the core saved it itself', async () => {
     const opened = await call<LoadedDocument>('manuscript:readDocument', project.ref('One'));
     const saved = await call<SaveDocumentResult>('manuscript:saveDocument', { ...project.ref('One'), text: 'Mine.', knownMtimeMs: opened.mtimeMs });
