@@ -1,11 +1,15 @@
-// The browser behind the app window contacts nothing: its own net log, written while Home,
-// Settings, About and a project are open and while the page names hosts of the web, shows no
-// name looked up and no connection made. The app's own requests are answered by the route inside
-// the browser and never reach its network stack.
+// The browsers of the app contact nothing: their own net logs, one per browser, written while
+// Home, Settings, About and a project are open, while the page names hosts of the web and asks
+// for a WebRTC connection through an outside STUN server, and while a PDF is printed in the same
+// run, show no name looked up and no connection made. The app's own requests are answered by the
+// route inside the browser and never reach its network stack.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { builtInPresets } from '../src/core/publishing/presets';
+import { buildPrintHtml } from '../src/core/publishing/printDocument';
+import { compiledBookWith } from '../src/core/testing/exportFixtures';
 import { startApp, TEST_BROWSER_ARGS_ENV, type RunningApp } from '../src/main/headless';
 import { IPC } from '../src/shared/ipc';
 import { dataOf } from './support/coreHarness';
@@ -18,7 +22,13 @@ interface NetLogEvent {
 }
 
 interface NetLog {
-  constants: { logEventTypes: Record<string, number>; logEventPhase: Record<string, number>; netError: Record<string, number> };
+  constants: {
+    logEventTypes: Record<string, number>;
+    logEventPhase: Record<string, number>;
+    netError: Record<string, number>;
+    /** How the browser was started. */
+    clientInfo: { command_line: string };
+  };
   events: NetLogEvent[];
 }
 
@@ -34,7 +44,10 @@ const NOT_FOUND_HOST = '~notfound';
 
 let root: string;
 let netLogFile: string;
-let log: NetLog;
+/** The net log of each browser the run started, by kind. */
+let logs: Record<'window' | 'print', NetLog>;
+/** What the page's WebRTC connection gathered to reach the outside. */
+let iceCandidates: string[];
 
 async function readNetLog(file: string): Promise<NetLog> {
   const text = (await fs.readFile(file, 'utf8')).trim();
@@ -73,6 +86,35 @@ async function useTheApp({ page, invoke }: RunningApp): Promise<void> {
     add('<a id="web-link" href="https://link.example.com/">a link</a>');
   });
   await page.hover('#web-link');
+
+  // A STUN server given by its address needs no name looked up: only the WebRTC policy stops it.
+  iceCandidates = await page.evaluate(async () => {
+    const connection = new RTCPeerConnection({ iceServers: [{ urls: 'stun:192.0.2.1:3478' }] });
+    const found: string[] = [];
+    connection.onicecandidate = (event) => {
+      if (event.candidate?.candidate) found.push(event.candidate.candidate);
+    };
+    connection.createDataChannel('probe');
+    await connection.setLocalDescription(await connection.createOffer());
+    await new Promise<void>((resolve) => {
+      const check = () => connection.iceGatheringState === 'complete' && resolve();
+      connection.onicegatheringstatechange = check;
+      check();
+      // Gathering that goes on waiting for the STUN server has already announced its candidates.
+      setTimeout(resolve, 5000);
+    });
+    connection.close();
+    return found;
+  });
+}
+
+/** A PDF printed by the print browser of the same run, after the window's browser started. */
+async function printAPdf({ services }: RunningApp): Promise<void> {
+  const printer = services.writing.printer;
+  const preset = builtInPresets().find((entry) => entry.name === 'Novel — 6 × 9 paperback')!;
+  const book = compiledBookWith([{ title: 'One', html: '<p>The lamp at <a href="https://link.example.com/">the harbour</a>.</p><img src="https://pictures.example.com/map.png" alt="">' }]);
+  const html = buildPrintHtml(book, { preset, paginatorScript: await printer.paginatorScript() });
+  await printer.renderPdf(html, path.join(root, 'book.pdf'), { pageWidthIn: 6, pageHeightIn: 9 });
 }
 
 beforeAll(async () => {
@@ -84,11 +126,14 @@ beforeAll(async () => {
   try {
     await app.page.setViewportSize({ width: 1280, height: 800 });
     await useTheApp(app);
+    await printAPdf(app);
   } finally {
-    // The browser finishes its log when it closes.
+    // A browser finishes its log when it closes.
     await app.stop();
   }
-  log = await readNetLog(netLogFile);
+  const named = (kind: string) => netLogFile.replace(/\.json$/, `.${kind}.json`);
+  logs = { window: await readNetLog(named('window')), print: await readNetLog(named('print')) };
+  expect((await fs.stat(path.join(root, 'book.pdf'))).size).toBeGreaterThan(0);
 }, 120_000);
 
 afterAll(async () => {
@@ -96,20 +141,20 @@ afterAll(async () => {
   await fs.rm(root, { recursive: true, force: true });
 });
 
-const typeNamed = (name: string): number => {
+const typeNamed = (log: NetLog, name: string): number => {
   const type = log.constants.logEventTypes[name];
   if (type === undefined) throw new Error(`The net log has no event type ${name}.`);
   return type;
 };
 
-const eventsOf = (names: string[]) => {
-  const types = new Set(names.map(typeNamed));
+const eventsOf = (log: NetLog, names: string[]) => {
+  const types = new Set(names.map((name) => typeNamed(log, name)));
   return log.events.filter((event) => types.has(event.type));
 };
 
 /** Each request that reached the network stack: its address and how it ended. */
-function urlRequests(): Array<{ url: string; error: number | undefined }> {
-  const alive = typeNamed('REQUEST_ALIVE');
+function urlRequests(log: NetLog): Array<{ url: string; error: number | undefined }> {
+  const alive = typeNamed(log, 'REQUEST_ALIVE');
   const { PHASE_BEGIN, PHASE_END } = log.constants.logEventPhase;
   const requests = new Map<number, { url: string; error: number | undefined }>();
   for (const event of log.events) {
@@ -121,21 +166,29 @@ function urlRequests(): Array<{ url: string; error: number | undefined }> {
   return [...requests.values()];
 }
 
-describe('the browser behind the app window', () => {
+describe.each(['window', 'print'] as const)('the browser of the %s', (kind) => {
+  it('kept a log of its own, with the WebRTC policy among its switches', () => {
+    const commandLine = logs[kind].constants.clientInfo.command_line;
+    expect(commandLine).toContain(`--log-net-log=${netLogFile.replace(/\.json$/, `.${kind}.json`)}`);
+    expect(commandLine).toContain('--webrtc-ip-handling-policy=disable_non_proxied_udp');
+  });
+
   it('looks up no host name', () => {
-    const lookups = eventsOf(LOOKUP_EVENTS).map((event) => JSON.stringify(event.params ?? {}));
-    const asked = eventsOf(['HOST_RESOLVER_MANAGER_REQUEST'])
+    const log = logs[kind];
+    const lookups = eventsOf(log, LOOKUP_EVENTS).map((event) => JSON.stringify(event.params ?? {}));
+    const asked = eventsOf(log, ['HOST_RESOLVER_MANAGER_REQUEST'])
       .map((event) => event.params?.host)
       .filter((host): host is string => typeof host === 'string' && !host.endsWith(NOT_FOUND_HOST));
     expect({ lookups, asked }).toEqual({ lookups: [], asked: [] });
   });
 
   it('opens no connection and sends nothing', () => {
-    expect(eventsOf(CONNECTION_EVENTS).map((event) => JSON.stringify(event))).toEqual([]);
+    expect(eventsOf(logs[kind], CONNECTION_EVENTS).map((event) => JSON.stringify(event))).toEqual([]);
   });
 
   it('sends none of the page’s requests to the network, and what it asks for itself ends before a name is looked up', () => {
-    const requests = urlRequests();
+    const log = logs[kind];
+    const requests = urlRequests(log);
     const hostOf = (url: string) => {
       try {
         return new URL(url).hostname;
@@ -147,5 +200,11 @@ describe('the browser behind the app window', () => {
     expect(fromThePage).toEqual([]);
     const unresolved = log.constants.netError.ERR_NAME_NOT_RESOLVED;
     expect(requests.filter(({ error }) => error !== unresolved)).toEqual([]);
+  });
+});
+
+describe('WebRTC in the app window', () => {
+  it('gathers no candidate, so nothing is sent to a STUN server or announced over multicast DNS', () => {
+    expect(iceCandidates).toEqual([]);
   });
 });

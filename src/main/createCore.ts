@@ -23,6 +23,7 @@ import { HandedOutPaths } from './services/handedOutPaths';
 import { closeLogger, initLogger, log as processLog, type Log } from './services/logger';
 import { ManuscriptService } from './services/manuscriptService';
 import { PdfRenderer } from './services/pdfRenderer';
+import { sweepLeftovers } from './services/startupSweep';
 import { libraryIndexer, openLibraryIndex, SearchIndexing } from './services/searchIndexing';
 import { SpellService } from './services/spellcheck';
 import { WatcherService } from './services/watcher';
@@ -98,6 +99,8 @@ export async function createCore(options: CoreOptions): Promise<Core> {
 
   // 3. The log; earlier failures reached standard error only.
   await initLogger(state.library ? state.library.logsDir : path.join(userDataDir, 'Logs'));
+  // What killed runs left behind goes, without holding up the start.
+  void sweepLeftovers(state.library, log).catch((failure: unknown) => log.error('Could not remove what earlier runs left behind', failure));
 
   // 4. The writing services, on the Books folder's application-data folder, else the per-user
   //    data folder. Each later one (font catalogue, spell checker, import worker, print browser)

@@ -109,7 +109,7 @@ export async function startHeadlessCore(options: HeadlessCoreOptions): Promise<H
 
 /**
  * Extra browser switches for a test run, as a JSON list of strings (the net-log test writes the
- * browser's own network log this way). Read here, by the test harness only: the application's
+ * browsers' own network logs this way, one file per browser beside the one named). Read here, by the test harness only: the application's
  * entry (src/main/start.ts) never looks at it, so nothing a writer sets changes how the browser
  * is started.
  */

@@ -131,6 +131,13 @@ export async function bootstrap(): Promise<void> {
   const window = await createWindow(f, core);
   // 8. The watcher pushes its changes to that window.
   core.watcher.attachWindow(window);
+  // An index that opened empty is filled in the background once the window listens, so that
+  // it shows the progress from the start.
+  void window.whenSubscribed(IPC_EVENTS.indexProgress).then(() =>
+    core.indexing.indexLibraryIfEmpty((event) => {
+      if (!window.isDestroyed()) window.send(IPC_EVENTS.indexProgress, event);
+    }),
+  );
   // 9. Scheduled backups.
   core.backups.start();
   // 10. The marker of the last run, and this run's marker; it follows the Books folder from now on.

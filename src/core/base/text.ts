@@ -197,3 +197,23 @@ const XML_FORBIDDEN = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/g
 export function dropXmlForbidden(text: string): string {
   return text.replace(XML_FORBIDDEN, '');
 }
+
+// What no stored record may hold: C0 controls other than tab and line feed, the non-characters
+// (U+FDD0 to U+FDEF and the last two code points of every plane) and lone surrogates. YAML
+// readers refuse a whole file over some of them, so the writers never store any. With the u
+// flag a lone surrogate is one code point of its own, which the surrogate range takes.
+const PLANE_ENDS = Array.from({ length: 17 }, (_, plane) => `\\u{${plane.toString(16)}fffe}\\u{${plane.toString(16)}ffff}`).join('');
+const NON_CHARACTERS = `\\ufdd0-\\ufdef${PLANE_ENDS}\\ud800-\\udfff`;
+const UNSTORABLE = new RegExp(`[\\u0000-\\u0008\\u000b-\\u001f${NON_CHARACTERS}]`, 'gu');
+// The same less the carriage return, for a whole file's text, whose line ends may be "\r\n".
+const UNSTORABLE_IN_FILE = new RegExp(`[\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f${NON_CHARACTERS}]`, 'gu');
+
+/** The text without controls (tab and line feed stay), non-characters and lone surrogates. */
+export function dropUnstorable(text: string): string {
+  return text.replace(UNSTORABLE, '');
+}
+
+/** As `dropUnstorable`, keeping carriage returns: for the text of a whole file before it is parsed. */
+export function dropUnstorableInFile(text: string): string {
+  return text.replace(UNSTORABLE_IN_FILE, '');
+}

@@ -4,6 +4,7 @@
 
 import jsYaml from 'js-yaml';
 import { stringify } from 'yaml';
+import { dropUnstorable, dropUnstorableInFile } from '../base/text';
 
 export type YamlRecord = Record<string, unknown>;
 
@@ -47,10 +48,14 @@ const READ_SCHEMA = jsYaml.FAILSAFE_SCHEMA.extend({
   implicit: [scalarTypes.null, scalarTypes.bool, coreInt, scalarTypes.float],
 });
 
-/** One YAML document; not ok when the reader reports any error (bad syntax, a repeated key, a second document). */
+/**
+ * One YAML document; not ok when the reader reports any error (bad syntax, a repeated key, a
+ * second document). Characters the writers never store are dropped first: the reader refuses a
+ * whole file over one U+FFFE, which earlier versions wrote as they were.
+ */
 function readYaml(source: string): { ok: true; value: unknown; container: boolean } | { ok: false } {
   try {
-    const loaded = jsYaml.load(source, { schema: READ_SCHEMA });
+    const loaded = jsYaml.load(dropUnstorableInFile(source), { schema: READ_SCHEMA });
     const value = loaded === undefined ? null : loaded;
     const container = Array.isArray(value) || (typeof value === 'object' && value !== null);
     return { ok: true, value, container };
@@ -98,6 +103,18 @@ function isPlainRecord(value: unknown): value is YamlRecord {
   return proto === Object.prototype || proto === null;
 }
 
+/** A copy of a value with every text (keys too) cleared of characters no stored record may hold. */
+function storable(value: unknown): unknown {
+  if (typeof value === 'string') return dropUnstorable(value);
+  if (Array.isArray(value)) return value.map(storable);
+  if (isPlainRecord(value)) {
+    const result: YamlRecord = {};
+    for (const [key, field] of Object.entries(value)) result[dropUnstorable(key)] = storable(field);
+    return result;
+  }
+  return value;
+}
+
 /** A copy without absent fields, empty texts, empty lists and records left empty. */
 export function pruneEmpty(record: YamlRecord): YamlRecord {
   const result: YamlRecord = {};
@@ -119,7 +136,7 @@ export function pruneEmpty(record: YamlRecord): YamlRecord {
 
 /** The text of a front-matter file: fenced YAML, an empty line, the body, one final "\n". */
 export function stringifyFrontMatter(data: YamlRecord, body: string): string {
-  const yaml = stringify(pruneEmpty(data), { lineWidth: 0, nullStr: '' }).trimEnd();
+  const yaml = stringify(pruneEmpty(storable(data) as YamlRecord), { lineWidth: 0, nullStr: '' }).trimEnd();
   const text = toLf(body ?? '').replace(/^\n+/, '').trimEnd();
   return `---\n${yaml}\n---\n\n${text}\n`;
 }
@@ -133,5 +150,5 @@ export function parseYamlFile<T = unknown>(source: string, fallback: T): T {
 
 /** YAML text ending with "\n"; callers put their comment header before it. */
 export function stringifyYaml(value: unknown): string {
-  return stringify(value === undefined ? null : value, { lineWidth: 0 });
+  return stringify(value === undefined ? null : storable(value), { lineWidth: 0 });
 }

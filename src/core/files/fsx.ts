@@ -258,6 +258,25 @@ async function writeOnce(target: string, data: string | Uint8Array, encoding: Bu
     await fs.unlink(temporary).catch(() => undefined);
     throw writeFailure(error, target);
   }
+  await syncFolder(folder);
+}
+
+/**
+ * Flushes a folder's entries to the disk, so that a rename into it survives a power cut: on
+ * Linux the new name is otherwise only in memory for a while. Elsewhere a folder cannot be
+ * opened for this, and a file system that refuses it (some network ones) leaves it as it was.
+ */
+async function syncFolder(folder: string): Promise<void> {
+  if (process.platform !== 'linux') return;
+  let handle: FileHandle | undefined;
+  try {
+    handle = await fs.open(folder, 'r');
+    await handle.sync();
+  } catch {
+    // The file itself is complete on disk; only its new name may wait for the system's flush.
+  } finally {
+    await handle?.close().catch(() => undefined);
+  }
 }
 
 /**

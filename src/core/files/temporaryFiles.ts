@@ -21,11 +21,12 @@ export function isTemporaryName(name: string): boolean {
 
 /**
  * Removes the temporary files below `folder` last changed more than `STALE_TEMPORARY_MS`
- * before `now`; answers the paths removed. Links are not followed, and a file that cannot be
- * removed is left for the next time.
+ * before `now`; answers the paths removed. With `recursive` false only those directly in
+ * `folder`. Links are not followed, and a file that cannot be removed is left for the next time.
  */
-export async function sweepStaleTemporaries(folder: string, now: number = Date.now()): Promise<string[]> {
+export async function sweepStaleTemporaries(folder: string, now: number = Date.now(), options: { recursive?: boolean } = {}): Promise<string[]> {
   const removed: string[] = [];
+  const recursive = options.recursive ?? true;
   const sweep = async (current: string): Promise<void> => {
     let entries;
     try {
@@ -36,7 +37,7 @@ export async function sweepStaleTemporaries(folder: string, now: number = Date.n
     for (const entry of entries) {
       const target = path.join(current, entry.name);
       if (entry.isDirectory()) {
-        await sweep(target);
+        if (recursive) await sweep(target);
         continue;
       }
       if (!entry.isFile() || !isTemporaryName(entry.name)) continue;

@@ -16,6 +16,7 @@ import { documentNodes, flatten, type ManuscriptNode, type ManuscriptTree, type 
 import { KeyedQueue } from '../base/serialQueue';
 import { countCharacters, countWords, normaliseDocumentText, orderPrefix, safeFileName } from '../base/text';
 import { isRecord } from '../base/isRecord';
+import { moveOwnWrite, rememberOwnWrite } from './ownWrites';
 
 export type { DocumentMeta, DocumentStatus, LoadedDocument, ManuscriptCounts } from './manuscriptRecords';
 
@@ -56,6 +57,8 @@ export interface ReadDocumentResult {
 export interface TextWriteOptions {
   updateCounts?: boolean;
   touchModified?: boolean;
+  /** Runs in the book's queue with the text ready, right before the file is replaced; may refuse the write by failing. */
+  beforeWrite?(): Promise<void>;
 }
 
 export interface TextWriteResult {
@@ -365,6 +368,7 @@ export function createDocumentFile(book: BookPaths, options: NewDocumentOptions)
     const absolutePath = await uniquePath(path.join(folder, `${orderPrefix(number)} - ${safeFileName(options.title)}.md`));
     const body = normaliseDocumentText(options.body ?? '');
     await atomicWrite(absolutePath, body);
+    rememberOwnWrite(absolutePath, await statOrNull(absolutePath));
     const relativePath = relativeToManuscript(book, absolutePath);
     const node: ManuscriptNode = {
       id: ids.node(),
@@ -398,9 +402,59 @@ export async function renameDocumentFile(book: BookPaths, node: ManuscriptNode, 
     if (wanted.toLowerCase() === oldPath.toLowerCase()) return file;
     const target = await uniquePath(wanted);
     await fs.rename(oldPath, target);
+    moveOwnWrite(oldPath, target);
     const oldMeta = metaPathFor(oldPath);
     if (await statOrNull(oldMeta)) await fs.rename(oldMeta, metaPathFor(target));
     return relativeToManuscript(book, target);
+  });
+}
+
+/**
+ * The file a rename cut short left an item's text in, relative to the Manuscript folder; null
+ * when there is none. A rename moves the document and its sidecar before the tree names the
+ * new file, so after a kill in between the item's file is missing while its folder holds a
+ * document of the same number that no item names. That document is taken only when it is the
+ * one such and its sidecar is there: beside it, or still under the item's old name (the kill
+ * came between the two renames), in which case the sidecar is moved beside it first.
+ */
+export async function reattachDetachedDocument(book: BookPaths, tree: ManuscriptTree, node: ManuscriptNode): Promise<string | null> {
+  if (!node.file) return null;
+  const file = node.file;
+  return withBookQueue(book, async () => {
+    const missing = book.documentFile(file);
+    if (await statOrNull(missing)) return null;
+    const number = SEQUENCE_RE.exec(path.basename(missing))?.[1];
+    if (number === undefined) return null;
+    const folder = path.dirname(missing);
+    const named = new Set<string>();
+    for (const { node: item } of flatten(tree)) {
+      if (!item.file) continue;
+      try {
+        named.add(book.documentFile(item.file).toLowerCase());
+      } catch {
+        // A path that leads out of the Manuscript folder names nothing here.
+      }
+    }
+    const oldSidecar = metaPathFor(missing);
+    const oldSidecarThere = (await statOrNull(oldSidecar))?.isFile() === true;
+    let names: string[];
+    try {
+      names = await fs.readdir(folder);
+    } catch {
+      return null;
+    }
+    const candidates: { document: string; sidecarThere: boolean }[] = [];
+    for (const name of names) {
+      if (!name.endsWith('.md') || SEQUENCE_RE.exec(name)?.[1] !== number) continue;
+      const document = path.join(folder, name);
+      if (named.has(document.toLowerCase()) || !(await statOrNull(document))?.isFile()) continue;
+      const sidecarThere = (await statOrNull(metaPathFor(document)))?.isFile() === true;
+      if (sidecarThere || oldSidecarThere) candidates.push({ document, sidecarThere });
+    }
+    if (candidates.length !== 1) return null;
+    const [found] = candidates;
+    if (!found.sidecarThere) await fs.rename(oldSidecar, metaPathFor(found.document));
+    return relativeToManuscript(book, found.document);
   });
 }
 
@@ -430,6 +484,8 @@ export async function readDocument(book: BookPaths, node: ManuscriptNode, option
     let meta = await readDocumentMeta(absolutePath, node.title, node.type);
     const sidecarPath = metaPathFor(absolutePath);
     const [textStatus, sidecarStatus] = await Promise.all([statOrNull(absolutePath), statOrNull(sidecarPath)]);
+    // The text handed out is what the editor's next save replaces.
+    rememberOwnWrite(absolutePath, textStatus);
     // A save writes the text, then the sidecar. A sidecar older than its text missed the text's
     // last change: a save cut short between its two writes, or another program's edit.
     if (textStatus && sidecarStatus && sidecarStatus.mtimeMs < textStatus.mtimeMs) {
@@ -458,12 +514,15 @@ export async function writeDocumentText(
   const touchModified = options.touchModified ?? true;
   return withBookQueue(book, async () => {
     const stored = normaliseDocumentText(text);
+    await options.beforeWrite?.();
     try {
       await atomicWrite(absolutePath, stored);
     } catch (error) {
       // The text that did not reach the disk is still in the editor.
       throw withUnsavedTextNote(error);
     }
+    const written = await statOrNull(absolutePath);
+    rememberOwnWrite(absolutePath, written);
     const words = countWords(stored);
     const record: DocumentMeta = { ...meta, title: node.title, type: node.type };
     if (updateCounts) {
@@ -472,7 +531,7 @@ export async function writeDocumentText(
     }
     if (touchModified) record.modified = new Date().toISOString();
     await writeDocumentMeta(absolutePath, record);
-    return { meta: record, mtimeMs: await mtimeOf(absolutePath), words };
+    return { meta: record, mtimeMs: written?.mtimeMs ?? 0, words };
   });
 }
 

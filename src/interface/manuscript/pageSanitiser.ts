@@ -88,15 +88,18 @@ export function sanitiseInPage(html: string): string {
   const fragment = pagePurifier().sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true });
   // Only markup that cannot be parsed at all (which HTML always can) answers no fragment.
   if (!fragment) return '';
+  // Everything stays in the parser's own document, which has no window: a picture moved into
+  // the page's document would be asked for from wherever its address points.
+  const inert = fragment.ownerDocument;
   for (const [from, to] of Object.entries(RENAMED_TAGS)) {
     for (const element of fragment.querySelectorAll(from)) {
-      const renamed = document.createElement(to);
+      const renamed = inert.createElement(to);
       for (const attribute of element.attributes) renamed.setAttribute(attribute.name, attribute.value);
       renamed.append(...element.childNodes);
       element.replaceWith(renamed);
     }
   }
-  const holder = document.createElement('div');
+  const holder = inert.createElement('div');
   holder.append(fragment);
   return holder.innerHTML;
 }

@@ -12,6 +12,7 @@ import { switchBooksFolder } from '../library/booksFolder';
 import { useAppStore } from '../store/appStore';
 import type { SectionProps } from './sectionProps';
 import { SettingNumber } from './SettingNumber';
+import { mergeSettingsChange } from './settingsSaver';
 
 /** Asks for another Books folder and, once the writer confirms, switches to it. */
 async function changeBooksFolder(): Promise<void> {
@@ -55,9 +56,14 @@ export function FilesSection({ settings, save }: SectionProps) {
   const { backup } = settings;
   const saveBackup = (change: Partial<typeof backup>) => void save({ backup: { ...backup, ...change } });
 
+  // Stored only once the core accepts it: a folder inside a project is refused with its reason
+  // shown, and the field keeps the folder it had.
   const chooseBackupFolder = async () => {
     const folder = await callBridge(() => bridge().app.chooseFolder());
-    if (folder) saveBackup({ directory: folder });
+    const current = useAppStore.getState().settings;
+    if (!folder || !current) return;
+    const saved = await callBridge(() => bridge().app.saveSettings(mergeSettingsChange(current, { backup: { directory: folder } })));
+    if (saved) useAppStore.getState().setSettings(saved);
   };
 
   return (

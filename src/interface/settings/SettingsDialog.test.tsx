@@ -372,6 +372,21 @@ describe('SettingsDialog', () => {
       expect((screen.getByLabelText('Backup folder') as HTMLInputElement).value).toBe('/mnt/backups');
     });
 
+    it('shows why a backup folder inside a project is refused and keeps the folder it had', async () => {
+      useAppStore.setState({ settings: { ...defaultSettings(), backup: { ...defaultSettings().backup, directory: '/mnt/backups' } } });
+      fake.app.chooseFolder.mockResolvedValueOnce(ok('/home/writer/Books/Ashmere/Books/01 - One/Manuscript/Body'));
+      fake.app.saveSettings.mockResolvedValueOnce({
+        ok: false,
+        error: { code: 'INVALID_INPUT', message: 'Choose a backup folder outside your projects.', recoverable: true, workIsSafe: true },
+      });
+      open();
+      await go('Files and backups');
+      await userEvent.click(screen.getByRole('button', { name: 'Choose…' }));
+      await waitFor(() => expect(useAppStore.getState().toasts.map((toast) => toast.title)).toEqual(['Choose a backup folder outside your projects.']));
+      expect((screen.getByLabelText('Backup folder') as HTMLInputElement).value).toBe('/mnt/backups');
+      expect(useAppStore.getState().settings?.backup.directory).toBe('/mnt/backups');
+    });
+
     it('changes the Books folder after asking, and loads that folder\'s settings and projects', async () => {
       const theirs = { ...defaultSettings(), theme: 'forest' };
       fake.app.chooseLibrary.mockResolvedValueOnce(ok('/mnt/elsewhere'));

@@ -3,6 +3,7 @@
 // configured interval and something in it changed since. Old backups beyond the kept number go
 // to the operating system's trash, never straight to nowhere.
 
+import { liesInsideAProject } from '../../core/library/insideProject';
 import { promises as fs, type Dirent } from 'node:fs';
 import path from 'node:path';
 import { ensureDir, listDir } from '../../core/files/fsx';
@@ -85,6 +86,12 @@ export class BackupScheduler {
     this.running = true;
     try {
       const directory = settings.backup.directory || library.booksRoot;
+      // A settings file may name such a folder (by hand, or from an earlier version); it loads,
+      // but nothing is written into a project.
+      if (await liesInsideAProject(directory)) {
+        log.warn('Backup folder is inside a project; backups skipped', `backup.directory=${directory}`);
+        return;
+      }
       await ensureDir(directory);
       const interval = Math.max(1, settings.backup.intervalHours) * HOUR_MS;
       const projects = await listProjects(library.booksRoot);

@@ -22,6 +22,7 @@ import {
   parseManuscriptTree,
   readDocument,
   readDocumentMeta,
+  reattachDetachedDocument,
   renameDocumentFile,
   withBookQueue,
   writeDocumentMeta,
@@ -67,6 +68,7 @@ import {
 import type { BookMeta } from '../../core/library/types';
 import type { ManuscriptDocumentFacts } from '../../core/search/indexer';
 import { resolveBook } from '../../core/library/bookStore';
+import { changedSinceOwnWrite, rememberOwnWrite } from '../../core/manuscript/ownWrites';
 import { createRevision } from '../../core/manuscript/revisions';
 import { recordWriting } from '../../core/planning/stats';
 import { moveToArchive, moveToTrash, type StageRequest } from '../../core/library/trash';
@@ -511,11 +513,31 @@ export class ManuscriptService {
     return this.inBookQueue(request, async (item) => {
       if (!item.node.file) throw noText();
       if (request.detailsOnly === true) return this.readDetails(item, request.bookId);
-      const loaded = await readDocument(item.book, item.node, { beforeRepair: (sidecar) => this.host.watcher.markSelfWrite(sidecar) });
+      const node = await this.reattached(item);
+      const loaded = await readDocument(item.book, node, { beforeRepair: (sidecar) => this.host.watcher.markSelfWrite(sidecar) });
       this.lastKnownWords.set(loaded.meta.id, loaded.meta.wordCount);
-      const path = item.book.documentFile(item.node.file);
-      return { node: item.node, text: loaded.text, meta: loaded.meta, mtimeMs: loaded.mtimeMs, bookId: request.bookId, path };
+      const path = item.book.documentFile(node.file!);
+      return { node, text: loaded.text, meta: loaded.meta, mtimeMs: loaded.mtimeMs, bookId: request.bookId, path };
     });
+  }
+
+  /**
+   * The item as it stands once a rename cut short by a kill is put right: when its file is
+   * missing but the text sits in the file the rename made, the tree is pointed there, so the
+   * text and its history come back instead of an empty document with a new id.
+   */
+  private async reattached(item: LocatedItem): Promise<ManuscriptNode> {
+    const { node, book } = item;
+    if (!node.file || (await statOrNull(book.documentFile(node.file)))) return node;
+    const oldSidecar = metaPathFor(book.documentFile(node.file));
+    this.host.watcher.markSelfWrite(oldSidecar);
+    const file = await reattachDetachedDocument(book, item.tree, node);
+    if (file === null) return node;
+    this.host.watcher.markSelfWrite(metaPathFor(book.documentFile(file)));
+    const next = updateNode(item.tree, node.id, { file });
+    await this.saveTree(book, next);
+    this.host.log.info(`Re-attached ${file} to ${node.title}`);
+    return findNode(next, node.id) ?? { ...node, file };
   }
 
   // Counts and dots need the sidecar only; a document whose file is missing is reported as such
@@ -587,13 +609,31 @@ export class ManuscriptService {
       let previous: string | null = onDisk ? null : '';
       const previousText = async (): Promise<string> => (previous ??= await textOrEmpty(file));
 
-      const known = request.knownMtimeMs;
-      if (onDisk && typeof known === 'number' && known > 0 && onDisk.mtimeMs - known > CONFLICT_WINDOW_MS) {
-        const diskText = await previousText();
-        const mine = normaliseDocumentText(request.text);
-        // Line ends are compared in stored form on both sides: another program's "\r\n" is no change of text.
+      const mine = normaliseDocumentText(request.text);
+      // Line ends are compared in stored form on both sides: another program's "\r\n" is no change of text.
+      const conflictsWith = async (diskText: string): Promise<void> => {
         if (normaliseDocumentText(diskText).trim() !== mine.trim()) await this.conflict(item, request, diskText, mine);
-      }
+      };
+      // A save that names no known time is never tested (a new document's first save). A file
+      // that no longer shows the core's own last write of it was changed by another program,
+      // however soon after; without such a record (a new run) the editor's known time is all
+      // there is, with its grace for clocks and file systems.
+      const known = request.knownMtimeMs;
+      const tested = typeof known === 'number' && known > 0;
+      const changedOutside = tested && onDisk !== null && changedSinceOwnWrite(file, onDisk) === true;
+      const pastKnownTime = tested && onDisk !== null && onDisk.mtimeMs - known > CONFLICT_WINDOW_MS;
+      if (changedOutside || pastKnownTime) await conflictsWith(await previousText());
+      // Tested again right before the file is replaced: the steps between take long enough
+      // for another program's write to land in them.
+      const beforeWrite = async (): Promise<void> => {
+        if (!tested) return;
+        const now = await statOrNull(file);
+        if (now === null) return;
+        // The core's own record says whose the file is; without one, any change since the test.
+        const own = changedSinceOwnWrite(file, now);
+        const changed = own ?? (onDisk === null || now.size !== onDisk.size || now.mtimeMs !== onDisk.mtimeMs);
+        if (changed) await conflictsWith(await textOrEmpty(file));
+      };
 
       let revisionCreated = false;
       const rules = state.settings.revisions;
@@ -622,7 +662,7 @@ export class ManuscriptService {
       const patch = isRecord(request.meta) ? request.meta : {};
       const sidecar: DocumentMeta = { ...stored, ...patch, id: documentId, created: stored.created };
       watcher.markSelfWrite(file, metaPathFor(file));
-      const written = await writeDocumentText(item.book, item.node, request.text, sidecar);
+      const written = await writeDocumentText(item.book, item.node, request.text, sidecar, { beforeWrite });
       this.lastKnownWords.set(documentId, written.words);
 
       try {
@@ -677,6 +717,8 @@ export class ManuscriptService {
           force: true,
         });
         this.lastKnownWords.set(stored.id, countWords(diskText));
+        // The writer took the version on disk: the next save replaces it, not a conflict.
+        rememberOwnWrite(file, await statOrNull(file));
         return { node: item.node, text: diskText, meta: stored, mtimeMs: await mtimeOf(file), bookId: request.bookId, path: file };
       }
 

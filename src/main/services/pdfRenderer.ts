@@ -107,7 +107,8 @@ export class PdfRenderer {
   private async render(html: string, outputPath: string, options: PdfRenderOptions): Promise<PdfRenderResult> {
     // A folder of its own, made with a random name and for this user only: two renders never
     // share one, and nobody else can put a page in it first.
-    const workFolder = await fs.mkdtemp(path.join(os.tmpdir(), WORK_FOLDER_PREFIX));
+    // The process id in the name lets a later start tell a folder a killed run left behind.
+    const workFolder = await fs.mkdtemp(path.join(os.tmpdir(), `${WORK_FOLDER_PREFIX}${process.pid}-`));
     let window: PrintWindow | null = null;
     try {
       const pageFile = path.join(workFolder, 'book.html');

@@ -5,6 +5,8 @@
 // stand-in) indexes nothing.
 
 import { indexProject, indexSingleFile, removeFileFromIndex, type ManuscriptDocumentFacts } from '../../core/search/indexer';
+import { listProjects } from '../../core/library/projectStore';
+import type { IndexProgressEvent } from '../../core/search/searchTypes';
 import { SearchIndex } from '../../core/search/searchIndex';
 import type { SearchIndex as IndexSeam, SearchIndexOpener } from '../../core/search/searchIndexSeam';
 import path from 'node:path';
@@ -68,6 +70,9 @@ export class SearchIndexing {
   private readonly waiting = new Set<string>();
   /** Updates that follow writes, until they land. */
   private readonly updates = new Set<Promise<void>>();
+  /** The run over every project that fills an index found empty at start, until it ends. */
+  private libraryRun: Promise<void> | null = null;
+  private settling = false;
 
   constructor(private readonly host: SearchIndexingHost) {}
 
@@ -122,9 +127,59 @@ export class SearchIndexing {
    * database.
    */
   async settle(): Promise<void> {
+    this.settling = true;
+    await this.libraryRun;
     for (const entry of this.passes.values()) entry.again = false;
     await Promise.all([...this.passes.values()].map((entry) => entry.done));
     while (this.updates.size > 0) await this.current();
+  }
+
+  /**
+   * When the index holds nothing (its file was missing, or a damaged one was rebuilt), one
+   * background run over every project of the Books folder, as a re-index of all projects does,
+   * with its progress handed to `push`; otherwise nothing. Without it search finds nothing until
+   * each project is opened again. A project that fails is logged and the run goes on; the run
+   * stops early at quit and when the index it began on is replaced.
+   */
+  indexLibraryIfEmpty(push: (event: IndexProgressEvent) => void): Promise<void> {
+    const { state, writing, log } = this.host;
+    const index = state.index;
+    const db = index ? database(index) : null;
+    const library = state.library;
+    if (!index || !db || !library || !writing.indexer || this.libraryRun || db.documentCount() > 0) return Promise.resolve();
+    const run = (async () => {
+      let total = 0;
+      let started = false;
+      try {
+        const projects = await listProjects(library.booksRoot);
+        if (projects.length === 0) return;
+        started = true;
+        log.info(`The search index is empty; indexing ${projects.length} project(s) in the background`);
+        for (const project of projects) {
+          if (this.settling || state.index !== index) break;
+          try {
+            const { paths, meta } = await state.project(project.id);
+            const done = await indexProject(db, paths, meta, {
+              full: true,
+              onProgress: (progress) => push({ projectId: project.id, ...progress, done: false }),
+            });
+            total += done.indexed;
+          } catch (error) {
+            log.error('Background indexing failed', error);
+          }
+        }
+        log.info(`Indexed ${total} documents in the background`);
+      } catch (error) {
+        log.error('Background indexing failed', error);
+      } finally {
+        // The interface's indexing indicator clears only on `done`.
+        if (started) push({ projectId: '', scanned: 0, indexed: total, removed: 0, done: true });
+      }
+    })();
+    this.libraryRun = run.finally(() => {
+      this.libraryRun = null;
+    });
+    return this.libraryRun;
   }
 
   /** Brings one file the core wrote or brought back into the index; a failure is logged and never answered. */

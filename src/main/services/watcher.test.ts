@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { atomicWrite } from '../../core/files/fsx';
+import { rememberOwnWrite } from '../../core/manuscript/ownWrites';
 import { IPC_EVENTS } from '../../shared/ipc';
 import { log } from './logger';
 import {
@@ -337,6 +338,25 @@ describe('on a real project folder', () => {
     expect(events).toHaveLength(1);
     expect(events[0]).toMatchObject({ path: target, external: false });
     expect(window.sent).toEqual([]);
+  });
+
+  it('tells a document the core wrote from another program’s write to it right after, marked or not', async () => {
+    const target = path.join(root, 'Research/chapter.md');
+    service.markSelfWrite(target);
+    await atomicWrite(target, 'saved by the core\n');
+    rememberOwnWrite(target, await fs.stat(target));
+    await waitFor(() => events.length > 0);
+    expect(events[0]).toMatchObject({ path: target, external: false });
+
+    // Within the mark's window, but the file no longer shows the core's write.
+    service.markSelfWrite(target);
+    await atomicWrite(target, 'saved by the core again\n');
+    rememberOwnWrite(target, await fs.stat(target));
+    await write('Research/chapter.md', 'and at once by another program\n');
+    await waitFor(() => events.length > 1);
+    await sleep(800);
+    expect(events.slice(1)).toEqual([expect.objectContaining({ path: target, external: true })]);
+    expect(window.sent).toHaveLength(1);
   });
 
   it('ignores internal, Trash, Archive, temporary and dot items, and reports a new folder and a removal', async () => {

@@ -6,6 +6,7 @@
 import { promises as fs, type Stats } from 'node:fs';
 import path from 'node:path';
 import { PROJECT } from '../../core/files/libraryPaths';
+import { changedSinceOwnWrite } from '../../core/manuscript/ownWrites';
 import type { FileChangeEvent, FileChangeType } from '../../shared/contract';
 import { IPC_EVENTS } from '../../shared/ipc';
 import { watchFolder, type FolderWatcher, type FolderWatchOptions } from './folderWatcher';
@@ -189,11 +190,15 @@ export class WatcherService {
   }
 
   private async dispatch(projectId: string, root: string, type: FileChangeType, changedPath: string): Promise<void> {
-    const external = !this.isSelfWrite(changedPath);
+    let external = !this.isSelfWrite(changedPath);
     let mtimeMs = 0;
     if (type === 'add' || type === 'change' || type === 'addDir') {
       const status: Stats | null = await fs.stat(changedPath).catch(() => null);
       mtimeMs = status?.mtimeMs ?? 0;
+      // A document the core wrote in this run is its own exactly while it still shows that
+      // write, so another program's write soon after is not taken for the core's.
+      const own = status?.isFile() ? changedSinceOwnWrite(changedPath, status) : null;
+      if (own !== null) external = own;
     }
     const event: FileChangeEvent = {
       type,

@@ -1,7 +1,7 @@
 // The editor of one manuscript document: loads it, autosaves it, answers the document's menu
 // commands and keys, and shows its toolbars, find bar and status line.
 
-import { createDocument, getHTMLFromFragment, type Editor } from '@tiptap/core';
+import { createDocument, type Editor } from '@tiptap/core';
 import { EditorState } from '@tiptap/pm/state';
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
 import { EditorContent, useEditor, useEditorState } from '@tiptap/react';
@@ -15,6 +15,7 @@ import { useAppStore } from '../../store/appStore';
 import { DocumentSession } from './documentSession';
 import { editorExtensions } from './editorKit';
 import { pictureSourceFor } from './editorCommands';
+import { htmlOfFragment } from './inertHtml';
 import { EditorToolbar } from './EditorToolbar';
 import { FindBar, type FindStart } from './FindBar';
 import { ImageToolbar } from './ImageToolbar';
@@ -129,7 +130,7 @@ export function DocumentEditor({ projectId, bookId, nodeId, compact }: DocumentE
     const session = new DocumentSession(
       { projectId, bookId, nodeId },
       {
-        html: () => (lastDocRef.current ? getHTMLFromFragment(lastDocRef.current.content, schema) : null),
+        html: () => (lastDocRef.current ? htmlOfFragment(lastDocRef.current.content, schema) : null),
         setContent: (html) => {
           if (editor.isDestroyed) return;
           // A fresh state: the loaded text is no edit, and nothing before it can be undone.

@@ -7,6 +7,7 @@ import { useAppStore } from '../../store/appStore';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../testing/fakeBridge';
 import { answer, resetStore } from '../../testing/storeReset';
 import { DocumentEditor } from './DocumentEditor';
+import { htmlOfFragment } from './inertHtml';
 import { assistantText, changeEditorZoom, insertAssistantResult, replaceWithAssistantResult } from './editorCommands';
 
 Range.prototype.getClientRects ??= () => [] as unknown as DOMRectList;
@@ -109,7 +110,8 @@ describe('EditorToolbar', () => {
     press('Insert an image');
     await waitFor(() => expect(container.querySelector('.editor-picture img')?.getAttribute('src')).toBe('data:image/png;base64,AAAA'));
     expect(fake.app.copyFileIntoProject).toHaveBeenCalledWith({ projectId: 'prj_a', sourcePath: '/home/me/map of the north.png', area: 'images' });
-    expect(editor.getHTML()).toContain('<img src="../../../../Images/map of the north (2).png" alt="" title="Images/map of the north (2).png">');
+    // The reference is what the stored text gets (the kit's own HTML keeps it aside from `src`).
+    expect(htmlOfFragment(editor.state.doc.content, editor.schema)).toContain('<img alt="" title="Images/map of the north (2).png" src="../../../../Images/map of the north (2).png">');
   });
 
   it('shows a picture bar for the selected picture whose controls change it', async () => {

@@ -1,6 +1,11 @@
 // The editor's picture: a block whose `src` is the stored reference (a path relative to the
 // document's folder), drawn from the picture file's data, which the core reads on request.
 // `width` is a share of the text width ("60%") and `data-layout` one of IMAGE_LAYOUTS.
+//
+// Its HTML carries the reference under `STORED_SOURCE`, never as `src`: an element made in the
+// page's document asks for its `src` at once, so a reference to a picture on the web would be
+// requested by any view that draws the picture from its HTML. `htmlOfFragment` (inertHtml.ts)
+// puts the reference back as `src` in a document that loads nothing, for the stored text.
 
 import Image from '@tiptap/extension-image';
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
@@ -21,6 +26,9 @@ export interface PictureOptions {
 
 const PASSED_THROUGH = ['data-layout', 'data-align'] as const;
 
+/** Where the picture's HTML keeps its reference. */
+export const STORED_SOURCE = 'data-stored-src';
+
 export const PICTURE_NOT_FOUND = 'Picture not found';
 
 export const Picture = Image.extend<PictureOptions & { inline: boolean; allowBase64: boolean; HTMLAttributes: Record<string, unknown>; resize: false }>({
@@ -31,12 +39,18 @@ export const Picture = Image.extend<PictureOptions & { inline: boolean; allowBas
   addAttributes() {
     const attributes: Record<string, { default: null; parseHTML?: (element: HTMLElement) => string | null }> = {
       ...this.parent!(),
+      src: { default: null, parseHTML: (element) => element.getAttribute('src') ?? element.getAttribute(STORED_SOURCE) },
       width: { default: null, parseHTML: (element) => element.getAttribute('width') },
     };
     for (const name of PASSED_THROUGH) {
       attributes[name] = { default: null, parseHTML: (element) => element.getAttribute(name) };
     }
     return attributes;
+  },
+
+  renderHTML({ HTMLAttributes }) {
+    const { src, ...rest } = HTMLAttributes as Record<string, unknown>;
+    return ['img', { ...this.options.HTMLAttributes, ...rest, ...(src ? { [STORED_SOURCE]: src } : {}) }];
   },
 
   addNodeView() {

@@ -3,6 +3,7 @@
 // items and links, pictures as data addresses, copying a chosen file into a project, the
 // update check and the interface's own error log.
 
+import { BACKUP_FOLDER_INSIDE_PROJECT, liesInsideAProject } from '../../../core/library/insideProject';
 import { promises as fs, constants as fsConstants } from 'node:fs';
 import path from 'node:path';
 import { ErrorCodes, TindrellError } from '../../../core/base/errors';
@@ -48,6 +49,12 @@ async function saveSettings(core: Core, given: AppSettings): Promise<AppSettings
       'The backup folder must be a full path; backups go to the default place instead',
       `backup.directory=${JSON.stringify(askedDirectory)}`,
     );
+  }
+  // A backup folder inside a project is refused when it is chosen; one a settings file already
+  // names stays (the scheduler skips it), so the other settings can still be saved.
+  const directory = clamped.backup.directory;
+  if (directory && directory !== (before?.backup?.directory ?? null) && (await liesInsideAProject(directory))) {
+    throw new TindrellError(ErrorCodes.INVALID_INPUT, BACKUP_FOLDER_INSIDE_PROJECT, { detail: `backup.directory=${directory}` });
   }
   await core.state.updateSettings(clamped);
   // This request's own record: an overlapping save may already have replaced the state's.

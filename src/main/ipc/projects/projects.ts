@@ -2,6 +2,7 @@
 // watcher, the project-folder cache, the search index and the project opened last in step with
 // it. Opening a project is where it starts to be watched and indexed.
 
+import { BACKUP_FOLDER_INSIDE_PROJECT, liesInsideAProject } from '../../../core/library/insideProject';
 import path from 'node:path';
 import { ensureKindFolders } from '../../../core/world/entities';
 import type { EntityKind } from '../../../core/world/entityKinds';
@@ -146,11 +147,15 @@ async function backupProject(core: Core, projectId: string, outputPath?: unknown
   let bytes: number;
   if (outputPath === undefined || outputPath === null || outputPath === '') {
     const folder = core.state.settings?.backup?.directory || path.dirname(paths.root);
+    if (await liesInsideAProject(folder)) throw new TindrellError(ErrorCodes.INVALID_INPUT, BACKUP_FOLDER_INSIDE_PROJECT, { detail: `folder=${folder}` });
     // Named like the scheduled backups, so two of one second never replace each other.
     ({ path: target, bytes } = await writeBackup(paths.root, folder));
   } else {
     // Where the page asks: a place the writer chose in the save dialog, or a free place in the Books folder.
     target = await core.handedOut.assertOutputPath(outputPath, { extensions: BACKUP_EXTENSIONS });
+    if (await liesInsideAProject(path.dirname(target))) {
+      throw new TindrellError(ErrorCodes.INVALID_INPUT, BACKUP_FOLDER_INSIDE_PROJECT, { detail: `target=${target}` });
+    }
     ({ bytes } = await exportProjectArchive(paths.root, target));
   }
   core.log.info(`Backed up "${meta.title}" to ${target}`);

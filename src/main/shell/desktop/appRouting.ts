@@ -7,7 +7,7 @@ import fs from 'node:fs/promises';
 import { chromium, type BrowserContext, type Request, type Route } from 'playwright-core';
 import type { MainWindowOptions } from '../shell';
 import type { AppWindow } from './appWindow';
-import { launchFlags, launchOptions, prepareProfile, privacyFlags } from './browserFlags';
+import { launchFlags, launchOptions, prepareProfile, privacyFlags, switchesForLaunch } from './browserFlags';
 import { APP_ORIGIN, APP_URL, PREVIEW_HOST_PATH, interfaceResponse, type InterfaceSource } from './interfaceFiles';
 import { blankPageAddress } from './smallWindow';
 
@@ -81,7 +81,7 @@ export async function launchAppBrowser({
       ...place,
       ...privacyFlags({ profileDir: profile, reachableHost: devServerUrl ? new URL(devServerUrl).hostname : undefined }),
       ...launchFlags(),
-      ...extraArgs,
+      ...switchesForLaunch(extraArgs, 'window'),
     ],
     ...launchOptions(),
     locale,

@@ -1,6 +1,6 @@
-// How every browser the shell starts is set up: it contacts nothing on its own, keeps its own
-// sandbox unless running as root, leaves the quit signals to the core, checks no spelling of its
-// own and never offers to restore pages after a run that was cut short.
+// How every browser the shell starts is set up: it contacts nothing on its own (nor over WebRTC),
+// keeps its own sandbox unless running as root, leaves the quit signals to the core, checks no
+// spelling of its own and never offers to restore pages after a run that was cut short.
 
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -66,6 +66,9 @@ export function privacyFlags({ profileDir, reachableHost }: PrivacyFlagOptions):
     '--no-pings',
     '--disable-sync',
     '--disable-quic',
+    // The page never uses WebRTC; this way no script can reach an address over STUN, and no
+    // local address is announced over multicast DNS: no candidate is gathered at all.
+    '--webrtc-ip-handling-policy=disable_non_proxied_udp',
     '--no-first-run',
     `--disable-features=${[...AUTOMATION_FEATURES, ...CALLING_HOME_FEATURES].join(',')}`,
   ];
@@ -133,6 +136,11 @@ export async function prepareProfile(profileDir: string): Promise<void> {
   child(preferences, 'safebrowsing').enabled = false;
   child(preferences, 'alternate_error_pages').enabled = false;
   child(preferences, 'search').suggest_enabled = false;
+  // The same WebRTC policy as the switch in `privacyFlags`, should a browser read only this.
+  const webrtc = child(preferences, 'webrtc');
+  webrtc.ip_handling_policy = 'disable_non_proxied_udp';
+  webrtc.multiple_routes_enabled = false;
+  webrtc.nonproxied_udp_enabled = false;
   const profile = child(preferences, 'profile');
   profile.exit_type = 'Normal';
   profile.exited_cleanly = true;
@@ -141,4 +149,28 @@ export async function prepareProfile(profileDir: string): Promise<void> {
   await fs.mkdir(path.dirname(file), { recursive: true });
   await fs.writeFile(file, JSON.stringify(preferences), 'utf8');
   await fs.writeFile(path.join(profileDir, EMPTY_MODEL_MANIFEST), '{}\n', 'utf8');
+}
+
+const NET_LOG_SWITCH = '--log-net-log=';
+/** Launches so far per net-log file and kind of browser, so each launch gets a file of its own. */
+const netLogLaunches = new Map<string, number>();
+
+/**
+ * The extra switches (test runs only) for one launch of a kind of browser ("window", "print",
+ * "small-window"). A net log they name becomes this browser's own file beside it, its kind (and
+ * from the second launch of that kind on, a count) before the extension: "net-log.json" gives
+ * "net-log.window.json", "net-log.print.json", "net-log.print-2.json". One file shared by all
+ * would be overwritten by each browser that starts after the first.
+ */
+export function switchesForLaunch(extra: readonly string[], kind: string): string[] {
+  return extra.map((arg) => {
+    if (!arg.startsWith(NET_LOG_SWITCH)) return arg;
+    const file = arg.slice(NET_LOG_SWITCH.length);
+    const key = `${file}\n${kind}`;
+    const launch = (netLogLaunches.get(key) ?? 0) + 1;
+    netLogLaunches.set(key, launch);
+    const extension = path.extname(file);
+    const name = launch === 1 ? kind : `${kind}-${launch}`;
+    return `${NET_LOG_SWITCH}${file.slice(0, file.length - extension.length)}.${name}${extension}`;
+  });
 }

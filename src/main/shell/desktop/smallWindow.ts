@@ -4,7 +4,7 @@
 
 import fs from 'node:fs/promises';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { launchFlags, launchOptions, prepareProfile, privacyFlags } from './browserFlags';
+import { launchFlags, launchOptions, prepareProfile, privacyFlags, switchesForLaunch } from './browserFlags';
 
 export interface SmallWindowOptions {
   browserPath: string;
@@ -60,7 +60,7 @@ export async function openSmallWindow(options: SmallWindowOptions): Promise<Smal
       `--window-position=${OFF_SCREEN},${OFF_SCREEN}`,
       ...privacyFlags({ profileDir: options.profileDir }),
       ...launchFlags(),
-      ...(options.extraArgs ?? []),
+      ...switchesForLaunch(options.extraArgs ?? [], 'small-window'),
     ],
     ...launchOptions(),
   });

@@ -6,7 +6,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { launchFlags, launchOptions, prepareProfile, privacyFlags } from '../desktop/browserFlags';
+import { launchFlags, launchOptions, prepareProfile, privacyFlags, switchesForLaunch } from '../desktop/browserFlags';
 import type { PrintPdfOptions, PrintWindow } from '../shell';
 
 /** The print browser's own profile folder under the per-user data folder (its model catalogue). */
@@ -37,7 +37,7 @@ export class PrintBrowser {
       const browser = await chromium.launch({
         executablePath: await this.options.browserPath(),
         headless: true,
-        args: [...privacyFlags({ profileDir }), ...launchFlags(), ...(this.options.extraArgs ?? [])],
+        args: [...privacyFlags({ profileDir }), ...launchFlags(), ...switchesForLaunch(this.options.extraArgs ?? [], 'print')],
         ...launchOptions(),
       });
       // A browser that died is started again by the next print.
