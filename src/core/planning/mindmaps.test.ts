@@ -51,6 +51,21 @@ describe('listMindMaps', () => {
   it('answers nothing for a project without the folder', async () => {
     expect(await listMindMaps(new ProjectPaths(path.join(temp, 'Elsewhere')))).toEqual([]);
   });
+
+  it('leaves out null and bare entries of the node and edge lists, with one warning for the file', async () => {
+    await write('holes.mindmap.json', {
+      id: 'mm_holes',
+      title: 'Holes',
+      nodes: [null, { id: 'mn_1', label: 'One', x: 0, y: 0, width: 100, height: 40, color: '#333', shape: 'rect' }, 5],
+      edges: [{ id: 'me_1', from: 'mn_1', to: 'mn_1' }, null],
+    });
+    const warnings: string[] = [];
+    const [map] = await listMindMaps(paths, { log: { warn: (message, detail) => warnings.push(`${message} | ${detail ?? ''}`) } });
+    expect(map!.nodes.map((node) => node.id)).toEqual(['mn_1']);
+    expect(map!.edges.map((edge) => edge.id)).toEqual(['me_1']);
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toContain('Mind Maps/holes.mindmap.json: nodes, edges');
+  });
 });
 
 describe('createMindMap, saveMindMap, renameMindMapFile, findMindMap', () => {
