@@ -9,7 +9,7 @@ import TextAlign from '@tiptap/extension-text-align';
 import StarterKit from '@tiptap/starter-kit';
 import { LINK_SCHEMES } from '../../../core/convert';
 import { addressAllowed } from '../pageSanitiser';
-import { FocusHighlight, PastedPictureGuard, Placeholder } from './editorPlugins';
+import { FocusHighlight, MenuKeysFirst, PastedPictureGuard, Placeholder } from './editorPlugins';
 import { FindHighlight } from './findHighlight';
 import { Picture } from './pictureNode';
 import { SpellCheckExtension, type SpellCheckOptions } from './spellCheck';
@@ -23,6 +23,7 @@ export interface EditorKitOptions {
 
 export function editorExtensions(options: EditorKitOptions): AnyExtension[] {
   return [
+    MenuKeysFirst,
     StarterKit.configure({
       // Every round trip must give back what was loaded: no extra paragraph at the end.
       trailingNode: false,
