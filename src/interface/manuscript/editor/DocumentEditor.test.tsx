@@ -9,6 +9,7 @@ import { useAppStore } from '../../store/appStore';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../testing/fakeBridge';
 import { answer, refusal, resetStore } from '../../testing/storeReset';
 import { DocumentEditor } from './DocumentEditor';
+import { closeWithoutRevision, revisionsOnWindowClose } from './revisionOnClose';
 
 const DOC_PATH = '/Books/Saga/Books/One/Manuscript/Body/Chapter 1.md';
 
@@ -291,5 +292,60 @@ describe('DocumentEditor commands in two editors', () => {
     act(() => useAppStore.getState().setReveal({ documentId: 'nd_1', query: 'upon', caseSensitive: false, wholeWord: true }));
     expect(((await screen.findByLabelText('Find')) as HTMLInputElement).value).toBe('upon');
     expect(useAppStore.getState().reveal).toBeNull();
+  });
+});
+
+describe('DocumentEditor revision on close', () => {
+  const order = () =>
+    [...fake.manuscript.saveDocument.mock.invocationCallOrder.map((n) => [n, 'save'] as const), ...fake.revisions.create.mock.invocationCallOrder.map((n) => [n, 'revision'] as const)]
+      .sort((a, b) => a[0] - b[0])
+      .map(([, what]) => what);
+
+  it('takes one revision after the last save when an edited document closes', async () => {
+    const { editor, unmount } = await mount();
+    type(editor, ' More.');
+    unmount();
+    await waitFor(() => expect(fake.revisions.create).toHaveBeenCalledTimes(1));
+    expect(fake.revisions.create).toHaveBeenCalledWith({ projectId: 'prj_a', bookId: 'bk_1', nodeId: 'nd_1' });
+    expect(order()).toEqual(['save', 'revision']);
+    expect(useAppStore.getState().toasts).toHaveLength(0);
+  });
+
+  it('takes one for an edited document that was saved before it closed, and one per document when the window closes', async () => {
+    const { editor, unmount } = await mount();
+    type(editor, ' More.');
+    window.dispatchEvent(new CustomEvent('tindrell:menu', { detail: 'document.save' }));
+    await waitFor(() => expect(saves()).toHaveLength(1));
+    expect(await flushOpenEditors(5_000)).toBe(true);
+    await revisionsOnWindowClose();
+    expect(fake.revisions.create).toHaveBeenCalledTimes(1);
+    // Nothing edited since: closing the tab afterwards takes none.
+    unmount();
+    expect(await flushOpenEditors(5_000)).toBe(true);
+    expect(fake.revisions.create).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['nothing was edited', () => undefined],
+    ['the setting is off', () => useAppStore.getState().setSettings({ ...settingsWith(), revisions: { ...settingsWith().revisions, createOnClose: false } })],
+    ['revisions are off', () => useAppStore.getState().setSettings({ ...settingsWith(), revisions: { ...settingsWith().revisions, enabled: false } })],
+    ['the document is going to Trash', () => closeWithoutRevision({ projectId: 'prj_a', bookId: 'bk_1', nodeId: 'nd_1' })],
+  ])('takes none when %s', async (name, before) => {
+    const { editor, unmount } = await mount();
+    if (name !== 'nothing was edited') type(editor, ' More.');
+    act(() => before());
+    unmount();
+    expect(await flushOpenEditors(5_000)).toBe(true);
+    expect(fake.revisions.create).not.toHaveBeenCalled();
+  });
+
+  it('takes none when the last save failed', async () => {
+    fake.manuscript.saveDocument.mockImplementation(async () => refusal('The disk is full.'));
+    const { editor, unmount } = await mount();
+    type(editor, ' More.');
+    unmount();
+    expect(await flushOpenEditors(5_000)).toBe(true);
+    expect(saves()).toHaveLength(1);
+    expect(fake.revisions.create).not.toHaveBeenCalled();
   });
 });
