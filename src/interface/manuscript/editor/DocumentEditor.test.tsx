@@ -349,3 +349,53 @@ describe('DocumentEditor revision on close', () => {
     expect(fake.revisions.create).not.toHaveBeenCalled();
   });
 });
+
+describe('DocumentEditor curly quotes and dashes', () => {
+  /** Types as the keyboard does: one character at a time through the kit's text input. */
+  function typeKeys(editor: Editor, text: string) {
+    for (const character of text) {
+      act(() => {
+        const { view } = editor;
+        const { from, to } = view.state.selection;
+        const insert = () => view.state.tr.insertText(character, from, to);
+        const handled = view.someProp('handleTextInput', (f) => f(view, from, to, character, insert));
+        if (!handled) view.dispatch(insert());
+      });
+    }
+  }
+
+  const paragraph = (editor: Editor) => editor.state.doc.firstChild!.textContent;
+
+  async function mountEmpty() {
+    fake.manuscript.readDocument.mockResolvedValue(answer(loaded('nd_1', 'Start')));
+    const view = await mount();
+    act(() => {
+      view.editor.commands.setTextSelection(view.editor.state.doc.firstChild!.nodeSize - 1);
+    });
+    return view;
+  }
+
+  it('turns straight quotes curly and "--" into a dash as the writer types', async () => {
+    const { editor } = await mountEmpty();
+    typeKeys(editor, ` she said "it's done" -- 'fine'.`);
+    expect(paragraph(editor)).toBe('Start she said \u201Cit\u2019s done\u201D \u2014 \u2018fine\u2019.');
+  });
+
+  it('gives back what was typed with one undo', async () => {
+    const { editor } = await mountEmpty();
+    typeKeys(editor, ' a--');
+    expect(paragraph(editor)).toBe('Start a\u2014');
+    act(() => void editor.commands.undo());
+    expect(paragraph(editor)).toBe('Start a--');
+  });
+
+  it('leaves what is typed alone while the setting is off, and acts again as soon as it is on', async () => {
+    const { editor } = await mountEmpty();
+    act(() => useAppStore.getState().setSettings(settingsWith({}, { smartQuotes: false })));
+    typeKeys(editor, ' "x" --');
+    expect(paragraph(editor)).toBe('Start "x" --');
+    act(() => useAppStore.getState().setSettings(settingsWith({}, { smartQuotes: true })));
+    typeKeys(editor, ' "y"');
+    expect(paragraph(editor)).toBe('Start "x" -- \u201Cy\u201D');
+  });
+});

@@ -103,6 +103,8 @@ export function DocumentEditor({ projectId, bookId, nodeId, compact }: DocumentE
       extensions: editorExtensions({
         pictureSource: (reference) => pictureSourceFor(sessionRef.current?.path ?? '', reference),
         focusHighlight: () => (useAppStore.getState().settings?.editor.focusHighlight ?? 'off') !== 'off',
+        smartTypography: () => useAppStore.getState().settings?.editor.smartQuotes ?? true,
+        typewriterScrolling: () => useAppStore.getState().settings?.editor.typewriterScrolling ?? false,
         onPastedPictureRefused: () =>
           useAppStore.getState().toast({
             kind: 'warning',
@@ -292,6 +294,7 @@ export function DocumentEditor({ projectId, bookId, nodeId, compact }: DocumentE
     focusMode ? 'distraction-free' : '',
     focusHighlight !== 'off' ? `focus-${focusHighlight}` : '',
     settings?.editor.showParagraphMarks ? 'show-paragraph-marks' : '',
+    settings?.editor.typewriterScrolling ? 'typewriter-scrolling' : '',
     compact ? 'is-compact' : '',
   ]
     .filter(Boolean)

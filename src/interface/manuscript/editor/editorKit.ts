@@ -12,11 +12,15 @@ import { addressAllowed } from '../pageSanitiser';
 import { FocusHighlight, MenuKeysFirst, PastedPictureGuard, Placeholder } from './editorPlugins';
 import { FindHighlight } from './findHighlight';
 import { Picture } from './pictureNode';
+import { SmartTypography } from './smartTypography';
+import { TypewriterScrolling } from './typewriterScrolling';
 import { SpellCheckExtension, type SpellCheckOptions } from './spellCheck';
 
 export interface EditorKitOptions {
   pictureSource: (reference: string) => Promise<string | null>;
   focusHighlight: () => boolean;
+  smartTypography?: () => boolean;
+  typewriterScrolling?: () => boolean;
   onPastedPictureRefused: () => void;
   spelling: SpellCheckOptions;
 }
@@ -47,5 +51,7 @@ export function editorExtensions(options: EditorKitOptions): AnyExtension[] {
     PastedPictureGuard.configure({ onRefused: options.onPastedPictureRefused }),
     SpellCheckExtension.configure(options.spelling),
     FindHighlight,
+    SmartTypography.configure({ enabled: options.smartTypography ?? (() => false) }),
+    TypewriterScrolling.configure({ enabled: options.typewriterScrolling ?? (() => false) }),
   ];
 }
