@@ -286,11 +286,11 @@ If a document changed on disk while you were editing it, Tindrell does not overw
 
 ## Matching
 
-Words match from their start, so \`dragon\` also finds dragons and dragonfly. Tick **Whole words only** to match only the word itself, and **Match case** to tell capitals apart.
+Words match from their start, so \`dragon\` also finds dragons and dragonfly. Under **Advanced options**, tick **Whole words only** to match only the word itself, and **Match case** to tell capitals apart.
 
 ## Narrowing
 
-Limit the search to this project or this book, to some areas (manuscript, world, notes), and choose whether file names and tags are searched too.
+Under **Advanced options** you can also limit the search to this project or this book, or to some areas (manuscript, world, notes), and choose whether file names and tags are searched too.
 
 ## Opening a hit
 
