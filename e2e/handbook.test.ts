@@ -164,6 +164,5 @@ describe('the handbook', () => {
   it('says the built-in engine summarises and finds, and never that it rephrases, suggests titles or brainstorms', () => {
     const body = topic('local-ai');
     expect(body).not.toMatch(/rephrase|suggest titles|brainstorm/i);
-    expect(body).toContain('**Ask the local AI**');
   });
 });

@@ -416,7 +416,7 @@ For more capable help, run a language-model server on this computer, such as a l
 
 ## Suggestions, never replacements
 
-Open the assistant from the editor's **Ask the local AI** button. What it writes appears in its panel as a suggestion. Your text changes only when you choose to insert or replace it.
+Open the assistant from the editor's **AI** button. What it writes appears in its panel as a suggestion. Your text changes only when you choose to insert or replace it.
 `,
   },
   {

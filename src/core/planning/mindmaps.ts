@@ -119,9 +119,11 @@ export async function listMindMaps(paths: ProjectPaths, options: MindMapListOpti
     const notes = new HandEditNotes();
     const nodes = Array.isArray(value.nodes) ? notes.recordList<MindMapNode>('nodes', value.nodes) : [];
     const edges = Array.isArray(value.edges) ? notes.recordList<MindMapEdge>('edges', value.edges) : [];
+    const title = notes.text('title', value.title, '');
     notes.report(options.log, relativePath(paths, entry.path));
     maps.push({
       ...value,
+      title,
       nodes,
       edges,
       viewport: value.viewport === undefined || value.viewport === null ? { x: 0, y: 0, zoom: 1 } : value.viewport,
