@@ -57,10 +57,13 @@ export class HandEditNotes {
     return [...this.fields];
   }
 
-  /** One warning for the file, naming every field that was read the forgiving way. */
+  /**
+   * One warning for the file, naming every field that was read the forgiving way. Readers that
+   * pass no log (the indexer, a save's own check of the file) stay quiet: the screens' reads log it.
+   */
   report(log: HandEditLog | undefined, file: string): void {
-    if (this.fields.size === 0) return;
-    (log ?? console).warn(
+    if (this.fields.size === 0 || !log) return;
+    log.warn(
       'A file held values of an unexpected kind; they were read as text or left out, and the next save writes them so.',
       `${file}: ${[...this.fields].join(', ')}`,
     );

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProjectPaths } from '../files/libraryPaths';
+import { toSvg } from './mindmapGraph';
 import { createMindMap, findMindMap, listMindMaps, renameMindMapFile, saveMindMap } from './mindmaps';
 
 let temp: string;
@@ -64,6 +65,8 @@ describe('listMindMaps', () => {
     expect(map!.title).toBe('1984');
     expect(map!.nodes.map((node) => node.id)).toEqual(['mn_1']);
     expect(map!.edges.map((edge) => edge.id)).toEqual(['me_1']);
+    // What "mindmaps:export" writes as SVG can be drawn from it.
+    expect(toSvg(map!)).toContain('>One</text>');
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).toContain('Mind Maps/holes.mindmap.json: nodes, edges, title');
   });
