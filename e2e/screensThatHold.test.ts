@@ -52,6 +52,8 @@ describe('hand-edited files', () => {
     await filter.fill('198');
     await page.getByText('1984', { exact: true }).first().waitFor();
     await shot('hold-world-filter');
+    const log = await fs.readFile(path.join(root, 'user', 'Logs', 'tindrell.log'), 'utf8');
+    expect(log).toContain('World/Characters/orwell.md: name, summary, tags, relationships');
     expect(await page.getByText('This view could not be shown').count()).toBe(0);
     await page.getByText('1984', { exact: true }).first().dblclick();
     await page.getByRole('textbox', { name: 'Name' }).or(page.getByLabel('Name')).first().waitFor();
@@ -126,12 +128,18 @@ describe('in the document editor', () => {
   it('takes one revision when the edited document is closed', async () => {
     const nodeId = await openFirstChapter();
     const documentId = dataOf(await app.invoke<{ meta: { id: string } }>(IPC.manuscriptReadDocument, { projectId, bookId, nodeId })).meta.id;
-    const revisions = async () => dataOf(await app.invoke<unknown[]>(IPC.revisionsList, projectId, documentId)).length;
+    const listed = async () => dataOf(await app.invoke<Array<{ reason: string }>>(IPC.revisionsList, projectId, documentId));
+    const revisions = async () => (await listed()).length;
+    // Any automatic revision the first save takes is made before the count starts.
+    await page.keyboard.type(' Settled.');
+    await expect.poll(() => page.getByText('Saved', { exact: true }).count(), { timeout: 10_000 }).toBeGreaterThan(0);
     const before = await revisions();
     await page.keyboard.press('Enter');
     await page.keyboard.type('One more line before closing.');
     await page.getByRole('tab', { selected: true }).getByRole('button', { name: /Close/ }).click();
     await expect.poll(revisions, { timeout: 10_000 }).toBe(before + 1);
+    // The one "revisions:create" takes, not an automatic one of the save.
+    expect((await listed())[0]!.reason).toBe('manual');
   });
 });
 
