@@ -14,6 +14,10 @@ export default defineConfig({
   build: {
     outDir: here('./dist/interface'),
     emptyOutDir: true,
+    // The bundle is read from the local disk, never over a network, so one chunk of about
+    // 1.2 MB costs little at start-up; the limit sits just above what is shipped, so a normal
+    // start prints nothing and real growth still warns.
+    chunkSizeWarningLimit: 1500,
   },
   server: {
     port: 5173,

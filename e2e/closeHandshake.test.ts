@@ -1,5 +1,6 @@
 // Quitting with text the editor has not saved yet: with autosave off nothing writes it but the
-// close handshake, in which the shell has the page save its editors before the core shuts down.
+// close handshake, in which the shell has the page save its editors before the core shuts down,
+// and then take a revision of each document edited.
 
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
@@ -55,5 +56,10 @@ it('saves what the editor holds when the application quits right after typing', 
   app = null;
   await running.stop();
   expect(await running.exited).toBe(0);
-  expect(await filesHolding(library, sentence.trim())).toHaveLength(1);
+  // The chapter's file, and the revision the closing window takes of the edited document.
+  const holding = (await filesHolding(library, sentence.trim())).map((file) => path.relative(library, file).split(path.sep));
+  expect(holding).toHaveLength(2);
+  const revision = holding.find((parts) => parts.includes('revisions'));
+  expect(revision?.at(-1)).toMatch(/-manual\.md$/);
+  expect(holding.find((parts) => parts !== revision)?.at(-1)).toMatch(/Chapter 1\.md$/);
 });

@@ -7,6 +7,7 @@ import type { LoadedDocument } from '../src/core/manuscript/manuscriptRecords';
 import type { ConflictNotice, DocumentRef, SaveDocumentResult } from '../src/core/manuscript/manuscriptRequests';
 import type { ManuscriptNode } from '../src/core/manuscript/manuscriptTree';
 import type { RevisionEntry } from '../src/core/manuscript/revisions';
+import type { AppSettings } from '../src/core/settings/types';
 import type { ProjectBundle } from '../src/core/library/projectRequests';
 import { failure, ok, startTestCore, type TestCore } from './support/coreHarness';
 
@@ -69,7 +70,10 @@ describe('saving a document', () => {
     const third = await ok<SaveDocumentResult>(core, 'manuscript:saveDocument', { ...ref, text: 'The rain came first, then the wind.', knownMtimeMs: second.mtimeMs, sessionId: 'ses_e2e' });
     expect([second.revisionCreated, third.revisionCreated]).toEqual([true, false]);
 
-    // Past the ten-minute interval the next save keeps the text it replaces.
+    // Past the ten-minute interval the next save keeps the text it replaces, however little
+    // changed: the least amount of change is the revision rules' own test.
+    const settings = await ok<AppSettings>(core, 'app:getSettings');
+    await ok(core, 'app:saveSettings', { ...settings, revisions: { ...settings.revisions, minChangedChars: 1 } });
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 11 * 60_000);
     const later = await ok<SaveDocumentResult>(core, 'manuscript:saveDocument', { ...ref, text: 'Rain.', knownMtimeMs: third.mtimeMs, sessionId: 'ses_e2e' });

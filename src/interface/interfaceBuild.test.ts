@@ -8,7 +8,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { build } from 'vite';
+import { build, createLogger } from 'vite';
 
 const outDir = mkdtempSync(join(tmpdir(), 'tindrell-interface-'));
 const repo = join(import.meta.dirname, '..', '..');
@@ -44,6 +44,22 @@ describe('the interface build', () => {
     const assets = [...page.matchAll(/(?:src|href)="(\.\/assets\/[^"]+)"/g)].map((m) => m[1]);
     expect(assets.some((asset) => asset.endsWith('.css'))).toBe(true);
     for (const asset of assets) expect(existsSync(join(outDir, asset)), asset).toBe(true);
+  }, 120_000);
+
+  it('builds without a warning, so a first start prints nothing to standard error', async () => {
+    const warnings: string[] = [];
+    const logger = createLogger('warn', { allowClearScreen: false });
+    logger.warn = (message) => void warnings.push(message);
+    logger.warnOnce = (message) => void warnings.push(message);
+    // As `npm start` builds it: the test runner's NODE_ENV would bundle the larger development React.
+    const runnerEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({ configFile, customLogger: logger, build: { outDir, emptyOutDir: true } });
+    } finally {
+      process.env.NODE_ENV = runnerEnv;
+    }
+    expect(warnings).toEqual([]);
   }, 120_000);
 
   it('takes the stored dialect with the page sanitiser, and not the core sanitiser', async () => {

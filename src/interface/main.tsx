@@ -8,6 +8,7 @@ import { findBridge, logToCore } from './common/bridge/bridge';
 import { AppRoot } from './app/AppRoot';
 import { flushOpenEditors } from './app/openEditors';
 import { findShellPage } from './app/shellPage';
+import { revisionsOnWindowClose } from './manuscript/editor/revisionOnClose';
 import './common/styles/themes.css';
 import './common/styles/base.css';
 import './common/styles/controls.css';
@@ -29,7 +30,11 @@ window.addEventListener('unhandledrejection', (event) => {
 });
 
 // Before the window closes or the application quits, the shell has every open editor save.
-findShellPage()?.beforeClose?.(() => flushOpenEditors());
+findShellPage()?.beforeClose?.(async () => {
+  const done = await flushOpenEditors();
+  await revisionsOnWindowClose();
+  return done;
+});
 
 createRoot(container).render(
   <StrictMode>

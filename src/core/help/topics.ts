@@ -100,7 +100,7 @@ Insert a picture with the toolbar's picture button, or drop a picture file into 
 
 ## Focus and typewriter modes
 
-**Focus mode** (F11) hides everything but the page. Typewriter mode keeps the line you are writing in the middle of the window.
+**Focus mode** (F11) hides everything but the page. Tick **Typewriter scrolling** in **Settings → Editor** to keep the line you are writing in the middle of the window.
 
 ## Word counts
 
@@ -124,7 +124,7 @@ A word the dictionary does not know gets a wavy underline shortly after you stop
 - **Add to project dictionary** accepts the word in this project only, which suits invented names.
 - **Add to global dictionary** accepts it in every project.
 
-Spell checking can be switched off under **Settings → Editor**.
+Spell checking can be switched off under **Settings → Spell check**, where you also choose the language.
 
 ## Your dictionaries
 
@@ -132,7 +132,7 @@ The project dictionary is the file \`dictionary.txt\` in the project's hidden \`
 
 ## Other languages
 
-Tindrell ships with English. To check another language, import a Hunspell dictionary under **Settings → Editor**: choose its \`.aff\` file and its \`.dic\` file. Imported dictionaries are kept in \`_Tindrell/Dictionaries\` and appear in the language list.
+Tindrell ships with English. To check another language, import a Hunspell dictionary under **Settings → Spell check**: choose its \`.aff\` file and its \`.dic\` file. Imported dictionaries are kept in \`_Tindrell/Dictionaries\` and appear in the language list.
 `,
   },
   {
@@ -280,17 +280,17 @@ If a document changed on disk while you were editing it, Tindrell does not overw
 ## Search modes
 
 - **All words** finds places that contain every word you typed.
-- **Any word** finds places that contain at least one of them.
+- **Any words** finds places that contain at least one of them.
 - **Exact phrase** finds the words together, in that order.
-- **Wildcard** lets \`*\` stand for any run of letters and \`?\` for one letter.
+- **Wildcard** lets \`*\` stand for any run of letters, so \`dr*gon\` finds dragon and drogon. An asterisk at the end of a word works in the other modes too.
 
 ## Matching
 
-Words match from their start, so \`dragon\` also finds dragons and dragonfly. Tick **Whole words** to match only the word itself, and **Match case** to tell capitals apart.
+Words match from their start, so \`dragon\` also finds dragons and dragonfly. Under **Advanced options**, tick **Whole words only** to match only the word itself, and **Match case** to tell capitals apart.
 
 ## Narrowing
 
-Limit the search to this project or this book, to some areas (manuscript, world, notes), and choose whether file names and tags are searched too.
+Under **Advanced options** you can also limit the search to this project or this book, or to some areas (manuscript, world, notes), and choose whether file names and tags are searched too.
 
 ## Opening a hit
 
@@ -383,7 +383,7 @@ Text files in Markdown (\`.md\`, \`.markdown\`), plain text (\`.txt\`, \`.text\`
 
 ## Two steps
 
-**File → Import…** (Ctrl+Shift+I) first reads the files and shows what it found in each, with a suggestion of where it belongs: a chapter, a scene, a record, a note or a picture. Change any suggestion, then press **Import** to bring them in.
+**File → Import…** (Ctrl+Shift+I) first reads the files and shows what it found in each, with a suggestion of how to treat it: as manuscript, a research note, a note, a worldbuilding record, an image or a brain dump. Change any suggestion, then press **Import** to bring them in.
 
 ## Collecting files
 
@@ -395,7 +395,7 @@ A long manuscript can be split where its chapters begin. Tindrell looks for chap
 
 ## Keeping the originals
 
-Tick **Keep the original files** to keep a copy of each imported file in the project's \`Research/Imported Originals\` folder.
+Tick **Keep a copy of each original file** to keep a copy of each imported file in the project's \`Research/Imported Originals\` folder.
 `,
   },
   {
@@ -404,11 +404,11 @@ Tick **Keep the original files** to keep a copy of each imported file in the pro
     title: 'Local AI',
     body: `# Local AI
 
-Tindrell can help you summarise, rephrase or brainstorm, without sending your words anywhere.
+Tindrell can help you summarise and organise what you have written, and find the people, places, objects and tasks in it, without sending your words anywhere.
 
 ## The built-in engine
 
-Out of the box, Tindrell uses a small built-in text engine that runs inside the program. It can summarise a passage, list the names it finds, suggest titles and brainstorm simple prompts. It needs no download and no setup.
+Out of the box, Tindrell uses a small built-in text engine that runs inside the program. It can summarise a passage, a chapter or a scene, write chapter notes, organise loose ideas under headings, find the likely people, places, objects and tasks in a text, and answer a question from the text alone. It works with what you have written and does not invent new text. It needs no download and no setup.
 
 ## A local language-model server
 
@@ -433,7 +433,7 @@ Choose **File → Create backup**, or **Back up** in the project's menu on **Hom
 
 ## The schedule
 
-Switch on automatic backups in **Settings → Backups** and choose a folder. Tindrell then backs up your projects on a schedule while it runs.
+Switch on **Back up automatically** in **Settings → Files and backups** and choose a folder. Tindrell then backs up your projects on a schedule while it runs.
 
 ## Unchanged projects
 

@@ -582,7 +582,7 @@ export const PROJECT_TEMPLATES: readonly ProjectTemplate[] = [
     description: 'A clean project with characters and locations only. Add whatever you need.',
     subgenres: [],
     note: '',
-    guidance: guidance(50_000, 80_000, 120_000, 10, 40, 1_500, 4_000, 'General guidance only. Set your own target in Project Settings.'),
+    guidance: guidance(50_000, 80_000, 120_000, 10, 40, 1_500, 4_000, 'General guidance only. To set your own target, untick "Use the suggested target" below.'),
   }),
 ];
 

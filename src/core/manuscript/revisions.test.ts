@@ -18,6 +18,7 @@ import {
   revisionStats,
   summariseDiff,
   writeRevisionIndex,
+  changedCharacters,
   type RevisionEntry,
   type RevisionRules,
 } from './revisions';
@@ -99,6 +100,33 @@ describe('taking revisions', () => {
     expect((await take('Changed again.', { reason: 'automatic', settings: off })).skippedReason).toBe('Revisions are turned off.');
     // The switch holds back automatic revisions only.
     expect((await take('Changed again.', { reason: 'manual', settings: off })).created).toBe(true);
+  });
+
+  it('holds back an automatic revision past the interval while fewer characters changed than the setting asks', async () => {
+    const rules = { ...SETTINGS, minChangedChars: 10 };
+    await take('The storm broke at dawn.');
+    await ageRevisions(11);
+    // "dawn" for "noon": 4 deleted and 4 inserted is 8.
+    expect((await take('The storm broke at noon.', { reason: 'automatic', settings: rules })).skippedReason).toBe(
+      'Too little changed since the last revision.',
+    );
+    // Within the interval the cheaper test answers first.
+    await take('The storm broke at noon.', { reason: 'manual' });
+    expect((await take('The storm broke at dusk.', { reason: 'automatic', settings: rules })).skippedReason).toBe(
+      'Too soon since the last revision.',
+    );
+    await ageRevisions(11);
+    // "noon." for "midnight, and ran." is 5 deleted and 18 inserted.
+    expect((await take('The storm broke at midnight, and ran.', { reason: 'automatic', settings: rules })).created).toBe(true);
+    // A revision asked for by hand is never held back by the amount.
+    expect((await take('The storm broke at midnight, and ran!', { reason: 'manual', settings: rules })).created).toBe(true);
+  });
+
+  it.each([
+    ['a changed word', 'one two three', 'one too three', 6],
+    ['nothing', 'same', 'same', 0],
+  ])('counts the inserted and deleted characters of %s', (_name, before, after, expected) => {
+    expect(changedCharacters(before, after)).toBe(expected);
   });
 
   it('keeps both texts when two revisions are taken in the same millisecond', async () => {

@@ -30,7 +30,8 @@ export interface RevisionIndex {
 }
 
 /** The part of the settings' `revisions` group that decides whether an automatic revision is taken. */
-export type RevisionRules = Pick<RevisionSettings, 'enabled' | 'minIntervalMinutes' | 'maxAutomaticPerDocument'>;
+export type RevisionRules = Pick<RevisionSettings, 'enabled' | 'minIntervalMinutes' | 'maxAutomaticPerDocument'> &
+  Partial<Pick<RevisionSettings, 'minChangedChars'>>;
 
 export interface CreateRevisionOptions {
   documentId: string;
@@ -197,6 +198,11 @@ async function createRevisionNow(paths: ProjectPaths, options: CreateRevisionOpt
     // For the interval test an unreadable latest text counts as empty; the identity test is skipped then.
     if (!unconditional && settings && (latestText ?? '') === options.text) return skipped('Nothing changed.');
     if (latestText !== null && latestText === options.text) return skipped('Identical to the last revision.');
+    // Measured only now, past the cheaper tests: the difference of a long text costs time.
+    const least = settings?.minChangedChars;
+    if (!unconditional && typeof least === 'number' && changedCharacters(latestText ?? '', options.text) < least) {
+      return skipped('Too little changed since the last revision.');
+    }
   }
 
   const dir = revisionDir(paths, documentId);
@@ -298,6 +304,13 @@ export function diffTexts(before: string, after: string, granularity: DiffGranul
     type: change.added ? 'insert' : change.removed ? 'delete' : 'equal',
     value: change.value,
   }));
+}
+
+/** The characters inserted plus the characters deleted between two texts, by the revision difference. */
+export function changedCharacters(before: string, after: string): number {
+  let changed = 0;
+  for (const segment of diffTexts(before, after, 'word')) if (segment.type !== 'equal') changed += [...segment.value].length;
+  return changed;
 }
 
 export function summariseDiff(segments: DiffSegment[]): DiffSummary {

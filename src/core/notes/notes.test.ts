@@ -253,3 +253,19 @@ describe('note folders', () => {
     expect(await fileText('Research/map (2).md')).toBe(text);
   });
 });
+
+describe('hand-edited note files', () => {
+  it('reads a number title and tags as text and names the file and the fields once', async () => {
+    const file = path.join(root, 'Research', 'year.md');
+    await fs.mkdir(path.dirname(file), { recursive: true });
+    await fs.writeFile(file, '---\nid: note_year\ntitle: 1984\ntags: [7, null]\nsourceAuthor: 1949\n---\n\nText\n');
+    const lines: string[] = [];
+    const log = { warn: (message: string, detail?: string) => lines.push(`${message} | ${detail ?? ''}`) };
+    const [row] = await listNotes(paths, 'research', log);
+    expect(row).toMatchObject({ title: '1984', tags: ['7'] });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('Research/year.md: title, tags, sourceAuthor');
+    const note = await findNote(paths, 'note_year');
+    expect(note).toMatchObject({ title: '1984', sourceAuthor: '1949' });
+  });
+});

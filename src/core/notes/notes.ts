@@ -2,6 +2,7 @@
 // in YAML front matter, under the root folder of its kind, at any depth. The files are the
 // only state; every call reads the disk.
 
+import { HandEditNotes, type HandEditLog } from '../files/handEdits';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { parseFrontMatter, stringifyFrontMatter, type YamlRecord } from '../files/frontmatter';
@@ -93,25 +94,32 @@ export function deserialiseNote(source: string, kind: string, fallbackTitle: str
   return noteFromText(source, kind, fallbackTitle, ids.note);
 }
 
-function noteFromText(source: string, kind: string, fallbackTitle: string, makeId: () => string): Note {
+function noteFromText(
+  source: string,
+  kind: string,
+  fallbackTitle: string,
+  makeId: () => string,
+  notes: HandEditNotes = new HandEditNotes(),
+): Note {
   const parsed = parseFrontMatter<unknown>(source, {});
   const data = isPlainObject(parsed.data) ? parsed.data : {};
   const now = new Date().toISOString();
   const note: Note = {
-    id: data.id === undefined || data.id === null ? makeId() : (data.id as string),
-    kind: storedOr(data.kind, kind),
-    title: storedOr(data.title, fallbackTitle),
+    id: notes.text('id', data.id, null) ?? makeId(),
+    kind: notes.text('kind', data.kind, kind),
+    title: notes.text('title', data.title, fallbackTitle),
     body: parsed.body.trim(),
-    tags: storedOr(data.tags, []),
-    bookId: storedOr(data.bookId, null),
-    attachments: storedOr(data.attachments, []),
+    tags: notes.textList('tags', data.tags),
+    bookId: notes.text('bookId', data.bookId, null),
+    attachments: notes.textList('attachments', data.attachments),
     created: storedOr(data.created, now),
     modified: storedOr(data.modified, now),
     schemaVersion: NOTE_SCHEMA_VERSION,
   };
   for (const key of SOURCE_KEYS) {
     const value = data[key];
-    if (value !== undefined && value !== null) note[key] = value as string;
+    const text = notes.text(key, value, null);
+    if (text !== null) note[key] = text;
   }
   return note;
 }
@@ -121,9 +129,11 @@ function derivedNoteId(relativePath: string): string {
   return pathDerivedId(ID_PREFIXES.note, relativePath);
 }
 
-function noteAt(paths: ProjectPaths, file: string, text: string, kind: string): Note {
+function noteAt(paths: ProjectPaths, file: string, text: string, kind: string, log?: HandEditLog): Note {
   const relative = projectRelative(paths, file);
-  const note = noteFromText(text, kind, baseNameOf(path.basename(file)), () => derivedNoteId(relative));
+  const notes = new HandEditNotes();
+  const note = noteFromText(text, kind, baseNameOf(path.basename(file)), () => derivedNoteId(relative), notes);
+  notes.report(log, relative);
   note.path = relative;
   return note;
 }
@@ -183,13 +193,13 @@ export async function renameNoteFile(paths: ProjectPaths, note: Note, newTitle: 
 }
 
 /** The notes of one kind, newest `modified` first. */
-export async function listNotes(paths: ProjectPaths, kind: string): Promise<NoteSummary[]> {
+export async function listNotes(paths: ProjectPaths, kind: string, log?: HandEditLog): Promise<NoteSummary[]> {
   const root = noteRootFor(paths, kind);
   const rows: NoteSummary[] = [];
   for (const file of await walkFiles(root, { extensions: MARKDOWN })) {
     const text = await readTextOrEmpty(file);
     if (text === '') continue;
-    const note = noteAt(paths, file, text, kind);
+    const note = noteAt(paths, file, text, kind, log);
     rows.push({
       id: note.id,
       kind: note.kind,
@@ -252,7 +262,7 @@ export async function moveNoteToFolder(paths: ProjectPaths, note: Note, folder: 
 }
 
 /** The note with that id under any of the three roots, with its `path`; null when there is none. */
-export async function findNote(paths: ProjectPaths, noteId: string): Promise<Note | null> {
+export async function findNote(paths: ProjectPaths, noteId: string, log?: HandEditLog): Promise<Note | null> {
   if (!noteId) return null;
   for (const kind of FIND_ORDER) {
     for (const file of await walkFiles(noteRootFor(paths, kind), { extensions: MARKDOWN })) {
@@ -261,7 +271,7 @@ export async function findNote(paths: ProjectPaths, noteId: string): Promise<Not
       // Only files that can hold the id are parsed: those whose text names it, and a file
       // without a stored id whose place gives that id.
       if (!text.includes(noteId) && derivedNoteId(projectRelative(paths, file)) !== noteId) continue;
-      const note = noteAt(paths, file, text, kind);
+      const note = noteAt(paths, file, text, kind, log);
       if (note.id === noteId) return note;
     }
   }

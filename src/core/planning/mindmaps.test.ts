@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProjectPaths } from '../files/libraryPaths';
+import { toSvg } from './mindmapGraph';
 import { createMindMap, findMindMap, listMindMaps, renameMindMapFile, saveMindMap } from './mindmaps';
 
 let temp: string;
@@ -50,6 +51,24 @@ describe('listMindMaps', () => {
 
   it('answers nothing for a project without the folder', async () => {
     expect(await listMindMaps(new ProjectPaths(path.join(temp, 'Elsewhere')))).toEqual([]);
+  });
+
+  it('leaves out null and bare entries of the node and edge lists, with one warning for the file', async () => {
+    await write('holes.mindmap.json', {
+      id: 'mm_holes',
+      title: 1984,
+      nodes: [null, { id: 'mn_1', label: 'One', x: 0, y: 0, width: 100, height: 40, color: '#333', shape: 'rect' }, 5],
+      edges: [{ id: 'me_1', from: 'mn_1', to: 'mn_1' }, null],
+    });
+    const warnings: string[] = [];
+    const [map] = await listMindMaps(paths, { log: { warn: (message, detail) => warnings.push(`${message} | ${detail ?? ''}`) } });
+    expect(map!.title).toBe('1984');
+    expect(map!.nodes.map((node) => node.id)).toEqual(['mn_1']);
+    expect(map!.edges.map((edge) => edge.id)).toEqual(['me_1']);
+    // What "mindmaps:export" writes as SVG can be drawn from it.
+    expect(toSvg(map!)).toContain('>One</text>');
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toContain('Mind Maps/holes.mindmap.json: nodes, edges, title');
   });
 });
 
@@ -116,10 +135,10 @@ describe('createMindMap, saveMindMap, renameMindMapFile, findMindMap', () => {
     expect(warnings[0]).toContain('loop.mindmap.json');
   });
 
-  it('lists a map whose fields have the wrong kinds and writes them back as stored', async () => {
+  it('lists a map whose fields have the wrong kinds and writes the title back as text and the rest as stored', async () => {
     await write('odd.mindmap.json', { id: 'mm_odd', title: 7, modified: 12, nodes: [{ id: 'n', label: { no: 1 }, x: 'left' }], viewport: { x: 1 } });
     const [odd] = await listMindMaps(paths);
-    expect(odd).toMatchObject({ id: 'mm_odd', title: 7, viewport: { x: 1 } });
+    expect(odd).toMatchObject({ id: 'mm_odd', title: '7', viewport: { x: 1 } });
     const saved = await saveMindMap(paths, odd);
     expect((await readFile('Mind Maps/odd.mindmap.json')).nodes).toEqual([{ id: 'n', label: { no: 1 }, x: 'left' }]);
     expect(typeof saved.modified).toBe('string');

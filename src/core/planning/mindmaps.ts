@@ -10,7 +10,8 @@ import { ErrorCodes, TindrellError } from '../base/errors';
 import { assertInside, ensureDir, listDir, readJson, renameWithRetry, writeJson } from '../files/fsx';
 import type { ProjectPaths } from '../files/libraryPaths';
 import { newMindMap } from './mindmapGraph';
-import type { MindMap } from './types';
+import type { MindMap, MindMapEdge, MindMapNode } from './types';
+import { HandEditNotes } from '../files/handEdits';
 
 export type { MindMap, MindMapEdge, MindMapNode, MindMapViewport } from './types';
 
@@ -114,10 +115,17 @@ export async function listMindMaps(paths: ProjectPaths, options: MindMapListOpti
       continue;
     }
     if (!isRecord(value) || typeof value.id !== 'string' || value.id === '') continue;
+    // A hand edit may leave a null or a bare value in a list; the map is listed without it.
+    const notes = new HandEditNotes();
+    const nodes = Array.isArray(value.nodes) ? notes.recordList<MindMapNode>('nodes', value.nodes) : [];
+    const edges = Array.isArray(value.edges) ? notes.recordList<MindMapEdge>('edges', value.edges) : [];
+    const title = notes.text('title', value.title, '');
+    notes.report(options.log, relativePath(paths, entry.path));
     maps.push({
       ...value,
-      nodes: Array.isArray(value.nodes) ? value.nodes : [],
-      edges: Array.isArray(value.edges) ? value.edges : [],
+      title,
+      nodes,
+      edges,
       viewport: value.viewport === undefined || value.viewport === null ? { x: 0, y: 0, zoom: 1 } : value.viewport,
       path: relativePath(paths, entry.path),
     } as MindMap);

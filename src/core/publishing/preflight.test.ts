@@ -41,7 +41,7 @@ async function check(fixture: BookFixture, target: PreflightTarget, extra: Parti
 }
 
 const idsOf = (result: { issues: { id: string }[] }) => result.issues.map((found) => found.id);
-const find = (result: { issues: { id: string; detail?: string }[] }, id: string) => result.issues.find((found) => found.id === id);
+const find = <Issue extends { id: string }>(result: { issues: Issue[] }, id: string) => result.issues.find((found) => found.id === id);
 
 function words(n: number): string {
   return `${Array.from({ length: n }, () => 'word').join(' ')}\n`;
@@ -101,8 +101,18 @@ describe('structure', () => {
     const fixture = await book(frontMatter('Dedication'), ...titles.map((title) => chapter(title)));
     const empty = find(await check(fixture, 'epub'), 'structure.empty')!;
     expect(empty).toMatchObject({ message: '6 items are empty and will produce blank sections.', detail: 'A, B, C, D, E, and 1 more' });
-    const one = find(await check(await book(chapter('Only', { text: '' }, scene('Scene', { text: 'Words here.' }))), 'epub'), 'structure.empty')!;
-    expect(one).toMatchObject({ message: '1 item is empty and will produce blank sections.', detail: 'Only' });
+  });
+
+  it('does not call a chapter empty whose scenes hold its text, but lists one whose scenes are empty too', async () => {
+    const held = await book(chapter('Held', { text: '' }, scene('Scene', { text: 'Words here.' })));
+    expect(idsOf(await check(held, 'epub'))).not.toContain('structure.empty');
+    const deep = await book(chapter('Deep', { text: '' }, scene('Outer', { text: '' }, scene('Inner', { text: 'Words.' }))));
+    expect(idsOf(await check(deep, 'epub'))).not.toContain('structure.empty');
+    const hollow = await book(chapter('Hollow', { text: '' }, scene('Blank', { text: '' })));
+    expect(find(await check(hollow, 'epub'), 'structure.empty')).toMatchObject({
+      message: '2 items are empty and will produce blank sections.',
+      detail: 'Hollow, Blank',
+    });
   });
 
   it.each([
@@ -292,6 +302,23 @@ describe('cover, fonts, details and counts', () => {
     const noAuthor = { ...meta, author: ' ', title: '' };
     expect(idsOf(await check(fixture, 'print', { bookMeta: noAuthor })).slice(0, 2)).toEqual(['meta.title', 'meta.author']);
     expect(idsOf(await check(fixture, 'print', { bookMeta: noAuthor, authorName: 'Pen Name' }))).not.toContain('meta.author');
+  });
+
+  it('sends the writer to places that exist: the Project menu, the fields of book.yaml and the cover folders', async () => {
+    const fixture = await book(chapter('One', { text: 'Words.' }));
+    const bare = { ...meta, title: '', author: '', language: '', isbn: '12345' };
+    const result = await check(fixture, 'epub', { bookMeta: bare });
+    const hint = (id: string) => find(result, id)!.fixHint!;
+    expect(hint('meta.title')).toContain('Rename book… in the Project menu');
+    expect(hint('meta.author')).toContain("`author` in this book's book.yaml");
+    expect(hint('meta.language')).toBe("Set `language` in this book's book.yaml, such as en or en-GB. Ebook readers use it for hyphenation.");
+    expect(hint('meta.isbn')).toContain("`isbn` in this book's book.yaml");
+    expect(hint('epub.cover')).toContain("this book's Assets folder or the project's Covers folder");
+    const missing = await check(fixture, 'epub', { coverImage: path.join(fixture.booksRoot, 'gone.jpg') });
+    expect(find(missing, 'epub.covermissing')!.fixHint).toContain("this book's Assets folder or the project's Covers folder");
+    for (const issue of [...result.issues, ...missing.issues]) {
+      expect(issue.fixHint ?? '').not.toMatch(/Book Settings|Project Settings|Covers area/);
+    }
   });
 
   it('counts errors and warnings but not notes, and leaves unset fields absent', async () => {

@@ -79,13 +79,13 @@ const ISBN_SHAPE = /^(?:97[89])?[\d-]{9,17}[\dX]$/i;
 export function checkMetadata(issues: PreflightIssue[], context: PreflightContext): void {
   const meta = context.bookMeta;
   if (text(meta.title).trim() === '') {
-    issues.push(issue('meta.title', 'error', 'Book details', 'This book has no title.', { fixHint: 'Add a title in Book Settings. Every export needs one.' }));
+    issues.push(issue('meta.title', 'error', 'Book details', 'This book has no title.', { fixHint: 'Give the book a title with Rename book… in the Project menu. Every export needs one.' }));
   }
   if (text(meta.author).trim() === '' && text(context.authorName).trim() === '') {
-    issues.push(issue('meta.author', 'error', 'Book details', 'No author name is set.', { fixHint: 'Add an author in Book Settings or Project Settings.' }));
+    issues.push(issue('meta.author', 'error', 'Book details', 'No author name is set.', { fixHint: "Set `author` in this book's book.yaml, or in the project's project.yaml for every book." }));
   }
   if (text(meta.language).trim() === '') {
-    issues.push(issue('meta.language', 'warning', 'Book details', 'No language is set.', { fixHint: 'Set the language in Book Settings. Ebook readers use it for hyphenation.' }));
+    issues.push(issue('meta.language', 'warning', 'Book details', 'No language is set.', { fixHint: "Set `language` in this book's book.yaml, such as en or en-GB. Ebook readers use it for hyphenation." }));
   }
   if (context.target !== 'print' && text(meta.copyright).trim() === '') {
     issues.push(issue('meta.copyright', 'info', 'Book details', 'No copyright line is set.', { fixHint: 'Most published books include one on the copyright page.' }));
@@ -93,7 +93,7 @@ export function checkMetadata(issues: PreflightIssue[], context: PreflightContex
   const isbn = text(meta.isbn);
   if (isbn !== '' && !ISBN_SHAPE.test(isbn.replace(/\s+/g, ''))) {
     issues.push(
-      issue('meta.isbn', 'warning', 'Book details', 'The ISBN does not look valid.', { detail: isbn, fixHint: 'Check the ISBN in Book Settings, or leave it blank.' }),
+      issue('meta.isbn', 'warning', 'Book details', 'The ISBN does not look valid.', { detail: isbn, fixHint: "Check `isbn` in this book's book.yaml, or leave it blank." }),
     );
   }
 }
@@ -102,6 +102,8 @@ const FRONT_OR_BACK = new Set(['front-matter', 'back-matter']);
 
 export async function scanManuscript(issues: PreflightIssue[], book: BookPaths, tree: ManuscriptTree): Promise<ManuscriptScan> {
   const scan: ManuscriptScan = { totalWords: 0, emptyDocuments: [], imageReferences: [] };
+  const wordsOf = new Map<string, number>();
+  const read: ManuscriptNode[] = [];
   // Each item is judged by its own flag: a scene inside an excluded chapter is still read.
   for (const node of documentNodes(tree, true)) {
     const file = node.file!;
@@ -118,11 +120,17 @@ export async function scanManuscript(issues: PreflightIssue[], book: BookPaths, 
     const markdown = await readTextFile(documentPath);
     const words = countWords(markdown);
     scan.totalWords += words;
-    if (words === 0 && !FRONT_OR_BACK.has(node.type)) scan.emptyDocuments.push(node.title);
+    wordsOf.set(node.id, words);
+    read.push(node);
     for (const source of pictureReferencesIn(markdown)) {
       scan.imageReferences.push({ source, documentTitle: node.title, documentPath });
     }
   }
+  // A chapter whose text is all in its scenes prints as that text: only an item with no words of
+  // its own and none in the items it holds makes a blank section.
+  const holdsText = (node: ManuscriptNode): boolean =>
+    (wordsOf.get(node.id) ?? 0) > 0 || (node.children ?? []).some((child) => holdsText(child));
+  for (const node of read) if (!FRONT_OR_BACK.has(node.type) && !holdsText(node)) scan.emptyDocuments.push(node.title);
   return scan;
 }
 
@@ -332,11 +340,11 @@ const MAX_COVER_BYTES = 5 * MIB;
 
 async function checkCover(issues: PreflightIssue[], cover: string | null): Promise<void> {
   if (!cover) {
-    issues.push(issue('epub.cover', 'warning', 'Ebook', 'No cover image is set.', { fixHint: 'Add a cover in the Covers area. Most stores require one.' }));
+    issues.push(issue('epub.cover', 'warning', 'Ebook', 'No cover image is set.', { fixHint: "Put a picture named cover, such as cover.jpg, in this book's Assets folder or the project's Covers folder. Most stores require one." }));
     return;
   }
   if (!(await pathExists(cover))) {
-    issues.push(issue('epub.covermissing', 'error', 'Ebook', 'The cover image file is missing.', { detail: cover, fixHint: 'Choose the cover again in the Covers area.' }));
+    issues.push(issue('epub.covermissing', 'error', 'Ebook', 'The cover image file is missing.', { detail: cover, fixHint: "Put the cover picture back, or another named cover, in this book's Assets folder or the project's Covers folder." }));
     return;
   }
   const size = await readImageDimensions(cover);

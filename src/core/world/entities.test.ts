@@ -348,3 +348,41 @@ describe('a record whose stored path leads out of the project', () => {
     expect(await fs.stat(path.join(root, '..', outside)).catch(() => null)).toBeNull();
   });
 });
+
+describe('hand-edited record files', () => {
+  const character = makeKind('character', 0);
+  const warnings = () => {
+    const lines: string[] = [];
+    return { lines, log: { warn: (message: string, detail?: string) => lines.push(`${message} | ${detail ?? ''}`) } };
+  };
+
+  it('reads numbers as text, leaves out null relationships, warns once naming the fields, and saves the text form', async () => {
+    await put(
+      'World/Characters/orwell.md',
+      '---\nid: ent_1984\nname: 1984\nsummary: 12\ntags: [42, spy, null]\nrelationships:\n  -\n  - { id: rel_1, type: ally, targetId: ent_2 }\n  - plain words\n---\n\nBody\n',
+    );
+    const { lines, log } = warnings();
+    const rows = await listEntities(paths, character, log);
+    expect(rows[0]).toMatchObject({ name: '1984', summary: '12', tags: ['42', 'spy'] });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('World/Characters/orwell.md: name, summary, tags, relationships');
+
+    const entity = (await findEntity(paths, [character], 'ent_1984'))!;
+    expect(entity.relationships).toEqual([{ id: 'rel_1', type: 'ally', targetId: 'ent_2' }]);
+    await saveEntity(paths, entity);
+    const { lines: after, log: afterLog } = warnings();
+    const again = await readEntityFile(paths, path.join(root, 'World/Characters/orwell.md'), 'character', afterLog);
+    expect(again).toMatchObject({ name: '1984', summary: '12', tags: ['42', 'spy'], relationships: [{ id: 'rel_1' }] });
+    expect(after).toEqual([]);
+    const text = await fs.readFile(path.join(root, 'World/Characters/orwell.md'), 'utf8');
+    expect(text).toContain('name: "1984"');
+    expect(text).not.toContain('plain words');
+  });
+
+  it('says nothing about a file written the usual way', async () => {
+    await put('World/Characters/wren.md', record({ id: 'ent_1', name: 'Wren', tags: '[hero]' }));
+    const { lines, log } = warnings();
+    await listEntities(paths, character, log);
+    expect(lines).toEqual([]);
+  });
+});

@@ -20,8 +20,9 @@ import {
   storedOr,
 } from '../files/recordFiles';
 import { excerpt, slugify } from '../base/text';
+import { HandEditNotes, type HandEditLog } from '../files/handEdits';
 
-import type { Entity, EntitySummary } from './types';
+import type { Entity, EntityRelationship, EntitySummary } from './types';
 export type { Entity, EntityRelationship, EntitySummary } from './types';
 
 const ENTITY_SCHEMA_VERSION = 1;
@@ -98,26 +99,32 @@ export function deserialise(source: string, fallbackKind: string, fallbackName: 
   return entityFromText(source, fallbackKind, fallbackName, ids.entity);
 }
 
-function entityFromText(source: string, fallbackKind: string, fallbackName: string, makeId: () => string): Entity {
+function entityFromText(
+  source: string,
+  fallbackKind: string,
+  fallbackName: string,
+  makeId: () => string,
+  notes: HandEditNotes = new HandEditNotes(),
+): Entity {
   const parsed = parseFrontMatter<unknown>(source, {});
   const data = isPlainObject(parsed.data) ? parsed.data : {};
   const now = new Date().toISOString();
   const entity: Entity = {
-    id: data.id === undefined || data.id === null ? makeId() : (data.id as string),
-    kind: storedOr(data.kind, fallbackKind),
-    name: storedOr(data.name, fallbackName),
-    aliases: storedOr(data.aliases, []),
-    summary: storedOr(data.summary, ''),
+    id: notes.text('id', data.id, null) ?? makeId(),
+    kind: notes.text('kind', data.kind, fallbackKind),
+    name: notes.text('name', data.name, fallbackName),
+    aliases: notes.textList('aliases', data.aliases),
+    summary: notes.text('summary', data.summary, ''),
     body: parsed.body.trim(),
-    tags: storedOr(data.tags, []),
-    status: storedOr(data.status, ''),
-    images: storedOr(data.images, []),
+    tags: notes.textList('tags', data.tags),
+    status: notes.text('status', data.status, ''),
+    images: notes.textList('images', data.images),
     fields: storedOr(data.fields, {}),
-    relationships: storedOr(data.relationships, []),
-    bookIds: storedOr(data.bookIds, []),
-    chapterIds: storedOr(data.chapterIds, []),
-    sceneIds: storedOr(data.sceneIds, []),
-    arcIds: storedOr(data.arcIds, []),
+    relationships: notes.recordList<EntityRelationship>('relationships', data.relationships),
+    bookIds: notes.textList('bookIds', data.bookIds),
+    chapterIds: notes.textList('chapterIds', data.chapterIds),
+    sceneIds: notes.textList('sceneIds', data.sceneIds),
+    arcIds: notes.textList('arcIds', data.arcIds),
     created: storedOr(data.created, now),
     modified: storedOr(data.modified, now),
     schemaVersion: ENTITY_SCHEMA_VERSION,
@@ -133,9 +140,11 @@ export function derivedEntityId(relativePath: string): string {
 }
 
 /** A record read from the file at `absolutePath`, with its `path`. */
-function entityAt(paths: ProjectPaths, absolutePath: string, text: string, kindId: string): Entity {
+function entityAt(paths: ProjectPaths, absolutePath: string, text: string, kindId: string, log?: HandEditLog): Entity {
   const relative = projectRelative(paths, absolutePath);
-  const entity = entityFromText(text, kindId, baseNameOf(path.basename(absolutePath)), () => derivedEntityId(relative));
+  const notes = new HandEditNotes();
+  const entity = entityFromText(text, kindId, baseNameOf(path.basename(absolutePath)), () => derivedEntityId(relative), notes);
+  notes.report(log, relative);
   entity.path = relative;
   return entity;
 }
@@ -201,8 +210,8 @@ export async function createEntity<Seed extends Partial<Entity>>(
 }
 
 /** Reads one record file; a missing or unreadable file fails. */
-export async function readEntityFile(paths: ProjectPaths, absolutePath: string, kindId: string): Promise<Entity> {
-  return entityAt(paths, absolutePath, await readTextFile(absolutePath), kindId);
+export async function readEntityFile(paths: ProjectPaths, absolutePath: string, kindId: string, log?: HandEditLog): Promise<Entity> {
+  return entityAt(paths, absolutePath, await readTextFile(absolutePath), kindId, log);
 }
 
 /** Rewrites the record's file (its name never changes here) and answers the record as written. */
@@ -225,10 +234,10 @@ export async function renameEntityFile(paths: ProjectPaths, entity: Entity, newN
 const NAME_ORDER = new Intl.Collator();
 
 /** The rows of one category, sorted by name; a missing or unreadable folder gives none. */
-export async function listEntities(paths: ProjectPaths, kind: EntityKind): Promise<EntitySummary[]> {
+export async function listEntities(paths: ProjectPaths, kind: EntityKind, log?: HandEditLog): Promise<EntitySummary[]> {
   const rows: EntitySummary[] = [];
   for await (const { file, text } of eachFileOf(paths, kind)) {
-    const entity = entityAt(paths, file, text, kind.id);
+    const entity = entityAt(paths, file, text, kind.id, log);
     rows.push({
       id: entity.id,
       kind: kind.id,
@@ -245,11 +254,11 @@ export async function listEntities(paths: ProjectPaths, kind: EntityKind): Promi
 }
 
 /** The rows of every category that is not archived, grouped by category in project order. */
-export async function listAllEntities(paths: ProjectPaths, kinds: readonly EntityKind[]): Promise<EntitySummary[]> {
+export async function listAllEntities(paths: ProjectPaths, kinds: readonly EntityKind[], log?: HandEditLog): Promise<EntitySummary[]> {
   const rows: EntitySummary[] = [];
   for (const kind of kinds) {
     if (kind.archived === true) continue;
-    rows.push(...(await listEntities(paths, kind)));
+    rows.push(...(await listEntities(paths, kind, log)));
   }
   return rows;
 }
@@ -279,13 +288,13 @@ async function* eachFileOf(paths: ProjectPaths, kind: EntityKind): AsyncGenerato
 }
 
 /** The record with that id, with its `path` and its stored `kind`; null when there is none. */
-export async function findEntity(paths: ProjectPaths, kinds: readonly EntityKind[], entityId: string): Promise<Entity | null> {
+export async function findEntity(paths: ProjectPaths, kinds: readonly EntityKind[], entityId: string, log?: HandEditLog): Promise<Entity | null> {
   if (!entityId) return null;
   for await (const { kind, file, text } of eachEntityFile(paths, kinds)) {
     // Only files that can hold the id are parsed: those whose text names it, and a file
     // without a stored id whose place gives that id.
     if (!text.includes(entityId) && derivedEntityId(projectRelative(paths, file)) !== entityId) continue;
-    const entity = entityAt(paths, file, text, kind.id);
+    const entity = entityAt(paths, file, text, kind.id, log);
     if (entity.id === entityId) return entity;
   }
   return null;

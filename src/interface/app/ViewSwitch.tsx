@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { HelpView } from '../help/HelpView';
 import { HomeView } from '../library/home/HomeView';
 import { ManuscriptView } from '../manuscript/ManuscriptView';
+import { ViewBoundary } from '../common/controls/ViewBoundary';
 import { useAppStore } from '../store/appStore';
 import { TrashView } from '../library/trash/TrashView';
 import { CalendarView } from '../planning/calendar/CalendarView';
@@ -43,7 +44,10 @@ export function ViewSwitch() {
   // The wrapper takes no part in the layout; it names the view on screen for tests and styles.
   return (
     <div className="view-screen" data-view={shown}>
-      {VIEW_SCREENS[shown]()}
+      {/* Keyed by the view, so a failure on one screen does not follow the writer to the next. */}
+      <ViewBoundary key={shown} name={shown}>
+        {VIEW_SCREENS[shown]()}
+      </ViewBoundary>
     </div>
   );
 }

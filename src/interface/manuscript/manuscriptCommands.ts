@@ -19,6 +19,8 @@ function showNewDocument(projectId: string, bookId: string, created: CreatedItem
   store.setTree(created.tree);
   store.setView('manuscript');
   store.openTab(documentTab(created.node, projectId, bookId));
+  // As the tree's own "New chapter" does: the new title is ready to be typed over.
+  store.setRenameRequest(created.node.id);
 }
 
 export async function createChapterAtEnd(): Promise<void> {

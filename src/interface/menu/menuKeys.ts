@@ -58,26 +58,45 @@ function bindingFor(event: KeyPress, bindings: readonly KeyBinding[]): KeyBindin
   return bindings.find((binding) => matchesAccelerator(event, binding.accelerator)) ?? null;
 }
 
+/** Carries out the menu's key for a press; null while no menu is listening. */
+let takeKey: ((event: KeyboardEvent) => boolean) | null = null;
+
+/**
+ * Lets a screen that binds keys of its own (the document editor) hand a press to the menu
+ * first: true when the press was a menu key and has been carried out, so the screen leaves it.
+ */
+export function takeMenuKey(event: KeyboardEvent): boolean {
+  return takeKey ? takeKey(event) : false;
+}
+
 /** Listens on the window for as long as the returned function has not been called. */
 export function listenForMenuKeys(template: () => readonly MenuItemTemplate[]): () => void {
   let cachedFor: readonly MenuItemTemplate[] | null = null;
   let bindings: KeyBinding[] = [];
-  const onKeyDown = (event: KeyboardEvent) => {
+  const take = (event: KeyboardEvent): boolean => {
     // A screen that took the key for itself (a field's own Ctrl+Enter, say) keeps it.
-    if (event.defaultPrevented) return;
+    if (event.defaultPrevented) return false;
     const current = template();
     if (current !== cachedFor) {
       cachedFor = current;
       bindings = keyBindings(current);
     }
     const binding = bindingFor(event, bindings);
-    if (!binding) return;
+    if (!binding) return false;
     event.preventDefault();
     // A held key acts once.
-    if (event.repeat) return;
+    if (event.repeat) return true;
     if (binding.local && 'commandId' in binding.choice) dispatchMenuAction(binding.choice.commandId);
     else chooseMenuItem(binding.choice);
+    return true;
   };
+  const onKeyDown = (event: KeyboardEvent) => {
+    take(event);
+  };
+  takeKey = take;
   window.addEventListener('keydown', onKeyDown);
-  return () => window.removeEventListener('keydown', onKeyDown);
+  return () => {
+    if (takeKey === take) takeKey = null;
+    window.removeEventListener('keydown', onKeyDown);
+  };
 }

@@ -106,36 +106,39 @@ export function PageSizePanel({ preset, figures, edit }: { preset: PublishingPre
   const recommended = String(figures.recommendedGutterIn);
   return (
     <Panel title="Page size">
-      <Field label="Trim size" htmlFor={trimId}>
-        <select
-          id={trimId}
-          className="select"
-          value={preset.customTrim ? CUSTOM_TRIM : preset.trimSizeId}
-          onChange={(event) => {
-            const chosen = event.target.value;
-            edit((draft) => {
-              if (chosen === CUSTOM_TRIM) {
-                // The custom fields start from the size that was on screen.
-                draft.customTrim = { widthIn: figures.trim.widthIn, heightIn: figures.trim.heightIn };
-              } else {
-                draft.trimSizeId = chosen;
-                draft.customTrim = null;
-              }
-            });
-          }}
-        >
-          {TRIM_GROUPS.map((group) => (
-            <optgroup key={group.category} label={group.label}>
-              {TRIM_SIZES.filter((size) => size.category === group.category).map((size) => (
-                <option key={size.id} value={size.id}>
-                  {size.label}
-                </option>
-              ))}
-            </optgroup>
-          ))}
-          <option value={CUSTOM_TRIM}>Custom size…</option>
-        </select>
-      </Field>
+      {/* Two columns wide: the longest size names do not fit one. */}
+      <div className="publishing-trim">
+        <Field label="Trim size" htmlFor={trimId}>
+          <select
+            id={trimId}
+            className="select"
+            value={preset.customTrim ? CUSTOM_TRIM : preset.trimSizeId}
+            onChange={(event) => {
+              const chosen = event.target.value;
+              edit((draft) => {
+                if (chosen === CUSTOM_TRIM) {
+                  // The custom fields start from the size that was on screen.
+                  draft.customTrim = { widthIn: figures.trim.widthIn, heightIn: figures.trim.heightIn };
+                } else {
+                  draft.trimSizeId = chosen;
+                  draft.customTrim = null;
+                }
+              });
+            }}
+          >
+            {TRIM_GROUPS.map((group) => (
+              <optgroup key={group.category} label={group.label}>
+                {TRIM_SIZES.filter((size) => size.category === group.category).map((size) => (
+                  <option key={size.id} value={size.id}>
+                    {size.label}
+                  </option>
+                ))}
+              </optgroup>
+            ))}
+            <option value={CUSTOM_TRIM}>Custom size…</option>
+          </select>
+        </Field>
+      </div>
       {preset.customTrim ? (
         <>
           <NumberField label="Width (in)" value={preset.customTrim.widthIn} empty={6} step={0.01} onValue={(v) => edit((d) => void (d.customTrim!.widthIn = v))} />

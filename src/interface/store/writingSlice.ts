@@ -15,6 +15,8 @@ export interface WritingSlice {
   /** A document as a settled save conflict left it, for the open editor to take up. */
   resolvedDocument: LoadedDocument | null;
   indexing: IndexingState | null;
+  /** A tree item just made from the menu whose title the tree should open for renaming. */
+  renameRequest: string | null;
 
   setSaveState(saveState: SaveState): void;
   setReveal(reveal: RevealRequest | null): void;
@@ -22,6 +24,7 @@ export interface WritingSlice {
   setResolvedDocument(document: LoadedDocument | null): void;
   setIndexing(indexing: IndexingState | null): void;
   addSessionWords(n: number): void;
+  setRenameRequest(nodeId: string | null): void;
 }
 
 export const createWritingSlice: StateCreator<AppStore, [], [], WritingSlice> = (set) => ({
@@ -32,6 +35,7 @@ export const createWritingSlice: StateCreator<AppStore, [], [], WritingSlice> = 
   pendingImportPaths: [],
   resolvedDocument: null,
   indexing: null,
+  renameRequest: null,
 
   setSaveState: (saveState) => set({ saveState }),
   setReveal: (reveal) => set({ reveal }),
@@ -39,4 +43,5 @@ export const createWritingSlice: StateCreator<AppStore, [], [], WritingSlice> = 
   setResolvedDocument: (resolvedDocument) => set({ resolvedDocument }),
   setIndexing: (indexing) => set({ indexing }),
   addSessionWords: (n) => set((state) => ({ sessionWords: Math.max(0, state.sessionWords + n) })),
+  setRenameRequest: (renameRequest) => set({ renameRequest }),
 });

@@ -71,6 +71,21 @@ describe('NewProjectWizard', () => {
     expect(screen.getByText('Blank Project sets up')).toBeTruthy();
   });
 
+  it('points the blank template\'s length guidance at a field the targets step shows', async () => {
+    const user = userEvent.setup();
+    render(<NewProjectWizard />);
+    await user.type(screen.getByLabelText('Project title'), 'Notes');
+    await user.click(button('Continue'));
+    await user.click(screen.getByRole('button', { name: /^Blank/ }));
+    while (!screen.queryByText('A suggestion, not a rule')) await user.click(button('Continue'));
+    const note = getTemplate('blank').guidance.note;
+    const named = note.match(/"([^"]+)"/)?.[1];
+    expect(named, note).toBeDefined();
+    const control = screen.getByRole('checkbox', { name: new RegExp(`^${named}`) });
+    await user.click(control);
+    expect(screen.getByLabelText('Target words per book')).toBeTruthy();
+  });
+
   it('limits the count with its buttons and its field', async () => {
     const user = userEvent.setup();
     render(<NewProjectWizard />);

@@ -9,6 +9,7 @@ import { useAppStore } from '../../store/appStore';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../testing/fakeBridge';
 import { answer, refusal, resetStore } from '../../testing/storeReset';
 import { DocumentEditor } from './DocumentEditor';
+import { closeWithoutRevision, revisionsOnWindowClose } from './revisionOnClose';
 
 const DOC_PATH = '/Books/Saga/Books/One/Manuscript/Body/Chapter 1.md';
 
@@ -303,5 +304,110 @@ describe('DocumentEditor commands in two editors', () => {
     act(() => useAppStore.getState().setReveal({ documentId: 'nd_1', query: 'upon', caseSensitive: false, wholeWord: true }));
     expect(((await screen.findByLabelText('Find')) as HTMLInputElement).value).toBe('upon');
     expect(useAppStore.getState().reveal).toBeNull();
+  });
+});
+
+describe('DocumentEditor revision on close', () => {
+  const order = () =>
+    [...fake.manuscript.saveDocument.mock.invocationCallOrder.map((n) => [n, 'save'] as const), ...fake.revisions.create.mock.invocationCallOrder.map((n) => [n, 'revision'] as const)]
+      .sort((a, b) => a[0] - b[0])
+      .map(([, what]) => what);
+
+  it('takes one revision after the last save when an edited document closes', async () => {
+    const { editor, unmount } = await mount();
+    type(editor, ' More.');
+    unmount();
+    await waitFor(() => expect(fake.revisions.create).toHaveBeenCalledTimes(1));
+    expect(fake.revisions.create).toHaveBeenCalledWith({ projectId: 'prj_a', bookId: 'bk_1', nodeId: 'nd_1' });
+    expect(order()).toEqual(['save', 'revision']);
+    expect(useAppStore.getState().toasts).toHaveLength(0);
+  });
+
+  it('takes one for an edited document that was saved before it closed, and one per document when the window closes', async () => {
+    const { editor, unmount } = await mount();
+    type(editor, ' More.');
+    window.dispatchEvent(new CustomEvent('tindrell:menu', { detail: 'document.save' }));
+    await waitFor(() => expect(saves()).toHaveLength(1));
+    expect(await flushOpenEditors(5_000)).toBe(true);
+    await revisionsOnWindowClose();
+    expect(fake.revisions.create).toHaveBeenCalledTimes(1);
+    // Nothing edited since: closing the tab afterwards takes none.
+    unmount();
+    expect(await flushOpenEditors(5_000)).toBe(true);
+    expect(fake.revisions.create).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['nothing was edited', () => undefined],
+    ['the setting is off', () => useAppStore.getState().setSettings({ ...settingsWith(), revisions: { ...settingsWith().revisions, createOnClose: false } })],
+    ['revisions are off', () => useAppStore.getState().setSettings({ ...settingsWith(), revisions: { ...settingsWith().revisions, enabled: false } })],
+    ['the document is going to Trash', () => closeWithoutRevision({ projectId: 'prj_a', bookId: 'bk_1', nodeId: 'nd_1' })],
+  ])('takes none when %s', async (name, before) => {
+    const { editor, unmount } = await mount();
+    if (name !== 'nothing was edited') type(editor, ' More.');
+    act(() => before());
+    unmount();
+    expect(await flushOpenEditors(5_000)).toBe(true);
+    expect(fake.revisions.create).not.toHaveBeenCalled();
+  });
+
+  it('takes none when the last save failed', async () => {
+    fake.manuscript.saveDocument.mockImplementation(async () => refusal('The disk is full.'));
+    const { editor, unmount } = await mount();
+    type(editor, ' More.');
+    unmount();
+    expect(await flushOpenEditors(5_000)).toBe(true);
+    expect(saves()).toHaveLength(1);
+    expect(fake.revisions.create).not.toHaveBeenCalled();
+  });
+});
+
+describe('DocumentEditor curly quotes and dashes', () => {
+  /** Types as the keyboard does: one character at a time through the kit's text input. */
+  function typeKeys(editor: Editor, text: string) {
+    for (const character of text) {
+      act(() => {
+        const { view } = editor;
+        const { from, to } = view.state.selection;
+        const insert = () => view.state.tr.insertText(character, from, to);
+        const handled = view.someProp('handleTextInput', (f) => f(view, from, to, character, insert));
+        if (!handled) view.dispatch(insert());
+      });
+    }
+  }
+
+  const paragraph = (editor: Editor) => editor.state.doc.firstChild!.textContent;
+
+  async function mountEmpty() {
+    fake.manuscript.readDocument.mockResolvedValue(answer(loaded('nd_1', 'Start')));
+    const view = await mount();
+    act(() => {
+      view.editor.commands.setTextSelection(view.editor.state.doc.firstChild!.nodeSize - 1);
+    });
+    return view;
+  }
+
+  it('turns straight quotes curly and "--" into a dash as the writer types', async () => {
+    const { editor } = await mountEmpty();
+    typeKeys(editor, ` she said "it's done" -- 'fine'.`);
+    expect(paragraph(editor)).toBe('Start she said \u201Cit\u2019s done\u201D \u2014 \u2018fine\u2019.');
+  });
+
+  it('gives back what was typed with one undo', async () => {
+    const { editor } = await mountEmpty();
+    typeKeys(editor, ' a--');
+    expect(paragraph(editor)).toBe('Start a\u2014');
+    act(() => void editor.commands.undo());
+    expect(paragraph(editor)).toBe('Start a--');
+  });
+
+  it('leaves what is typed alone while the setting is off, and acts again as soon as it is on', async () => {
+    const { editor } = await mountEmpty();
+    act(() => useAppStore.getState().setSettings(settingsWith({}, { smartQuotes: false })));
+    typeKeys(editor, ' "x" --');
+    expect(paragraph(editor)).toBe('Start "x" --');
+    act(() => useAppStore.getState().setSettings(settingsWith({}, { smartQuotes: true })));
+    typeKeys(editor, ' "y"');
+    expect(paragraph(editor)).toBe('Start "x" -- \u201Cy\u201D');
   });
 });

@@ -7,13 +7,14 @@ import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
 import { EditorContent, useEditor, useEditorState } from '@tiptap/react';
 import { useEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent } from 'react';
 import { countWords } from '../../../core/base/text';
-import { anythingUnsaved, openEditors, registerOpenEditor, type OpenEditor } from '../../app/openEditors';
+import { anythingUnsaved, openEditors, registerOpenEditor, trackDepartingSave, type OpenEditor } from '../../app/openEditors';
 import { bridge } from '../../common/bridge/bridge';
 import { callBridge } from '../../common/bridge/callBridge';
 import { EmptyState } from '../../common/controls/EmptyState';
 import { useAppStore } from '../../store/appStore';
 import { DocumentSession } from './documentSession';
 import { editorExtensions } from './editorKit';
+import { revisionAfterClose } from './revisionOnClose';
 import { pictureSourceFor } from './editorCommands';
 import { htmlOfFragment } from './inertHtml';
 import { EditorToolbar } from './EditorToolbar';
@@ -103,6 +104,8 @@ export function DocumentEditor({ projectId, bookId, nodeId, compact }: DocumentE
       extensions: editorExtensions({
         pictureSource: (reference) => pictureSourceFor(sessionRef.current?.path ?? '', reference),
         focusHighlight: () => (useAppStore.getState().settings?.editor.focusHighlight ?? 'off') !== 'off',
+        smartTypography: () => useAppStore.getState().settings?.editor.smartQuotes ?? true,
+        typewriterScrolling: () => useAppStore.getState().settings?.editor.typewriterScrolling ?? false,
         onPastedPictureRefused: () =>
           useAppStore.getState().toast({
             kind: 'warning',
@@ -167,7 +170,8 @@ export function DocumentEditor({ projectId, bookId, nodeId, compact }: DocumentE
     return () => {
       stopFollowing();
       signOut();
-      void session.close();
+      // The revision waits for the last save; the window, if it is closing, waits for both.
+      trackDepartingSave(revisionAfterClose({ projectId, bookId, nodeId }, session.close()));
       if (sessionRef.current === session) sessionRef.current = null;
     };
   }, [editor, projectId, bookId, nodeId]);
@@ -291,6 +295,7 @@ export function DocumentEditor({ projectId, bookId, nodeId, compact }: DocumentE
     focusMode ? 'distraction-free' : '',
     focusHighlight !== 'off' ? `focus-${focusHighlight}` : '',
     settings?.editor.showParagraphMarks ? 'show-paragraph-marks' : '',
+    settings?.editor.typewriterScrolling ? 'typewriter-scrolling' : '',
     compact ? 'is-compact' : '',
   ]
     .filter(Boolean)

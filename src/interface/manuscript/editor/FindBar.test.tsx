@@ -101,13 +101,19 @@ describe('FindBar', () => {
 
   it('replaces all at once, keeping new occurrences as matches, and one undo brings every one back', () => {
     const { editor } = show('<p>cat, Cat</p><p>bobcat cat</p>', { query: 'cat', caseSensitive: false, wholeWord: false });
+    // On the page, so the focus can go to it.
+    document.body.append(editor.view.dom);
     act(() => void editor.commands.insertContentAt(1, 'A '));
     press('Show replace');
     fireEvent.change(field('Replace with'), { target: { value: 'big cat' } });
     press('Replace all (4)');
     expect(text(editor)).toBe('A big cat, big cat\nbobbig cat big cat');
     expect(counter()).toMatch(/ of 4$/);
-    act(() => void editor.commands.undo());
+    // Ctrl+Z where the focus now is: the text.
+    expect(document.activeElement).toBe(editor.view.dom);
+    act(() => {
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'z', ctrlKey: true, bubbles: true, cancelable: true }));
+    });
     expect(text(editor)).toBe('A cat, Cat\nbobcat cat');
   });
 });

@@ -97,6 +97,8 @@ export function FindBar({ editor, onClose, start }: FindBarProps) {
     const tr = closeHistory(editor.state.tr);
     for (let i = matches.length - 1; i >= 0; i--) tr.insertText(replacement, matches[i]!.from, matches[i]!.to);
     editor.view.dispatch(tr);
+    // The bar promises "Undo with Ctrl+Z": that key must reach the text, not the button.
+    editor.view.focus();
   };
 
   const counter = matches.length > 0 ? `${at + 1} of ${matches.length}` : query !== '' ? 'No matches' : '';

@@ -14,6 +14,7 @@ import { bridge, logToCore } from '../../common/bridge/bridge';
 import { callBridge } from '../../common/bridge/callBridge';
 import { useAppStore } from '../../store/appStore';
 import { sanitiseInPage } from '../pageSanitiser';
+import { noteEdited } from './revisionOnClose';
 
 export type SaveKind = 'auto' | 'manual';
 
@@ -135,6 +136,7 @@ export class DocumentSession {
     if (this.loading || this.failed || this.closed) return;
     this.edits++;
     this.dirty = true;
+    noteEdited(this.ref, () => this.dirty);
     useAppStore.getState().setSaveState(autosaveSettings().enabled ? 'saving' : 'idle');
     this.scheduleAutosave();
   }

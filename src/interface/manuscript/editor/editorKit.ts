@@ -9,20 +9,25 @@ import TextAlign from '@tiptap/extension-text-align';
 import StarterKit from '@tiptap/starter-kit';
 import { LINK_SCHEMES } from '../../../core/convert';
 import { addressAllowed } from '../pageSanitiser';
-import { FocusHighlight, PastedPictureGuard, Placeholder } from './editorPlugins';
+import { FocusHighlight, MenuKeysFirst, PastedPictureGuard, Placeholder } from './editorPlugins';
 import { FindHighlight } from './findHighlight';
 import { Picture } from './pictureNode';
+import { SmartTypography } from './smartTypography';
+import { TypewriterScrolling } from './typewriterScrolling';
 import { SpellCheckExtension, type SpellCheckOptions } from './spellCheck';
 
 export interface EditorKitOptions {
   pictureSource: (reference: string) => Promise<string | null>;
   focusHighlight: () => boolean;
+  smartTypography?: () => boolean;
+  typewriterScrolling?: () => boolean;
   onPastedPictureRefused: () => void;
   spelling: SpellCheckOptions;
 }
 
 export function editorExtensions(options: EditorKitOptions): AnyExtension[] {
   return [
+    MenuKeysFirst,
     StarterKit.configure({
       // Every round trip must give back what was loaded: no extra paragraph at the end.
       trailingNode: false,
@@ -46,5 +51,7 @@ export function editorExtensions(options: EditorKitOptions): AnyExtension[] {
     PastedPictureGuard.configure({ onRefused: options.onPastedPictureRefused }),
     SpellCheckExtension.configure(options.spelling),
     FindHighlight,
+    SmartTypography.configure({ enabled: options.smartTypography ?? (() => false) }),
+    TypewriterScrolling.configure({ enabled: options.typewriterScrolling ?? (() => false) }),
   ];
 }

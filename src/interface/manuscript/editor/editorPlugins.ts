@@ -5,6 +5,7 @@
 import { Extension } from '@tiptap/core';
 import { Plugin, PluginKey } from '@tiptap/pm/state';
 import { Decoration, DecorationSet } from '@tiptap/pm/view';
+import { takeMenuKey } from '../../menu/menuKeys';
 
 export const PLACEHOLDER_TEXT = 'Begin writing…';
 
@@ -81,6 +82,24 @@ export const PastedPictureGuard = Extension.create<PasteGuardOptions>({
             return html;
           },
         },
+      }),
+    ];
+  },
+});
+
+/**
+ * The menu's keys come before the kit's own: Ctrl+, Ctrl+E, Ctrl+Shift+I and Ctrl+Enter would
+ * otherwise be subscript, inline code, italic and a hard break and never reach the menu. Keys
+ * the menu does not use stay the kit's.
+ */
+export const MenuKeysFirst = Extension.create({
+  name: 'tindrellMenuKeysFirst',
+  priority: 10000,
+  addProseMirrorPlugins() {
+    return [
+      new Plugin({
+        key: new PluginKey('tindrellMenuKeysFirst'),
+        props: { handleKeyDown: (_view, event) => takeMenuKey(event) },
       }),
     ];
   },

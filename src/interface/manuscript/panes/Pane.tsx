@@ -9,6 +9,7 @@ import { useAppStore } from '../../store/appStore';
 import type { PaneState, Tab } from '../../store/viewRecords';
 import { carriesPaneDrag, findItem, ITEM_DRAG, MAX_PANES, NODE_DRAG, parseItemDrag, parseTabDrag, TAB_DRAG, tabIcon } from './paneRules';
 import { TabContent, type OpenDocument } from './TabContent';
+import { ViewBoundary } from '../../common/controls/ViewBoundary';
 
 export interface PaneProps {
   pane: PaneState;
@@ -142,7 +143,9 @@ export function Pane({ pane, onOpenDocument }: PaneProps) {
       </div>
       <div className="pane-content">
         {active ? (
-          <TabContent key={active.id} tab={active} compact={paneCount > 1} onOpenDocument={onOpenDocument} paneId={pane.id} />
+          <ViewBoundary key={active.id} name={`tab ${active.kind}`}>
+            <TabContent tab={active} compact={paneCount > 1} onOpenDocument={onOpenDocument} paneId={pane.id} />
+          </ViewBoundary>
         ) : paneCount > 1 ? (
           <EmptyState icon="edit" title="Empty pane" message="Drag a chapter, character or note here to keep it in view while you write." />
         ) : (

@@ -1,7 +1,7 @@
 // The list of the active book's manuscript: one row per item, nested by indentation. Every
 // change is one request to the core, whose answer (the whole new tree) goes back to the screen.
 
-import { useRef, useState, type DragEvent, type KeyboardEvent, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type DragEvent, type KeyboardEvent, type MouseEvent } from 'react';
 import {
   evaluateDrop,
   findLocation,
@@ -121,6 +121,18 @@ export function ManuscriptTreeView(props: ManuscriptTreeViewProps) {
     if (parentId) setCollapsed((now) => (now.has(parentId) ? new Set([...now].filter((id) => id !== parentId)) : now));
     setRenamingId(created.node.id);
   };
+
+  // An item made from the menu (Ctrl+N, Ctrl+Enter) opens for renaming once its row is here.
+  const renameRequest = useAppStore((state) => state.renameRequest);
+  useEffect(() => {
+    if (renameRequest === null) return;
+    const location = findLocation(tree, renameRequest);
+    if (!location) return;
+    useAppStore.getState().setRenameRequest(null);
+    const hidden = location.ancestors.map((node) => node.id);
+    setCollapsed((now) => (hidden.some((id) => now.has(id)) ? new Set([...now].filter((id) => !hidden.includes(id))) : now));
+    setRenamingId(renameRequest);
+  }, [renameRequest, tree]);
 
   const renameTreeItem = async (node: ManuscriptNode, text: string) => {
     setRenamingId(null);

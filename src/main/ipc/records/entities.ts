@@ -20,6 +20,7 @@ import {
   type Entity,
 } from '../../../core/world/entities';
 import type { EntityKind } from '../../../core/world/entityKinds';
+import type { HandEditLog } from '../../../core/files/handEdits';
 import { entityNameVariants, findPossibleDuplicates, relationshipGraph } from '../../../core/world/entityRelations';
 import type { EntityAppearance } from '../../../shared/contract';
 import { IPC } from '../../../shared/ipc';
@@ -28,8 +29,13 @@ import { asideRecord, frontMatterIdAt, ID_PREFIX, inRecordQueue, recordFileOf } 
 
 const notFound = () => new TindrellError(ErrorCodes.ENTITY_NOT_FOUND, 'That record could not be found.');
 
-async function requireEntity(paths: ProjectPaths, kinds: readonly EntityKind[], entityId: string): Promise<Entity & { path: string }> {
-  const entity = await findEntity(paths, kinds, entityId);
+async function requireEntity(
+  paths: ProjectPaths,
+  kinds: readonly EntityKind[],
+  entityId: string,
+  log?: HandEditLog,
+): Promise<Entity & { path: string }> {
+  const entity = await findEntity(paths, kinds, entityId, log);
   if (!entity || !entity.path) throw notFound();
   return entity as Entity & { path: string };
 }
@@ -80,14 +86,14 @@ export function registerEntityChannels(core: Core): void {
 
   handle(IPC.entitiesList, async (projectId, kindId) => {
     const { paths, meta } = await state.project(projectId);
-    if (kindId === undefined || kindId === null || kindId === '') return listAllEntities(paths, meta.entityKinds);
+    if (kindId === undefined || kindId === null || kindId === '') return listAllEntities(paths, meta.entityKinds, core.log);
     const kind = meta.entityKinds.find((candidate) => candidate.id === kindId);
-    return kind ? listEntities(paths, kind) : [];
+    return kind ? listEntities(paths, kind, core.log) : [];
   });
 
   handle(IPC.entitiesRead, async (projectId, entityId) => {
     const { paths, meta } = await state.project(projectId);
-    return requireEntity(paths, meta.entityKinds, entityId);
+    return requireEntity(paths, meta.entityKinds, entityId, core.log);
   });
 
   handle(IPC.entitiesCreate, async (projectId, kindId, name) => {

@@ -23,12 +23,13 @@ import { createEntity } from '../../../core/world/entities';
 import type { NoteConvertRequest, NoteConvertResult } from '../../../shared/contract';
 import { IPC } from '../../../shared/ipc';
 import type { Core } from '../../createCore';
+import type { HandEditLog } from '../../../core/files/handEdits';
 import { asideRecord, frontMatterIdAt, ID_PREFIX, inRecordQueue, recordFileOf } from '../../services/recordWrites';
 
 const notFound = () => new TindrellError(ErrorCodes.READ_FAILED, 'That note could not be found.');
 
-async function requireNote(paths: ProjectPaths, noteId: string): Promise<Note & { path: string }> {
-  const note = await findNote(paths, noteId);
+async function requireNote(paths: ProjectPaths, noteId: string, log?: HandEditLog): Promise<Note & { path: string }> {
+  const note = await findNote(paths, noteId, log);
   if (!note || !note.path) throw notFound();
   return note as Note & { path: string };
 }
@@ -113,9 +114,9 @@ export function registerNoteChannels(core: Core): void {
   const { state, watcher, indexing } = core;
   const handle = core.registry.handle.bind(core.registry);
 
-  handle(IPC.notesList, async (projectId, kind) => listNotes((await state.project(projectId)).paths, kind));
+  handle(IPC.notesList, async (projectId, kind) => listNotes((await state.project(projectId)).paths, kind, core.log));
 
-  handle(IPC.notesRead, async (projectId, noteId) => requireNote((await state.project(projectId)).paths, noteId));
+  handle(IPC.notesRead, async (projectId, noteId) => requireNote((await state.project(projectId)).paths, noteId, core.log));
 
   handle(IPC.notesCreate, async (projectId, kind, title, options) => {
     const { paths } = await state.project(projectId);
