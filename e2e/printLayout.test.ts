@@ -93,12 +93,12 @@ interface LayoutReport {
 }
 
 // Runs in the laid-out page. Each copy of a block on a page is clipped by the page's text area
-// and, for a piece of a split block, by its wrapper; a line or picture is shown when it lies
-// wholly inside that clip, hidden when wholly outside, and cut otherwise. Lines are named by
-// their text node and their place in the block, the same in every copy of it.
+// and, for a piece of a split block, by its wrapper; a word or picture is shown when it lies
+// wholly inside that clip, hidden when wholly outside, and cut otherwise. Read in page order,
+// the shown words of a block's copies must be its words, each once.
 const REPORT = `(() => {
   const report = { pages: [], cutLines: [], lostLines: [], cutPictures: [], widePictures: [] };
-  const seen = new Map();
+  const blocks = new Map();
   const range = document.createRange();
   const pages = Array.from(document.querySelectorAll('.td-page'));
   pages.forEach((page, pageIndex) => {
@@ -117,33 +117,31 @@ const REPORT = `(() => {
         if (getComputedStyle(wrapper).overflowY !== 'visible') top = Math.max(top, clip.top);
         bottom = Math.min(bottom, clip.bottom);
       }
-      const base = copy.getBoundingClientRect().top;
-      const entry = seen.get(id) || { all: new Map(), shown: new Set() };
-      seen.set(id, entry);
       const where = (rect) => rect.top >= top - 1 && rect.bottom <= bottom + 1 ? 'shown' : rect.bottom <= top + 1 || rect.top >= bottom - 1 ? 'hidden' : 'cut';
+      const entry = blocks.get(id) || { words: null, shown: [], pictures: new Set(), shownPictures: new Set() };
+      blocks.set(id, entry);
+      const words = [];
       const walker = document.createTreeWalker(copy, NodeFilter.SHOW_TEXT);
-      let index = 0;
-      for (let node = walker.nextNode(); node; node = walker.nextNode(), index++) {
-        if (node.textContent.trim() === '') continue;
-        range.selectNodeContents(node);
-        for (const rect of Array.from(range.getClientRects())) {
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const match of node.textContent.matchAll(/\\S+/g)) {
+          words.push(match[0]);
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const rect = range.getBoundingClientRect();
           if (rect.height === 0) continue;
-          const key = index + '@' + Math.round(rect.top - base);
-          const label = 'page ' + (pageIndex + 1) + ', ' + id + ': ' + node.textContent.trim().slice(0, 40);
-          entry.all.set(key, label);
           const state = where(rect);
-          if (state === 'shown') entry.shown.add(key);
-          else if (state === 'cut') report.cutLines.push(label);
+          if (state === 'shown') entry.shown.push(match[0]);
+          else if (state === 'cut') report.cutLines.push('page ' + (pageIndex + 1) + ', ' + id + ': ' + match[0]);
         }
       }
-      Array.from(copy.querySelectorAll('img')).concat(copy.tagName === 'IMG' ? [copy] : []).forEach((image, at) => {
+      if (entry.words === null) entry.words = words;
+      Array.from(copy.querySelectorAll('img')).concat(copy.tagName === 'IMG' ? [copy] : []).forEach((image) => {
         const rect = image.getBoundingClientRect();
-        const key = 'picture ' + at + '@' + Math.round(rect.top - base);
         const label = 'page ' + (pageIndex + 1) + ', ' + id + ': ' + image.alt;
-        entry.all.set(key, label);
+        entry.pictures.add(image.alt);
         const state = where(rect);
         if (state === 'hidden') return;
-        if (state === 'shown') entry.shown.add(key);
+        if (state === 'shown') entry.shownPictures.add(image.alt);
         else if (rect.height <= area.height) report.cutPictures.push(label);
         pictures.push(image.alt);
         if (rect.right > area.right + 1 || rect.left < area.left - 1) report.widePictures.push(label);
@@ -151,7 +149,16 @@ const REPORT = `(() => {
     }
     report.pages.push({ folio: page.getAttribute('data-folio'), pictures });
   });
-  for (const entry of seen.values()) for (const [key, label] of entry.all) if (!entry.shown.has(key)) report.lostLines.push(label);
+  for (const [id, entry] of blocks) {
+    const expected = entry.words.join(' ');
+    const shown = entry.shown.join(' ');
+    if (shown !== expected) {
+      let at = 0;
+      while (at < expected.length && expected[at] === shown[at]) at++;
+      report.lostLines.push(id + ' differs after: ' + expected.slice(Math.max(0, at - 30), at) + ' | expected: ' + expected.slice(at, at + 40) + ' | shown: ' + shown.slice(at, at + 40));
+    }
+    for (const alt of entry.pictures) if (!entry.shownPictures.has(alt)) report.lostLines.push(id + ': picture ' + alt);
+  }
   return report;
 })()`;
 
