@@ -69,6 +69,7 @@ beforeAll(async () => {
       '../Back Matter/plate.png': solidPng(600, 400),
       'tall.png': solidPng(300, 420),
       'wide.png': solidPng(3000, 2000),
+      'ornament.png': solidPng(120, 40),
     },
   );
 }, 60_000);
@@ -178,12 +179,17 @@ async function layOut(compiled: CompiledBook, preset: PublishingPreset): Promise
 
 const ROMAN = /^[ivxlcdm]+$/;
 
+// Drop capitals come with bleed and a scene-break ornament, the case that lost a whole line.
 const cases = builtInPresets().flatMap((preset) => [false, true].map((dropCaps) => ({ name: preset.name, preset, dropCaps })));
 
 describe('the printed pages of a book with pictures, front matter and drop capitals', () => {
-  it.each(cases)('keep every line and picture whole under "$name", drop capitals $dropCaps', async ({ preset, dropCaps }) => {
-    const chosen: PublishingPreset = { ...preset, typography: { ...preset.typography, dropCaps } };
-    const compiled = await fixture.compile();
+  it.each(cases)('keep every line and picture whole under "$name", drop capitals, bleed and ornament $dropCaps', async ({ preset, dropCaps }) => {
+    const chosen: PublishingPreset = {
+      ...preset,
+      bleed: dropCaps,
+      typography: { ...preset.typography, dropCaps, ...(dropCaps ? { sceneBreakStyle: 'image' as const } : {}) },
+    };
+    const compiled = await fixture.compile(dropCaps ? { sceneBreakImage: path.join(fixture.bodyDir, 'ornament.png') } : {});
     expect(compiled.warnings).toEqual([]);
     const report = await layOut(compiled, chosen);
     expect(report.cutLines).toEqual([]);
