@@ -180,7 +180,12 @@ async function layOut(compiled: CompiledBook, preset: PublishingPreset): Promise
 const ROMAN = /^[ivxlcdm]+$/;
 
 // Drop capitals come with bleed and a scene-break ornament, the case that lost a whole line.
-const cases = builtInPresets().flatMap((preset) => [false, true].map((dropCaps) => ({ name: preset.name, preset, dropCaps })));
+const novel = builtInPresets()[0]!;
+const cases = [
+  ...builtInPresets().flatMap((preset) => [false, true].map((dropCaps) => ({ name: preset.name, preset, dropCaps }))),
+  // Lines set solid: the glyphs of one line reach into the next.
+  ...[false, true].map((dropCaps) => ({ name: `${novel.name}, set solid`, preset: { ...novel, typography: { ...novel.typography, lineHeight: 1 } }, dropCaps })),
+];
 
 describe('the printed pages of a book with pictures, front matter and drop capitals', () => {
   it.each(cases)('keep every line and picture whole under "$name", drop capitals, bleed and ornament $dropCaps', async ({ preset, dropCaps }) => {

@@ -43,28 +43,35 @@ interface Band {
 /**
  * The block's lines as the engine laid them out: every text fragment and picture inside it,
  * grouped into bands where they overlap vertically, so a picture and the text beside it form one
- * band. A drop capital joins the lines it spans. Pixels, from the viewport.
+ * band. A text fragment stands for a line box one line high around its middle (its own box is
+ * the font's, which under a tight line height reaches into the next line). A drop capital joins
+ * the lines it spans. Pixels, from the viewport.
  */
 function lineBands(element: Element, lineHeightPx: number): Band[] {
   const rects: Band[] = [];
   const range = document.createRange();
   const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    let found: ArrayLike<DOMRect>;
     if (node.nodeType === Node.TEXT_NODE) {
       if ((node.textContent ?? '').trim() === '') continue;
       range.selectNodeContents(node);
-      found = range.getClientRects();
+      for (const rect of Array.from(range.getClientRects())) {
+        if (rect.height <= 0) continue;
+        const middle = (rect.top + rect.bottom) / 2;
+        const half = lineHeightPx > 0 ? lineHeightPx / 2 : rect.height / 2;
+        rects.push({ top: middle - half, bottom: middle + half });
+      }
     } else if (REPLACED_TAGS.has((node as Element).tagName.toLowerCase())) {
-      found = [(node as Element).getBoundingClientRect()];
-    } else continue;
-    for (const rect of Array.from(found)) if (rect.height > 0) rects.push({ top: rect.top, bottom: rect.bottom });
+      const rect = (node as Element).getBoundingClientRect();
+      if (rect.height > 0) rects.push({ top: rect.top, bottom: rect.bottom });
+    }
   }
   rects.sort((a, b) => a.top - b.top);
   const bands: Band[] = [];
   for (const rect of rects) {
     const last = bands[bands.length - 1];
-    if (last && rect.top < last.bottom - 0.5) last.bottom = Math.max(last.bottom, rect.bottom);
+    // Lines one line height apart only touch; a little slack keeps rounding from joining them.
+    if (last && rect.top < last.bottom - 1) last.bottom = Math.max(last.bottom, rect.bottom);
     else bands.push({ ...rect });
   }
   const letter = getComputedStyle(element, '::first-letter');
