@@ -115,6 +115,7 @@ describe('the print window', () => {
   it.each([
     ['an empty paginator script', '', 60_000, /^Page layout failed: .+/],
     ['a layout that never ends', 'window.tindrellPaginate = function () { return { pages: 1 }; };', 1_500, /^Page layout took too long\. /],
+    ['a load that outlasts the limit', 'var until = Date.now() + 4000; while (Date.now() < until) {}', 1_500, /^Page layout took too long\. /],
   ])('fails with %s and leaves no work folder or print page behind', async (_label, paginator, limit, message) => {
     const failing = new PdfRenderer({ shell, log: { error: () => {} }, scriptCandidates: [], layoutLimitMs: limit });
     const html = buildPrintHtml(compiledBookWith([{ title: 'One', html: '<p>x</p>' }]), { preset: preset('Novel — 6 × 9 paperback'), paginatorScript: paginator });
@@ -124,6 +125,20 @@ describe('the print window', () => {
     expect(shell.openPrintWindowCount()).toBe(0);
     await expect(fs.stat(output)).rejects.toThrow();
   });
+
+  it('waits for a page that takes longer to load than a page load is usually given', async () => {
+    // The page keeps its thread busy for 32 s before its load ends, as a long book's layout does.
+    const html = buildPrintHtml(compiledBookWith([{ title: 'One', html: '<p>Slow to load.</p><script>var until = Date.now() + 32000; while (Date.now() < until) {}</script>' }]), {
+      preset: preset('Novel — 6 × 9 paperback'),
+      paginatorScript: script,
+    });
+    const patient = new PdfRenderer({ shell, log: { error: () => {} }, scriptCandidates: [], layoutLimitMs: 90_000 });
+    const output = path.join(tmp, 'slow.pdf');
+    const result = await patient.renderPdf(html, output, { pageWidthIn: 6, pageHeightIn: 9 });
+    expect(result.pageCount).toBeGreaterThan(0);
+    expect(result.bytes).toBe((await fs.stat(output)).size);
+    expect(shell.openPrintWindowCount()).toBe(0);
+  }, 120_000);
 
   it('asks for the paginator once, and logs a missing one once', async () => {
     const errors: unknown[] = [];

@@ -10,9 +10,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolveBook } from '../src/core/library/bookStore';
 import { readManuscriptTree } from '../src/core/manuscript/manuscriptFiles';
 import { compileBook } from '../src/core/publishing/compileBook';
-import { builtInPresets } from '../src/core/publishing/presets';
+import { bundledFontFaceCss } from '../src/core/export/exportService';
+import { builtInPresets, type PublishingPreset } from '../src/core/publishing/presets';
 import { buildPrintHtml, pageGeometry } from '../src/core/publishing/printDocument';
 import type { RunningApp } from '../src/main/headless';
+import { IPC } from '../src/shared/ipc';
+import { dataOf } from './support/coreHarness';
 import { startOnExampleProject } from './support/exampleApp';
 
 const SHOTS = process.env.TINDRELL_SCREENSHOTS ?? '';
@@ -34,9 +37,9 @@ async function pagesShown(): Promise<number> {
   return Number(/^(\d+) pages$/.exec((await status().textContent()) ?? '')![1]);
 }
 
-/** The PDF renderer's page count for the book as the preview composes it, under a preset. */
-async function renderedPages(presetIndex: number): Promise<number> {
-  const preset = builtInPresets()[presetIndex]!;
+/** The PDF renderer's page count for the book as the preview composes it, under a preset, with the shipped fonts the export gives it. */
+async function renderedPages(chosen: number | PublishingPreset): Promise<number> {
+  const preset = typeof chosen === 'number' ? builtInPresets()[chosen]! : chosen;
   const project = await app.services.state.project(projectId);
   const book = (await resolveBook(project.paths, bookId))!;
   const tree = await readManuscriptTree(book.paths, bookId);
@@ -48,15 +51,18 @@ async function renderedPages(presetIndex: number): Promise<number> {
     project.meta.author,
   );
   const printer = app.services.writing.printer;
-  const html = buildPrintHtml(compiled, { preset, paginatorScript: await printer.paginatorScript() });
+  const html = buildPrintHtml(compiled, { preset, paginatorScript: await printer.paginatorScript(), fontFaceCss: await bundledFontFaceCss() });
   const geometry = pageGeometry(preset);
-  const result = await printer.renderPdf(html, path.join(root, `book-${presetIndex}.pdf`), { pageWidthIn: geometry.pageWidthIn, pageHeightIn: geometry.pageHeightIn });
+  const result = await printer.renderPdf(html, path.join(root, `book-${preset.id}.pdf`), { pageWidthIn: geometry.pageWidthIn, pageHeightIn: geometry.pageHeightIn });
   return result.pageCount;
 }
 
 beforeAll(async () => {
   root = await fs.mkdtemp(path.join(os.tmpdir(), 'tindrell-e2e-print-preview-'));
   ({ app, page, projectId, bookId } = await startOnExampleProject(root));
+  // A preset set in a family Tindrell ships and this computer does not have.
+  const novel = builtInPresets()[0]!;
+  dataOf(await app.invoke(IPC.publishingSavePreset, { ...novel, name: 'Shipped face', typography: { ...novel.typography, bodyFont: 'EB Garamond', headingFont: 'EB Garamond' } }));
 }, 60_000);
 
 afterAll(async () => {
@@ -80,6 +86,22 @@ describe('the print layout', () => {
     await page.locator('.print-preview-status', { hasText: 'Composing pages…' }).or(page.locator('.print-preview-status', { hasText: / pages$/ })).waitFor();
     await expect.poll(async () => (await status().textContent()) === `${await renderedPages(1)} pages`, { timeout: 60_000 }).toBe(true);
     await shot('print-preview-other-preset');
+  });
+
+  it('lays a book set in a shipped family out in its faces, to the page count of the PDF', async () => {
+    await page.getByRole('radio', { name: 'Print layout' }).click();
+    await page.locator('.print-preview-preset select').selectOption({ label: 'Shipped face (edited)' });
+    const saved = dataOf(await app.invoke<PublishingPreset[]>(IPC.publishingPresets)).find((preset) => preset.name === 'Shipped face (edited)')!;
+    const expected = await renderedPages(saved);
+    await expect.poll(async () => status().textContent(), { timeout: 60_000 }).toBe(`${expected} pages`);
+    const frame = page.frameLocator('iframe[title="Print layout preview"]');
+    const family = await frame.locator('.td-page-content p').first().evaluate((paragraph) => {
+      const face = getComputedStyle(paragraph).fontFamily;
+      return { face, loaded: document.fonts.check(`12pt ${face.split(',')[0]}`) && [...document.fonts].some((font) => font.family.replace(/"/g, '') === 'EB Garamond' && font.status === 'loaded') };
+    });
+    expect(family.face).toMatch(/^"EB Garamond"/);
+    expect(family.loaded).toBe(true);
+    await shot('print-preview-shipped-face');
   });
 
   it('keeps a page in the frame away from the interface and the bridge', async () => {

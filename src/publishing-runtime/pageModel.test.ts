@@ -93,6 +93,18 @@ describe('splitting a paragraph by whole lines, two at the foot and two at the h
     expect(pages.every((page) => page.pieces.length === 1)).toBe(true);
   });
 
+  it('cuts only at the measured line boxes when a picture makes one line tall', () => {
+    counter = 0;
+    // The third line holds a picture 100 points tall.
+    const breaks = [12, 24, 124, 136, 148, 160];
+    const pages = layoutPages([para(6, { height: 160, breaks })], OPTIONS);
+    expect(pages.map((page) => page.blocks.map(({ fromLine, toLine, offset, height }) => [fromLine, toLine, offset, height]))).toEqual([
+      [[0, 2, 0, 24]],
+      [[2, 4, 24, 112]],
+      [[4, 6, 136, 24]],
+    ]);
+  });
+
   it('sets a block that cannot be split alone on its page, cut off at the foot', () => {
     counter = 0;
     const pages = summary([para(2), block('image', { height: 400 }), para(1)]);

@@ -20,6 +20,13 @@ export interface MeasuredBlock {
   /** Points. */
   lineHeight: number;
   lines: number;
+  /**
+   * Where the block may be cut, from the laid-out line boxes: after line i the cut lies
+   * `breaks[i]` points below the block's top, the last one at its foot. Lines of unequal height
+   * (a picture in a paragraph, a drop capital) split only here. Without it, lines are taken to
+   * be `lineHeight` apart.
+   */
+  breaks?: number[];
 }
 
 export interface LayoutOptions {
@@ -43,6 +50,8 @@ export interface PlacedBlock {
   fromLine?: number;
   /** One past the last line shown. */
   toLine?: number;
+  /** Points from the block's top to the first line shown. */
+  offset?: number;
 }
 
 export interface PageDraft {
@@ -142,9 +151,17 @@ export function layoutPages(blocks: readonly MeasuredBlock[], options: LayoutOpt
       place(block, { height: block.height });
       continue;
     }
+    const breaks = lineBreaks(block);
+    const offsetAt = (line: number) => (line === 0 ? 0 : breaks[line - 1]!);
+    /** Whole lines from `from` on within `room` points. */
+    const linesWithin = (from: number, room: number) => {
+      let count = 0;
+      while (from + count < block.lines && breaks[from + count]! - offsetAt(from) <= room + 0.01) count += 1;
+      return count;
+    };
     let placed = 0;
     while (placed < block.lines) {
-      const fit = Math.floor((options.contentHeightPt - current.used) / block.lineHeight);
+      const fit = linesWithin(placed, options.contentHeightPt - current.used);
       if (fit < orphans && current.blocks.length > 0) {
         nextPageFor(block);
         continue;
@@ -157,7 +174,10 @@ export function layoutPages(blocks: readonly MeasuredBlock[], options: LayoutOpt
       if (current.blocks.length === 0) take = Math.min(take, Math.max(1, fit));
       take = Math.max(1, Math.min(take, left));
       if (placed === 0 && take === block.lines) place(block, { height: block.height });
-      else place(block, { height: take * block.lineHeight, fromLine: placed, toLine: placed + take });
+      else {
+        const offset = offsetAt(placed);
+        place(block, { height: offsetAt(placed + take) - offset, fromLine: placed, toLine: placed + take, offset });
+      }
       placed += take;
       if (placed < block.lines) nextPageFor(block);
     }
@@ -165,6 +185,13 @@ export function layoutPages(blocks: readonly MeasuredBlock[], options: LayoutOpt
 
   const kept = pages.filter((page) => page.blocks.length > 0 || page.blank);
   return numberPages(kept.length > 0 ? kept : [pages[0]!], options);
+}
+
+/** The cut after each line: the measured ones when they fit the line count, else equal steps. */
+function lineBreaks(block: MeasuredBlock): number[] {
+  const measured = block.breaks;
+  if (measured && measured.length === block.lines && measured.every((offset, index) => index === 0 || offset >= measured[index - 1]!)) return measured;
+  return Array.from({ length: block.lines }, (_, index) => (index + 1) * block.lineHeight);
 }
 
 export function numberPages(pages: readonly PageDraft[], options: Pick<LayoutOptions, 'frontMatterNumbering' | 'bodyNumbering'>): ComposedPage[] {

@@ -3,7 +3,7 @@
 // elements in their place. Everything happens in one synchronous turn, so a host that polls the
 // page never sees the done flag with half the pages.
 
-import type { PaginateOptions } from '../core/publishing/printTypes';
+import { DROP_CAP_CLASS, OPENING_CLASS, type PaginateOptions } from '../core/publishing/printTypes';
 import { PT_PER_PX, layoutPages, resolveRunningHead, type ComposedPage, type MeasuredBlock } from './pageModel';
 
 const TAG_ROLES: Readonly<Record<string, string>> = {
@@ -32,17 +32,81 @@ const lengthOf = (value: string) => {
   return Number.isFinite(number) ? number : 0;
 };
 
+const SPLITTABLE_ROLES = new Set(['paragraph', 'blockquote', 'list']);
+const REPLACED_TAGS = new Set(['img', 'svg', 'video', 'canvas', 'iframe', 'object', 'embed']);
+
+interface Band {
+  top: number;
+  bottom: number;
+}
+
+/**
+ * The block's lines as the engine laid them out: every text fragment and picture inside it,
+ * grouped into bands where they overlap vertically, so a picture and the text beside it form one
+ * band. A text fragment stands for a line box one line high around its middle (its own box is
+ * the font's, which under a tight line height reaches into the next line). A drop capital joins
+ * the lines it spans. Pixels, from the viewport.
+ */
+function lineBands(element: Element, lineHeightPx: number): Band[] {
+  const rects: Band[] = [];
+  const range = document.createRange();
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node.nodeType === Node.TEXT_NODE) {
+      if ((node.textContent ?? '').trim() === '') continue;
+      range.selectNodeContents(node);
+      for (const rect of Array.from(range.getClientRects())) {
+        if (rect.height <= 0) continue;
+        const middle = (rect.top + rect.bottom) / 2;
+        const half = lineHeightPx > 0 ? lineHeightPx / 2 : rect.height / 2;
+        rects.push({ top: middle - half, bottom: middle + half });
+      }
+    } else if (REPLACED_TAGS.has((node as Element).tagName.toLowerCase())) {
+      const rect = (node as Element).getBoundingClientRect();
+      if (rect.height > 0) rects.push({ top: rect.top, bottom: rect.bottom });
+    }
+  }
+  rects.sort((a, b) => a.top - b.top);
+  const bands: Band[] = [];
+  for (const rect of rects) {
+    const last = bands[bands.length - 1];
+    // Lines one line height apart only touch; a little slack keeps rounding from joining them.
+    if (last && rect.top < last.bottom - 1) last.bottom = Math.max(last.bottom, rect.bottom);
+    else bands.push({ ...rect });
+  }
+  const letter = getComputedStyle(element, '::first-letter');
+  const capLines = letter.float === 'left' || letter.float === 'right' ? parseInt(letter.getPropertyValue('initial-letter'), 10) || 0 : 0;
+  if (capLines > 1 && bands.length > 1) {
+    const capFoot = bands[0]!.top + capLines * lineHeightPx - 0.5;
+    while (bands.length > 1 && bands[1]!.top < capFoot) {
+      bands[0]!.bottom = Math.max(bands[0]!.bottom, bands[1]!.bottom);
+      bands.splice(1, 1);
+    }
+  }
+  return bands;
+}
+
 export function measure(element: Element, index: number): MeasuredBlock {
   const style = getComputedStyle(element);
   const box = element.getBoundingClientRect();
   const heightPx = box.height + lengthOf(style.marginTop) + lengthOf(style.marginBottom);
   const stated = parseFloat(style.lineHeight);
   const lineHeightPx = Number.isFinite(stated) ? stated : 1.2 * lengthOf(style.fontSize);
-  const lines = lineHeightPx > 0 ? Math.max(1, Math.round(box.height / lineHeightPx)) : 1;
+  let lines = lineHeightPx > 0 ? Math.max(1, Math.round(box.height / lineHeightPx)) : 1;
+  const role = roleOf(element);
+  let breaks: number[] | undefined;
+  if (SPLITTABLE_ROLES.has(role)) {
+    // Cut only between the lines the engine made; the last cut is the block's foot.
+    const bands = lineBands(element, lineHeightPx);
+    if (bands.length > 0) {
+      lines = bands.length;
+      breaks = bands.map((band, at) => (at === bands.length - 1 ? box.height : Math.min(box.height, band.bottom - box.top)) * PT_PER_PX);
+    }
+  }
   return {
     id: `b${index}`,
     height: heightPx * PT_PER_PX,
-    role: roleOf(element),
+    role,
     nodeId: element.getAttribute('data-node-id') ?? '',
     chapterTitle: element.getAttribute('data-chapter-title') ?? '',
     partTitle: element.getAttribute('data-part-title') ?? '',
@@ -50,6 +114,7 @@ export function measure(element: Element, index: number): MeasuredBlock {
     startsSection: element.getAttribute('data-starts-section') === 'true',
     lineHeight: lineHeightPx * PT_PER_PX,
     lines,
+    ...(breaks ? { breaks } : {}),
   };
 }
 
@@ -122,7 +187,13 @@ export function buildPageElement(page: ComposedPage, options: PageOptions, block
     wrapper.className = 'td-split';
     wrapper.style.height = points(placed.height);
     const linePitch = placed.height / Math.max(1, placed.toLine - placed.fromLine);
-    copy.style.marginTop = points(-placed.fromLine * linePitch);
+    copy.style.marginTop = points(-(placed.offset ?? placed.fromLine * linePitch));
+    if (placed.fromLine === 0) {
+      // The first piece hides only what lies below its last line: a drop capital standing
+      // above the paragraph's top stays whole.
+      wrapper.style.overflow = 'visible';
+      wrapper.style.clipPath = 'inset(-1000pt -1000pt 0 -1000pt)';
+    }
     wrapper.appendChild(copy);
     content.appendChild(wrapper);
   }
@@ -139,10 +210,23 @@ export function buildPageElement(page: ComposedPage, options: PageOptions, block
   return element;
 }
 
+/**
+ * Marks the paragraphs that the stylesheet treats as openings (no indent, a drop capital) on
+ * the source blocks themselves. A copy on a page may lose the heading before it (a new page, a
+ * split piece's wrapper), and must still break its lines where they were measured.
+ */
+function markOpenings(source: Element): void {
+  for (const element of Array.from(source.children)) {
+    if (element.matches('h1 + p, h2 + p, h3 + p, hr + p')) element.classList.add(OPENING_CLASS);
+    if (element.matches('h1 + p, h2 + p')) element.classList.add(DROP_CAP_CLASS);
+  }
+}
+
 export function paginate(options: PaginateOptions): { pages: number } {
   const source = document.getElementById('td-source');
   const target = document.getElementById('td-pages');
   if (!source || !target) return { pages: 0 };
+  markOpenings(source);
   const blockElements = new Map<string, Element>();
   const measured = Array.from(source.children).map((element, index) => {
     const block = measure(element, index);

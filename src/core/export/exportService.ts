@@ -4,6 +4,7 @@
 // one format that needs no book. The page printer and the font catalogue are handed in, so this
 // module runs under plain Node.
 
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { ErrorCodes, TindrellError } from '../base/errors';
 import { assertInside, readEntries } from '../files/fsx';
@@ -170,17 +171,41 @@ export async function presetFonts(preset: PublishingPreset, fonts: FontCatalogue
 
 /** The font-face rules of the shipped fonts, as "file:" addresses, for the print page; empty when none ship. */
 export async function bundledFontFaceCss(fonts: FontCatalogue = FONT_CATALOGUE): Promise<string> {
+  return shippedFaceRules(fonts, () => true, async (file) => fileUrlFor(file));
+}
+
+/**
+ * The rules of the shipped families the preset sets its text in, each face carried inside as a
+ * data address: the print preview's frame can load nothing else, and lays the book out with the
+ * faces the PDF prints in.
+ */
+export async function previewFontFaceCss(preset: PublishingPreset, fonts: FontCatalogue = FONT_CATALOGUE): Promise<string> {
+  const wanted = new Set([preset.typography.bodyFont, preset.typography.headingFont].map((name) => String(name ?? '').trim().toLowerCase()));
+  return shippedFaceRules(
+    fonts,
+    (family) => wanted.has(family.trim().toLowerCase()),
+    async (file) => `data:font/woff2;base64,${(await fs.readFile(file)).toString('base64')}`,
+  );
+}
+
+async function shippedFaceRules(fonts: FontCatalogue, keep: (family: string) => boolean, address: (file: string) => Promise<string>): Promise<string> {
   const folder = await fonts.bundledFontDir();
   if (!folder) return '';
   const rules: string[] = [];
   for (const family of await fonts.bundledFamilies()) {
-    if (typeof family?.family !== 'string' || !Array.isArray(family.faces)) continue;
+    if (typeof family?.family !== 'string' || !Array.isArray(family.faces) || !keep(family.family)) continue;
     for (const face of family.faces) {
       if (typeof face?.file !== 'string') continue;
+      let url: string;
+      try {
+        url = await address(path.join(folder, face.file));
+      } catch {
+        continue; // A face that cannot be read is left to the fallbacks.
+      }
       rules.push(
         cssRule('@font-face', [
           `font-family: ${cssString(family.family)};`,
-          `src: url(${cssString(fileUrlFor(path.join(folder, face.file)))});`,
+          `src: url(${cssString(url)});`,
           `font-weight: ${typeof face.weight === 'number' ? cssNumber(face.weight) : /^\d+$|^(?:normal|bold)$/.test(String(face.weight)) ? face.weight : 400};`,
           `font-style: ${face.style === 'italic' ? 'italic' : 'normal'};`,
         ]),

@@ -88,11 +88,11 @@ describe('source blocks', () => {
 
 describe('tagBlocks', () => {
   it('tags every block tag in any letter case, nested ones too, and leaves other tags alone', () => {
-    const html = '<P class="x">a</P><div><pre>b</pre></div><hr data-scene-break="true" /><hr/><span>c</span><param>';
+    const html = '<P class="x">a</P><div><pre>b</pre></div><hr data-scene-break="true" /><hr/><span>c</span><param><img src="a.png" data-layout="block"><image>';
     const tagged = tagBlocks(html, { nodeId: 'nd_1', section: 'body', title: 'A & "B"' }, "Part's");
     const attributes = 'data-node-id="nd_1" data-section="body" data-chapter-title="A &amp; &quot;B&quot;" data-part-title="Part&#39;s"';
     expect(tagged).toBe(
-      `<P ${attributes} class="x">a</P><div ${attributes}><pre ${attributes}>b</pre></div><hr ${attributes} data-scene-break="true" /><hr ${attributes}/><span>c</span><param>`,
+      `<P ${attributes} class="x">a</P><div ${attributes}><pre ${attributes}>b</pre></div><hr ${attributes} data-scene-break="true" /><hr ${attributes}/><span>c</span><param><img ${attributes} src="a.png" data-layout="block"><image>`,
     );
   });
 });

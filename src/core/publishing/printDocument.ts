@@ -9,7 +9,7 @@ import type { CompiledBook, CompiledSection } from './compiledBook';
 import { cssNumber, cssRule, cssString } from './cssText';
 import { dropCapCss, dropCapLook } from './dropCapLook';
 import type { PublishingPreset } from './presets';
-import { PAGINATION_STATUS_MESSAGE, type PageGeometry, type PaginateOptions } from './printTypes';
+import { DROP_CAP_CLASS, OPENING_CLASS, PAGINATION_STATUS_MESSAGE, type PageGeometry, type PaginateOptions } from './printTypes';
 import { sceneBreakCss, sceneBreakLook, type SceneBreakLook } from './sceneBreakLook';
 import { computePageBox, getTrimSize, type TrimDimensions } from './trimSizes';
 
@@ -34,7 +34,7 @@ const PT_PER_IN = 72;
 const FALLBACK_TRIM: TrimDimensions = { widthIn: 6, heightIn: 9 };
 const FONT_FALLBACKS = 'Georgia, serif';
 /** Blocks are measured and copied with these tags; the paginator reads the attributes. */
-const BLOCK_TAG = /<(p|h[1-6]|blockquote|ul|ol|hr|figure|table|pre|div)(?=\s|>|\/>)/gi;
+const BLOCK_TAG = /<(p|h[1-6]|blockquote|ul|ol|hr|figure|table|pre|div|img)(?=\s|>|\/>)/gi;
 
 export function pageGeometry(preset: PublishingPreset): PageGeometry {
   const trim = preset.customTrim ?? getTrimSize(preset.trimSizeId) ?? FALLBACK_TRIM;
@@ -100,7 +100,7 @@ export function css(preset: PublishingPreset, geometry: PageGeometry, forScreen:
     // or nothing in it would have a size.
     cssRule('#td-source', [`width: ${inch(geometry.contentWidthIn)};`, ...bodyText, 'position: absolute;', 'left: -20000px;', 'top: 0;', 'visibility: hidden;']),
     cssRule('p', ['margin: 0;', `text-indent: ${inch(I)};`, ...(t.paragraphSpacingPt > 0 ? [`margin-bottom: ${pt(t.paragraphSpacingPt)};`] : [])]),
-    cssRule('h1 + p, h2 + p, h3 + p, hr + p', [`text-indent: ${t.firstParagraphNoIndent ? '0' : inch(I)};`]),
+    cssRule(`h1 + p, h2 + p, h3 + p, hr + p, p.${OPENING_CLASS}`, [`text-indent: ${t.firstParagraphNoIndent ? '0' : inch(I)};`]),
     cssRule('h1, h2', [
       heading,
       'font-weight: normal;',
@@ -119,13 +119,17 @@ export function css(preset: PublishingPreset, geometry: PageGeometry, forScreen:
     cssRule('li', [`margin-bottom: ${pt(Math.round(B / 3))};`]),
     sceneBreakCss(look, 'hr', B),
   );
-  const dropCap = dropCapCss(dropCapLook(preset), '.td-page-content h1 + p, .td-page-content h2 + p', L).trim();
-  if (dropCap !== '') rules.push(dropCap);
+  // The source column measures with the drop capital too, and the paragraph holds its capital,
+  // so the lines it takes are the lines it prints.
+  const dropCap = dropCapCss(dropCapLook(preset), `.td-page-content h1 + p, .td-page-content h2 + p, p.${DROP_CAP_CLASS}`, L).trim();
+  if (dropCap !== '') rules.push(dropCap, cssRule(`p.${DROP_CAP_CLASS}`, ['display: flow-root;']));
   const half = pt(Math.round(B / 2));
   rules.push(
     cssRule('figure', [`margin: ${pt(B)} 0;`, 'text-align: center;', 'text-indent: 0;']),
     cssRule('figcaption', [`font-size: ${small};`, 'font-style: italic;', 'margin-top: 4pt;']),
     cssRule('img', ['max-width: 100%;', 'height: auto;']),
+    // A picture on a paragraph's first line shares the line with the indent.
+    ...(I > 0 ? [cssRule('p img', [`max-width: calc(100% - ${inch(I)});`])] : []),
     cssRule('img[data-layout="block"]', ['display: block;', `margin: ${pt(B)} auto;`]),
     cssRule('img[data-layout="left"]', ['float: left;', `margin: 0 ${pt(B)} ${half} 0;`]),
     cssRule('img[data-layout="right"]', ['float: right;', `margin: 0 0 ${half} ${pt(B)};`]),

@@ -17,6 +17,8 @@ export interface PrintPreviewInput {
   paginatorScript: string;
   /** The project's author, for a book that names none. */
   fallbackAuthor: string;
+  /** Font-face rules with the faces inside (the frame loads no files), so the pages break as the PDF's do. */
+  fontFaceCss?: string;
 }
 
 export async function composePrintPreview(input: PrintPreviewInput): Promise<string> {
@@ -39,5 +41,10 @@ export async function composePrintPreview(input: PrintPreviewInput): Promise<str
   // The preview shows what it can; a picture that cannot be read only stays out of the page.
   const pictures = await embedPictures(compiled.images, []);
   const sections = compiled.sections.map((section) => ({ ...section, html: withEmbeddedPictures(section.html, pictures) }));
-  return buildPrintHtml({ ...compiled, sections }, { preset: input.preset, paginatorScript: input.paginatorScript, forScreen: true });
+  return buildPrintHtml({ ...compiled, sections }, {
+    preset: input.preset,
+    paginatorScript: input.paginatorScript,
+    forScreen: true,
+    fontFaceCss: input.fontFaceCss ?? '',
+  });
 }

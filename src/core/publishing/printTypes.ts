@@ -50,3 +50,11 @@ export interface PaginationStatus {
 export const PAGINATION_STATUS_MESSAGE = 'tindrell-pagination-status';
 /** The message with which a host hands a framed preview host its page. */
 export const PRINT_PAGE_MESSAGE = 'tindrell-print-page';
+
+/**
+ * Classes the paginator puts on the source paragraphs that open after a heading or a scene
+ * break, before it measures: the stylesheet's opening rules (no indent, the drop capital) follow
+ * them, so a copy on a page breaks its lines where they were measured, wherever it lands.
+ */
+export const OPENING_CLASS = 'td-opening';
+export const DROP_CAP_CLASS = 'td-drop-cap';

@@ -48,11 +48,22 @@ const STATUS_EXPRESSION = `({
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The work, or a failure with the layout's time-limit message once the deadline has passed. */
+function beforeDeadline<T>(work: Promise<T>, deadline: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(LAYOUT_TOO_LONG)), Math.max(0, deadline - Date.now()));
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 /** Polls a window that shows a print page until its layout reports an end; yields the page count. */
 export async function waitForPagination(window: Pick<PrintWindow, 'evaluate'>, timeoutMs: number = DEFAULT_LAYOUT_LIMIT_MS): Promise<number> {
   const started = Date.now();
+  const deadline = started + timeoutMs;
   while (Date.now() - started < timeoutMs) {
-    const status = await window.evaluate<PaginationStatus>(STATUS_EXPRESSION).catch(() => null);
+    // A page busy laying itself out answers only when it is done: the wait never outlasts the limit.
+    const status = await beforeDeadline(window.evaluate<PaginationStatus>(STATUS_EXPRESSION), deadline).catch(() => null);
     if (status?.error) throw new Error(`Page layout failed: ${status.error}`);
     if (status?.done) {
       await sleep(SETTLE_MS);
@@ -114,8 +125,11 @@ export class PdfRenderer {
       const pageFile = path.join(workFolder, 'book.html');
       await atomicWrite(pageFile, html);
       window = await this.options.shell.openPrintWindow();
-      await window.loadFile(pathToFileURL(pageFile).href);
-      const pageCount = await waitForPagination(window, this.options.layoutLimitMs ?? DEFAULT_LAYOUT_LIMIT_MS);
+      // The page lays itself out as it loads, so the load counts against the layout's limit.
+      const limit = this.options.layoutLimitMs ?? DEFAULT_LAYOUT_LIMIT_MS;
+      const started = Date.now();
+      await beforeDeadline(window.loadFile(pathToFileURL(pageFile).href), started + limit);
+      const pageCount = await waitForPagination(window, Math.max(POLL_MS, limit - (Date.now() - started)));
       const bytes = await window.printPdf(pdfPageSize(options));
       await atomicWrite(outputPath, bytes);
       return { bytes: bytes.byteLength, pageCount };

@@ -178,7 +178,7 @@ export interface PrintPdfOptions {
  */
 export interface PrintWindow {
   isDestroyed(): boolean;
-  /** Loads a file of this computer ("file:" address) and waits for its load event. */
+  /** Loads a file of this computer ("file:" address) and waits for its load event, however long it takes. */
   loadFile(fileUrl: string): Promise<void>;
   /** Evaluates an expression in the page and yields its value. */
   evaluate<T>(expression: string): Promise<T>;

@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { XMLParser } from 'fast-xml-parser';
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CompiledBook } from '../../publishing/compiledBook';
 import { builtInPresets, type PublishingPreset } from '../../publishing/presets';
@@ -68,8 +68,6 @@ describe('exportDocx', () => {
     const { document, part, entries, result } = await write(compiledBookWith([{ markdown: 'Text.' }]), flavour);
     const margins = all(document, 'w:pgMar')[0]!;
     expect([margins['@w:top'], margins['@w:bottom'], margins['@w:left'], margins['@w:right'], margins['@w:gutter']]).toEqual(['1080', '1080', '720', '720', gutter]);
-    const size = all(document, 'w:pgSz')[0]!;
-    expect([size['@w:w'], size['@w:h']]).toEqual(['8640', '12960']);
     expect(all(document, 'w:headerReference')).toHaveLength(header ? 1 : 0);
     expect(entries.some((entry) => entry.name.startsWith('word/header'))).toBe(header);
     if (header) expect(texts(part('word/header1.xml'))).toBe('Ada Quill  ·  The Salt Road');
@@ -89,11 +87,57 @@ describe('exportDocx', () => {
     ]);
   });
 
-  it('takes the named trim size when the preset has no custom one', async () => {
-    const preset = builtInPresets()[6]!; // Manuscript submission format, 8.5 × 11
+  it.each([
+    ['keeps the writer\'s own paper for a named trim size', null, ['11906', '16838']],
+    ['sets a custom trim as the page', { widthIn: 5, heightIn: 8 }, ['7200', '11520']],
+  ])('%s', async (_label, customTrim, expected) => {
+    const preset = novel();
+    preset.trimSizeId = '5x8';
+    preset.customTrim = customTrim;
     const { document } = await write(compiledBookWith([{ markdown: 'a' }]), 'word', preset);
     const size = all(document, 'w:pgSz')[0]!;
-    expect([size['@w:w'], size['@w:h']]).toEqual(['12240', '15840']);
+    expect([size['@w:w'], size['@w:h']]).toEqual(expected);
+  });
+
+  it('states the automatic line rule wherever it gives a line spacing', async () => {
+    const { document, part } = await write(compiledBookWith([{ markdown: 'One.\n\nTwo ![x](images/plate.png).' }], { images: [await plate()] }));
+    const spacings = [...all(part('word/styles.xml'), 'w:spacing'), ...all(document, 'w:spacing')].filter((spacing) => spacing['@w:line'] !== undefined);
+    expect(spacings.length).toBeGreaterThan(2);
+    for (const spacing of spacings) expect(spacing['@w:lineRule']).toBe('auto');
+  });
+
+  it.each<[string, { widthIn: number; heightIn: number } | null, DocxFlavour, number[][]]>([
+    // A4 less 0.5 + 0.5 + 0.375 in is wider than 5 in: the fixed limits hold.
+    ['a wide text block keeps the fixed limits', null, 'word', [[480, 320], [336, 224]]],
+    // 4 in less 0.5 + 0.5 + 0.375 in leaves 2.625 in, 252 px, for both.
+    ['a narrow text block is the limit, the gutter taken off', { widthIn: 4, heightIn: 6 }, 'word', [[252, 168], [252, 168]]],
+    ['the Google Docs flavour has no gutter to take off', { widthIn: 4, heightIn: 6 }, 'google-docs', [[288, 192], [288, 192]]],
+  ])('never sets a picture wider than the text block: %s', async (_label, customTrim, flavour, expected) => {
+    const preset = novel();
+    preset.customTrim = customTrim;
+    const compiled = compiledBookWith([{ markdown: '![](images/plate.png)\n\nInline ![x](images/plate.png) here.' }], { images: [await plate()] });
+    const { document } = await write(compiled, flavour, preset);
+    const extents = all(document, 'wp:extent').map((extent) => [Number(extent['@cx']) / 9525, Number(extent['@cy']) / 9525]);
+    expect(extents).toEqual(expected);
+  });
+
+  it('drops the characters XML forbids from the text, the titles and the properties', async () => {
+    const compiled = compiledBookWith([{ title: 'Chap\uFFFEter', markdown: 'Bell\u0007 and \uFFFFend, 😀 kept.' }], {
+      title: 'The \uFFFESalt Road',
+      author: 'Ada\u0001 Quill',
+      synopsis: 'A \uFFFFsea tale.',
+    });
+    const { entries } = await write(compiled);
+    for (const entry of entries.filter((candidate) => candidate.name.endsWith('.xml'))) {
+      const xml = entry.data.toString('utf8');
+      expect(XMLValidator.validate(xml), entry.name).toBe(true);
+      expect(xml, entry.name).not.toMatch(/[\u0000-\u0008\uFFFE\uFFFF]/);
+    }
+    const text = (name: string) => entries.find((entry) => entry.name === name)!.data.toString('utf8');
+    expect(text('word/document.xml')).toContain('Bell and end, 😀 kept.');
+    expect(text('word/document.xml')).toContain('Chapter');
+    expect(text('docProps/core.xml')).toContain('The Salt Road');
+    expect(text('word/header1.xml')).toContain('Ada Quill  ·  The Salt Road');
   });
 
   it('breaks pages before chapters and matter changes, never before scenes', async () => {

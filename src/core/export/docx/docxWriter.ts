@@ -11,6 +11,7 @@ import {
   HeadingLevel,
   ImageRun,
   LevelFormat,
+  LineRuleType,
   Packer,
   PageBreak,
   PageNumber,
@@ -24,6 +25,7 @@ import {
   WidthType,
   type ParagraphChild,
 } from 'docx';
+import { dropXmlForbidden } from '../../base/text';
 import { atomicWrite } from '../../files/fsx';
 import { imageExtension } from '../../images/images';
 import { findCompiledImage, type CompiledBook, type CompiledImage } from '../../publishing/compiledBook';
@@ -31,7 +33,6 @@ import type { PublishingPreset } from '../../publishing/presets';
 import { flattenInline, paragraphRuns, parseBlocks, type Block, type InlineNode, type StyledRun } from '../blockModel';
 import { loadPictures, type LoadedPicture } from '../exportPictures';
 import { isLiveLink } from '../liveLinks';
-import { pageTrim } from '../pageTrim';
 import type { WriterResult } from '../writerResult';
 
 export type DocxFlavour = 'word' | 'google-docs';
@@ -46,12 +47,16 @@ export const HEADING_COLOUR = '000000';
 const TWIPS_PER_INCH = 1440;
 const PIXELS_PER_INCH = 96;
 const UNKNOWN_SIZE = { width: 600, height: 400 };
+/** The docx library's own paper (A4), which a document without a custom trim keeps. */
+const DEFAULT_PAGE_WIDTH_TWIPS = 11906;
 const ORDERED_LIST = 'tindrell-ordered';
 const CODE_FONT = 'Consolas';
 
 export const pt2 = (points: number): number => Math.round(points * TWIPS_PER_POINT);
 export const halfPt = (points: number): number => Math.round(points * 2);
 const twips = (inches: number): number => Math.round(inches * TWIPS_PER_INCH);
+/** `lineHeight` in 240ths of a line; the rule says so, or LibreOffice takes it for an exact height and clips pictures. */
+const lineSpacing = (lineHeight: number) => ({ line: Math.round(lineHeight * 240), lineRule: LineRuleType.AUTO });
 
 type DocxImageType = 'png' | 'jpg' | 'gif' | 'bmp';
 
@@ -72,6 +77,8 @@ interface DocxContext {
   sceneBreakRef: string | null;
   /** The list instances taken so far: each ordered list counts from 1 on its own. */
   lists: { ordered: number };
+  /** Inches between the margins (and the gutter): no picture is wider. */
+  textWidthIn: number;
 }
 
 type BodyElement = Paragraph | Table;
@@ -86,7 +93,7 @@ function lookUpPicture(src: string, context: DocxContext): DocxPicture | null {
 export function imageRun(src: string, context: DocxContext, maxWidthIn: number): ImageRun | null {
   const picture = lookUpPicture(src, context);
   if (!picture) return null;
-  const limit = maxWidthIn * PIXELS_PER_INCH;
+  const limit = Math.min(maxWidthIn, context.textWidthIn) * PIXELS_PER_INCH;
   const scale = picture.width > limit ? limit / picture.width : 1;
   return new ImageRun({
     type: picture.type,
@@ -164,7 +171,7 @@ export function paragraphFor(
   const indented = t.firstLineIndentIn > 0 && options.align === undefined && !(options.firstParagraph && t.firstParagraphNoIndent);
   return new Paragraph({
     alignment,
-    spacing: { after: t.paragraphSpacingPt > 0 ? pt2(t.paragraphSpacingPt) : 0, line: Math.round(t.lineHeight * 240) },
+    spacing: { after: t.paragraphSpacingPt > 0 ? pt2(t.paragraphSpacingPt) : 0, ...lineSpacing(t.lineHeight) },
     ...(indented ? { indent: { firstLine: twips(t.firstLineIndentIn) } } : {}),
     children: runsFor(flattenInline(children), context),
   });
@@ -330,11 +337,31 @@ function marginalRun(preset: PublishingPreset): { font: string; size: number } {
 }
 
 /** The finished document's bytes and the writer's own warnings, in the order they arose. */
-export async function docxDocument(compiled: CompiledBook, options: DocxOptions): Promise<{ bytes: Buffer; warnings: string[] }> {
-  const { preset, flavour } = options;
+/** The book and preset without the characters XML refuses, or Word and LibreOffice refuse the whole file. */
+function xmlSafe(compiled: CompiledBook, preset: PublishingPreset): { compiled: CompiledBook; preset: PublishingPreset } {
+  return {
+    compiled: {
+      ...compiled,
+      title: dropXmlForbidden(compiled.title),
+      author: dropXmlForbidden(compiled.author),
+      synopsis: dropXmlForbidden(compiled.synopsis),
+      sections: compiled.sections.map((section) => ({ ...section, title: dropXmlForbidden(section.title), markdown: dropXmlForbidden(section.markdown) })),
+    },
+    preset: { ...preset, typography: { ...preset.typography, sceneBreakMarker: dropXmlForbidden(preset.typography.sceneBreakMarker) } },
+  };
+}
+
+export async function docxDocument(book: CompiledBook, options: DocxOptions): Promise<{ bytes: Buffer; warnings: string[] }> {
+  const { compiled, preset } = xmlSafe(book, options.preset);
+  const { flavour } = options;
   const t = preset.typography;
   const m = preset.margins;
   const warnings: string[] = [];
+  // Only a custom trim sets the paper; otherwise the document keeps the library's default.
+  const custom = preset.customTrim && preset.customTrim.widthIn > 0 && preset.customTrim.heightIn > 0 ? preset.customTrim : null;
+  const pageWidthTwips = custom ? twips(custom.widthIn) : DEFAULT_PAGE_WIDTH_TWIPS;
+  const gutterIn = flavour === 'word' ? m.gutterIn : 0;
+  const textWidthIn = Math.max(0, pageWidthTwips / TWIPS_PER_INCH - m.insideIn - m.outsideIn - gutterIn);
   const pictures = await pictureTable(compiled, warnings);
   const context: DocxContext = {
     preset,
@@ -344,13 +371,13 @@ export async function docxDocument(compiled: CompiledBook, options: DocxOptions)
     first: true,
     sceneBreakRef: t.sceneBreakStyle === 'image' ? compiled.sceneBreakImageRef : null,
     lists: { ordered: 0 },
+    textWidthIn,
   };
   const children = bodyElements(compiled, context);
 
   const small = marginalRun(preset);
   const headerText = [compiled.author, compiled.title].filter((part) => part !== '').join('  ·  ');
   const withHeader = flavour === 'word' && preset.pagination.showHeaders && headerText !== '';
-  const trim = pageTrim(preset);
 
   const document = new Document({
     creator: compiled.author || 'Tindrell',
@@ -359,7 +386,7 @@ export async function docxDocument(compiled: CompiledBook, options: DocxOptions)
     description: compiled.synopsis,
     styles: {
       default: {
-        document: { run: { font: t.bodyFont, size: halfPt(t.bodyFontSizePt) }, paragraph: { spacing: { line: Math.round(t.lineHeight * 240) } } },
+        document: { run: { font: t.bodyFont, size: halfPt(t.bodyFontSizePt) }, paragraph: { spacing: lineSpacing(t.lineHeight) } },
         heading1: { run: { font: t.headingFont, size: halfPt(t.chapterTitleSizePt * 1.2), color: HEADING_COLOUR, bold: false } },
         heading2: { run: { font: t.headingFont, size: halfPt(t.chapterTitleSizePt), color: HEADING_COLOUR, bold: false } },
         heading3: { run: { font: t.headingFont, size: halfPt(t.bodyFontSizePt + 1), color: HEADING_COLOUR, bold: false } },
@@ -387,13 +414,13 @@ export async function docxDocument(compiled: CompiledBook, options: DocxOptions)
           type: SectionType.CONTINUOUS,
           titlePage: false,
           page: {
-            size: { width: twips(trim.widthIn), height: twips(trim.heightIn) },
+            ...(custom ? { size: { width: twips(custom.widthIn), height: twips(custom.heightIn) } } : {}),
             margin: {
               top: twips(m.topIn),
               bottom: twips(m.bottomIn),
               left: twips(m.insideIn),
               right: twips(m.outsideIn),
-              gutter: flavour === 'word' ? twips(m.gutterIn) : 0,
+              gutter: twips(gutterIn),
             },
           },
         },

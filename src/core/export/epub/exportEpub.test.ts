@@ -324,4 +324,17 @@ describe('exportEpub', { timeout: 120_000 }, () => {
     const exported = await exportBook([chapter('One', { text: '![x](missing.png)' })], {});
     expect(exported.warnings).toEqual(['The image "missing.png" is missing and was left out.']);
   });
+
+  it.each([
+    ['empty', ''],
+    ['blank', '  \uFFFE '],
+  ])('titles a book whose title is %s "Untitled" everywhere the package needs it, which epubcheck accepts', async (_label, title) => {
+    const exported = await exportBook(MINIMAL, {}, { meta: { title } });
+    expect(exported.warnings).toEqual(['The book has no title, so the EPUB is titled "Untitled".']);
+    expect(exported.text('OEBPS/content.opf')).toContain('<dc:title>Untitled</dc:title>');
+    expect(exported.text('OEBPS/toc.ncx')).toContain('<docTitle><text>Untitled</text></docTitle>');
+    expect(exported.text('OEBPS/text/title.xhtml')).toContain('<h1>Untitled</h1>');
+    expectWellFormed(exported);
+    expectAccepted(exported.file);
+  });
 });

@@ -69,8 +69,15 @@ function headingFor(title: string, level: number, anchor: string, showTitle: boo
   return `<${tag} id="${escapeHtml(anchor)}">${escapeHtml(title)}</${tag}>`;
 }
 
-export async function exportEpub(compiled: CompiledBook, outputPath: string, options: EpubWriterOptions): Promise<WriterResult> {
-  const warnings = startWarnings(compiled);
+export const UNTITLED = 'Untitled';
+export const UNTITLED_WARNING = `The book has no title, so the EPUB is titled "${UNTITLED}".`;
+
+export async function exportEpub(book: CompiledBook, outputPath: string, options: EpubWriterOptions): Promise<WriterResult> {
+  const warnings = startWarnings(book);
+  // Readers and stores refuse a package without a title, so an untitled book gets one.
+  const untitled = dropXmlForbidden(book.title).trim() === '';
+  if (untitled) warnings.push(UNTITLED_WARNING);
+  const compiled: CompiledBook = untitled ? { ...book, title: UNTITLED } : book;
   const { preset } = options;
   const language = compiled.language;
   // Text documents: XML 1.0 forbids some characters anywhere, so they are dropped from every one.

@@ -59,6 +59,19 @@ describe('exportHtml', () => {
     expect(page).toContain('<html lang="en">');
   });
 
+  it('drops C0 controls and non-characters from the page, and keeps the rest', async () => {
+    const fixture = await fixtureOf([chapter('Bell\u0007 \uFDD0Chapter', { text: 'Sea\u0001 and \uFFFEsalt \u{10FFFF}end, tab\there, 😀 kept.' })]);
+    const compiled = await fixture.compile({}, { title: 'The \uFFFFHarbour', author: 'Ann\u001F Writer' });
+    const file = path.join(fixture.outDir, 'book.html');
+    await exportHtml(compiled, file, { preset: presetWith(), selfContained: true });
+    const page = await fs.readFile(file, 'utf8');
+    expect(page).not.toMatch(/[\u0000-\u0008\u000B\u000E-\u001F\uFDD0-\uFDEF\uFFFE\uFFFF]|\u{10FFFF}/u);
+    expect(page).toContain('<title>The Harbour</title>');
+    expect(page).toContain('Bell Chapter');
+    expect(page).toContain('Sea and salt end, tab\there, 😀 kept.');
+    expect(page).toContain('Ann Writer');
+  });
+
   it('keeps hidden titles as anchors, and lists nothing when no title shows', async () => {
     const fixture = await fixtureOf([chapter('One', { text: 'First.' }), chapter('Two', { text: 'Second.' })]);
     const compiled = await fixture.compile({ includeChapterTitles: false }, { subtitle: 'A Tale', author: 'Ann' });

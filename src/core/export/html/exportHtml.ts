@@ -18,6 +18,15 @@ export interface HtmlWriterOptions {
   includeToc?: boolean;
 }
 
+// C0 controls other than the white space HTML allows (tab, line feed, form feed, carriage
+// return), the non-characters of every plane and lone surrogates: a parser reports each as an error.
+const HTML_FORBIDDEN = /[\u0000-\u0008\u000B\u000E-\u001F\uFDD0-\uFDEF\uFFFE\uFFFF\u{1FFFE}\u{1FFFF}\u{2FFFE}\u{2FFFF}\u{3FFFE}\u{3FFFF}\u{4FFFE}\u{4FFFF}\u{5FFFE}\u{5FFFF}\u{6FFFE}\u{6FFFF}\u{7FFFE}\u{7FFFF}\u{8FFFE}\u{8FFFF}\u{9FFFE}\u{9FFFF}\u{AFFFE}\u{AFFFF}\u{BFFFE}\u{BFFFF}\u{CFFFE}\u{CFFFF}\u{DFFFE}\u{DFFFF}\u{EFFFE}\u{EFFFF}\u{FFFFE}\u{FFFFF}\u{10FFFE}\u{10FFFF}]|[\uD800-\uDFFF]/gu;
+
+/** The page without the characters an HTML document may not carry. */
+export function dropHtmlForbidden(text: string): string {
+  return text.replace(HTML_FORBIDDEN, '');
+}
+
 function headingLevel(level: number): number {
   return Math.min(6, Math.max(1, Math.round(level) || 1));
 }
@@ -78,12 +87,12 @@ export async function exportHtml(compiled: CompiledBook, outputPath: string, opt
     const ornament = compiled.sceneBreakImageRef === null ? null : pictures.addressFor(compiled.sceneBreakImageRef);
     if (ornament !== null) look = { ...compiled, sceneBreakImageRef: ornament };
   }
-  const page = wrapHtmlDocument(readingBody(compiled, options, pictures), {
+  const page = dropHtmlForbidden(wrapHtmlDocument(readingBody(compiled, options, pictures), {
     title: compiled.title,
     author: compiled.author,
     language: compiled.language,
     css: readingCss(options.preset, look),
-  });
+  }));
   await atomicWrite(outputPath, page);
   return { bytes: Buffer.byteLength(page, 'utf8'), warnings };
 }

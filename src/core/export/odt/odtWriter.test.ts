@@ -75,7 +75,10 @@ describe('exportOdt', () => {
       '![](data:image/png;base64,AAAA)',
       '![](/nowhere/missing.png)',
     ].join('\n\n');
-    const { content } = await write(compiledBookWith([{ markdown }], { images }));
+    // A letter page, whose text block is wider than the 5 in limit.
+    const preset = novel();
+    preset.customTrim = { widthIn: 8.5, heightIn: 11 };
+    const { content } = await write(compiledBookWith([{ markdown }], { images }), preset);
     const frames = [...content.matchAll(/<draw:frame draw:name="(\w+)" text:anchor-type="as-char" svg:width="([\d.]+in)" svg:height="([\d.]+in)">/g)].map(
       (match) => match.slice(1).join(' '),
     );
@@ -117,22 +120,48 @@ describe('exportOdt', () => {
     expect(content).toContain('<text:list-item><text:p text:style-name="BodyFirst">item</text:p></text:list-item>');
   });
 
-  it('keeps only web and mail links live and drops characters XML forbids', async () => {
-    const markdown = '[w](https://a.example/?x=1&y=2) [m](mailto:a@b.example) [f](file:///etc/hosts) [s](javascript:alert(1)) [r](notes.md) bell\u0007here';
+  it('writes every link, relative ones too, but none that runs code, and drops characters XML forbids', async () => {
+    const markdown =
+      '[w](https://a.example/?x=1&y=2) [m](mailto:a@b.example) [f](file:///etc/hosts) [r](notes.md) [a](#chapter-two) [s](javascript:alert(1)) [v](vnd.sun.star.script:x?language=Basic) bell\u0007here';
     const { content } = await write(compiledBookWith([{ markdown, title: 'Tit\u0001le' }]));
-    expect([...content.matchAll(/<text:a [^>]*xlink:href="([^"]*)"/g)].map((match) => match[1])).toEqual(['https://a.example/?x=1&amp;y=2', 'mailto:a@b.example']);
-    expect(content).toContain(' f s r bellhere');
+    expect([...content.matchAll(/<text:a [^>]*xlink:href="([^"]*)"/g)].map((match) => match[1])).toEqual([
+      'https://a.example/?x=1&amp;y=2',
+      'mailto:a@b.example',
+      'file:///etc/hosts',
+      'notes.md',
+      '#chapter-two',
+    ]);
+    expect(content).toContain(' s v bellhere');
     expect(content).toContain('>Title</text:h>');
     expect(XMLValidator.validate(content)).toBe(true);
   });
 
-  it('leaves out a WebP picture with its note and writes no frame for it', async () => {
+  it('stores a WebP picture unchanged, with its media type and a frame', async () => {
     const file = path.join(folder, 'leaf.webp');
-    await fs.writeFile(file, Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(20)]));
-    const { content, entries, result } = await write(compiledBookWith([{ markdown: `![](${file})` }], { images: [compiledImage(file, 'leaf.webp')] }));
-    expect(entries.map((entry) => entry.name)).not.toContain('Pictures/leaf.webp');
-    expect(content).not.toContain('draw:frame');
-    expect(result.warnings).toEqual([expect.stringMatching(/^"leaf\.webp" is a WEBP file/)]);
+    const bytes = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(20)]);
+    await fs.writeFile(file, bytes);
+    const { content, entries, text, result } = await write(compiledBookWith([{ markdown: `![](${file})` }], { images: [compiledImage(file, 'leaf.webp')] }));
+    expect(entries.find((entry) => entry.name === 'Pictures/leaf.webp')?.data.equals(bytes)).toBe(true);
+    expect(text('META-INF/manifest.xml')).toContain('manifest:full-path="Pictures/leaf.webp" manifest:media-type="image/webp"');
+    expect(content).toContain('xlink:href="Pictures/leaf.webp"');
+    expect(result.warnings).toEqual([]);
+  });
+
+  it.each([
+    ['a text block wider than 5 in keeps the 5 in limit', { widthIn: 8.5, heightIn: 11 }, 'Image1 5.00in 3.33in', 'Image2 3.00in 2.00in'],
+    // 4 in less 0.5 + 0.375 + 0.5 in leaves 2.625 in.
+    ['a narrower text block is the limit', { widthIn: 4, heightIn: 6 }, 'Image1 2.63in 1.75in', 'Image2 2.63in 1.75in'],
+  ])('never sets a picture wider than the text block: %s', async (_label, customTrim, big, unknown) => {
+    await fs.writeFile(path.join(folder, 'big.png'), solidPng(1200, 800));
+    await fs.writeFile(path.join(folder, 'odd.png'), 'not a picture');
+    const images = ['big.png', 'odd.png'].map((name) => compiledImage(path.join(folder, name), name));
+    const preset = novel();
+    preset.customTrim = customTrim;
+    const { content } = await write(compiledBookWith([{ markdown: images.map((image) => `![](${image.absolutePath})`).join('\n\n') }], { images }), preset);
+    const frames = [...content.matchAll(/<draw:frame draw:name="(\w+)" text:anchor-type="as-char" svg:width="([\d.]+in)" svg:height="([\d.]+in)">/g)].map((match) =>
+      match.slice(1).join(' '),
+    );
+    expect(frames).toEqual([big, unknown]);
   });
 
   it.each([

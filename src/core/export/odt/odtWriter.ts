@@ -7,10 +7,9 @@ import { dropXmlForbidden } from '../../base/text';
 import { dropCapLook } from '../../publishing/dropCapLook';
 import { findCompiledImage, type CompiledBook, type CompiledImage } from '../../publishing/compiledBook';
 import type { PublishingPreset } from '../../publishing/presets';
-import { imageExtension } from '../../images/images';
 import { flattenInline, paragraphRuns, parseBlocks, type Alignment, type Block, type InlineNode, type StyledRun } from '../blockModel';
 import { PICTURE_MIME_TYPES, loadPictures, type LoadedPicture } from '../exportPictures';
-import { isLiveLink } from '../liveLinks';
+import { runsCode } from '../liveLinks';
 import { pageTrim } from '../pageTrim';
 import type { WriterResult } from '../writerResult';
 import { writeZipPackage, type ZipEntry } from '../zipPackage';
@@ -41,8 +40,6 @@ const CODE_FONT = 'Consolas';
 const MAX_PICTURE_WIDTH_IN = 5;
 const PIXELS_PER_INCH = 96;
 const UNKNOWN_PICTURE = { widthIn: 3, heightIn: 2 };
-// Word processors do not reliably show these, so they are not packaged.
-const UNSHOWN_KINDS: ReadonlySet<string> = new Set(['webp', 'other']);
 
 export const ALIGNED_STYLE: Readonly<Record<Alignment, string>> = Object.freeze({
   left: 'Body',
@@ -146,7 +143,9 @@ export function runs(styled: readonly StyledRun[], context: OdtContext): string 
     for (const [flag, style] of SPAN_ORDER) {
       if (run.style[flag] === true) markup = `<text:span text:style-name="${style}">${markup}</text:span>`;
     }
-    if (isLiveLink(run.style.link)) markup = `<text:a xlink:type="simple" xlink:href="${esc(run.style.link)}">${markup}</text:a>`;
+    // Every link stays a link, relative ones too; only one that would run code keeps its text alone.
+    const link = run.style.link;
+    if (link !== undefined && link.trim() !== '' && !runsCode(link)) markup = `<text:a xlink:type="simple" xlink:href="${esc(link)}">${markup}</text:a>`;
     out += markup;
   }
   return out;
@@ -413,9 +412,16 @@ export function contentXml(compiled: CompiledBook, preset: PublishingPreset, con
   ].join('\n');
 }
 
-function pictureSize(picture: LoadedPicture): { widthIn: number; heightIn: number } {
-  if (!picture.size) return { ...UNKNOWN_PICTURE };
-  const widthIn = Math.min(MAX_PICTURE_WIDTH_IN, picture.size.width / PIXELS_PER_INCH);
+/** The width between the page's margins: no picture is set wider. */
+function odtTextWidthIn(preset: PublishingPreset): number {
+  const m = preset.margins;
+  return Math.max(0, pageTrim(preset).widthIn - m.insideIn - m.gutterIn - m.outsideIn);
+}
+
+function pictureSize(picture: LoadedPicture, textWidthIn: number): { widthIn: number; heightIn: number } {
+  const limit = Math.min(MAX_PICTURE_WIDTH_IN, textWidthIn);
+  if (!picture.size) return UNKNOWN_PICTURE.widthIn <= limit ? { ...UNKNOWN_PICTURE } : { widthIn: limit, heightIn: (limit * UNKNOWN_PICTURE.heightIn) / UNKNOWN_PICTURE.widthIn };
+  const widthIn = Math.min(limit, picture.size.width / PIXELS_PER_INCH);
   return { widthIn, heightIn: (widthIn * picture.size.height) / picture.size.width };
 }
 
@@ -425,17 +431,14 @@ export async function odtEntries(compiled: CompiledBook, preset: PublishingPrese
   const entries: ZipEntry[] = [{ name: 'mimetype', data: MIMETYPE, store: true }];
   const pictures = new Map<string, PlacedPicture>();
   const manifestPictures: string[] = [];
-  const refuse = (picture: LoadedPicture): string | null => {
-    if (!UNSHOWN_KINDS.has(picture.kind) && PICTURE_MIME_TYPES[picture.kind] !== null) return null;
-    const extension = imageExtension(picture.image.absolutePath).slice(1) || picture.kind;
-    return `"${picture.image.packagedName}" is a ${extension.toUpperCase()} file, which word processors do not show reliably, so it was left out. Convert it to PNG or JPEG for best results.`;
-  };
-  for (const picture of await loadPictures(compiled.images, warnings, refuse)) {
-    const mime = PICTURE_MIME_TYPES[picture.kind]!;
+  const textWidthIn = odtTextWidthIn(preset);
+  // Every picture type is stored as it is; the reading application decides what it can show.
+  for (const picture of await loadPictures(compiled.images, warnings)) {
+    const mime = PICTURE_MIME_TYPES[picture.kind] ?? picture.image.mimeType;
     const link = `Pictures/${picture.image.packagedName}`;
     entries.push({ name: link, data: picture.bytes });
     manifestPictures.push(` <manifest:file-entry manifest:full-path="${esc(link)}" manifest:media-type="${mime}"/>\n`);
-    pictures.set(picture.image.packagedName, { ...pictureSize(picture), link });
+    pictures.set(picture.image.packagedName, { ...pictureSize(picture, textWidthIn), link });
   }
   const context: OdtContext = {
     preset,

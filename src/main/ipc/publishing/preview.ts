@@ -2,6 +2,7 @@
 // lays it out itself; only the page knows its count, so the answer says 0.
 
 import { ErrorCodes, TindrellError } from '../../../core/base/errors';
+import { previewFontFaceCss } from '../../../core/export/exportService';
 import { readBookMeta, resolveBook } from '../../../core/library/bookStore';
 import { readManuscriptTree } from '../../../core/manuscript/manuscriptFiles';
 import { presetFor } from '../../../core/publishing/presets';
@@ -25,6 +26,7 @@ export function registerPreviewChannel(core: Core): void {
       preset,
       paginatorScript: await core.writing.printer.paginatorScript(),
       fallbackAuthor: project.meta.author,
+      fontFaceCss: await previewFontFaceCss(preset),
     });
     return { html, pageCount: 0 };
   });

@@ -103,7 +103,9 @@ class PrintPage implements PrintWindow {
 
   async loadFile(fileUrl: string): Promise<void> {
     if (!fileUrl.startsWith('file:')) throw new Error('The print window loads only files of this computer.');
-    await this.page.goto(fileUrl, { waitUntil: 'load' });
+    // No time limit of the driver's: a long book lays itself out inside the load, and the
+    // renderer bounds the load and the layout together.
+    await this.page.goto(fileUrl, { waitUntil: 'load', timeout: 0 });
   }
 
   evaluate<T>(expression: string): Promise<T> {
