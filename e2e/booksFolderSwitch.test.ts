@@ -26,7 +26,9 @@ afterAll(async () => {
 describe('changing the Books folder', () => {
   it('closes the open project and every place, and lands on Home of the new folder', async () => {
     const { page } = app;
-    dataOf(await app.invoke(IPC.appSetLibrary, path.join(root, 'first')));
+    // A folder of its own per attempt, so a retry never finds the projects of the last one.
+    const first = await fs.mkdtemp(path.join(root, 'first-'));
+    dataOf(await app.invoke(IPC.appSetLibrary, first));
     dataOf(await app.invoke(IPC.projectsCreate, { title: 'The Salt Road', seedChapters: false }));
     dataOf(await app.invoke(IPC.projectsCreate, { title: 'Quiet Harbour', seedChapters: false }));
     await page.reload();
