@@ -35,14 +35,32 @@ export async function openViewInNewTab(view: ViewId): Promise<void> {
   await switchWorkspaceTab(tabId);
 }
 
-/** Reloads the open project's books and the project list, quietly; the open book stays. */
+/**
+ * Reloads the open project's books, the active book's tree (so items added by an import or a
+ * restore show, with their counts) and the project list, quietly; the open book stays.
+ */
 export async function refreshOpenProject(): Promise<void> {
   const project = useAppStore.getState().project;
   if (!project) return;
   const bundle = await callBridge(() => bridge().projects.open(project.id), { silent: true });
   if (bundle) useAppStore.getState().setBooks(bundle.books);
+  await rereadTree(project.id);
   const projects = await callBridge(() => bridge().projects.list(), { silent: true });
   if (projects) useAppStore.getState().setProjects(projects);
+}
+
+/**
+ * The tree of the active book read again in place of the shown one. It replaces the store's tree
+ * only while that is still the tree it was read for: a change the writer made meanwhile answered
+ * a newer tree. Replaced rather than dropped, so the list keeps its open folders and rename field.
+ */
+async function rereadTree(projectId: string): Promise<void> {
+  const { tree, activeBookId } = useAppStore.getState();
+  if (!tree || !activeBookId) return;
+  const fresh = await callBridge(() => bridge().manuscript.getTree(projectId, activeBookId), { silent: true });
+  const now = useAppStore.getState();
+  if (!fresh || now.tree !== tree || now.project?.id !== projectId || now.activeBookId !== activeBookId) return;
+  now.setTree(fresh);
 }
 
 /** The folder a file lies in, whichever separator its path uses. */

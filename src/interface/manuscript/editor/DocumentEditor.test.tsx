@@ -147,16 +147,21 @@ describe('DocumentEditor autosave', () => {
     expect(saves()).toHaveLength(expected);
   });
 
-  it('with autosave off an edit sets the state to idle and nothing is written', async () => {
+  it('with autosave off an edit shows unsaved changes and nothing is written until Ctrl+S', async () => {
     useAppStore.getState().setSettings(settingsWith({ enabled: false }));
     const { editor } = await mount();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     type(editor, ' more');
-    expect(useAppStore.getState().saveState).toBe('idle');
+    expect(useAppStore.getState().saveState).toBe('unsaved');
     await act(async () => {
       await vi.advanceTimersByTimeAsync(60_000);
     });
     expect(saves()).toHaveLength(0);
+    expect(useAppStore.getState().saveState).toBe('unsaved');
+    vi.useRealTimers();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 's', ctrlKey: true }));
+    await waitFor(() => expect(useAppStore.getState().saveState).toBe('saved'));
+    expect(saves()).toHaveLength(1);
   });
 
   it('writes an edit made during a save, also when the tab is closed straight after', async () => {
@@ -168,10 +173,10 @@ describe('DocumentEditor autosave', () => {
     await waitFor(() => expect(saves()).toHaveLength(1));
     type(editor, ' Second.');
     unmount();
-    const flushed = flushOpenEditors(5_000);
+    const flushed = flushOpenEditors({ limitMs: 5_000 });
     expect(saves()).toHaveLength(1);
     answerFirst(saved(6, 5000));
-    expect(await flushed).toBe(true);
+    expect(await flushed).toMatchObject({ ok: true, failed: [] });
     expect(saves()).toHaveLength(2);
     expect(saves()[1]).toMatchObject({ text: 'Once upon a time. First. Second.', knownMtimeMs: 5000 });
   });
