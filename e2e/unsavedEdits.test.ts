@@ -206,3 +206,68 @@ describe('the window', () => {
     expect(page.isClosed()).toBe(false);
   });
 });
+
+/** Settings › Files and backups › "Change folder…", confirmed. */
+async function changeBooksFolder(): Promise<void> {
+  await page.locator('.app-header').getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: 'Files and backups' }).click();
+  await page.getByRole('button', { name: 'Change folder…' }).click();
+  await page.getByRole('dialog', { name: 'Change where Tindrell looks for your books?' }).getByRole('button', { name: 'Use the new folder' }).click();
+}
+
+const booksRoot = async () => dataOf<{ booksRoot: string }>(await app!.invoke(IPC.appGetConfig)).booksRoot;
+
+describe('changing the Books folder', () => {
+  it('does not happen while an open document cannot store its typing, which stays on screen', async () => {
+    await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Manuscript' }).click();
+    const before = await booksRoot();
+    const sentence = ' The harbour master signed nothing.';
+    await typeInto('Chapter 1', sentence);
+    await changeOnDisk('0001 - Chapter 1.md');
+    await changeBooksFolder();
+    await page.getByText('The Books folder was not changed: some changes could not be saved. They are still on screen.').waitFor();
+    expect(await booksRoot()).toBe(before);
+    const conflict = page.getByRole('dialog', { name: /changed in two places$/ });
+    await conflict.getByRole('radio', { name: 'Mine' }).click();
+    await conflict.getByRole('button', { name: 'Keep this version' }).click();
+    await conflict.waitFor({ state: 'detached' });
+    await page.getByRole('dialog', { name: 'Settings' }).getByRole('button', { name: 'Done' }).click();
+    await page.locator('.ProseMirror', { hasText: sentence.trim() }).waitFor();
+    await expect.poll(async () => fs.readFile(await findFile('0001 - Chapter 1.md'), 'utf8')).toContain(sentence.trim());
+  });
+
+  it('stores the typing of the open document in the old folder first', async () => {
+    const sentence = ' Nobody had signed for the lamps.';
+    await typeInto('Chapter 2', sentence);
+    await changeBooksFolder();
+    await page.getByText('Books folder changed.').waitFor();
+    await page.getByRole('dialog', { name: 'Settings' }).getByRole('button', { name: 'Done' }).click();
+    expect(await booksRoot()).toBe(path.join(root, 'second', 'Books'));
+    expect(await fs.readFile(await findFile('0002 - Chapter 2.md'), 'utf8')).toContain(sentence.trim());
+  });
+});
+
+describe('the unplaced-scene field', () => {
+  it('stores typing that never left the field when the application quits', async () => {
+    await page.getByRole('button', { name: 'Create example project' }).click();
+    await page.getByRole('tree', { name: 'Manuscript' }).waitFor({ timeout: 20_000 });
+    const [project] = dataOf<Array<{ id: string }>>(await app!.invoke(IPC.projectsList));
+    const sceneFolder = path.join(dataOf<{ path: string }>(await app!.invoke(IPC.projectsOpen, project!.id)).path, 'Story', 'Scenes');
+    await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Story' }).click();
+    await page.getByRole('button', { name: 'Unplaced scenes' }).click();
+    await page.getByRole('button', { name: /The ferryman refuses/ }).click();
+    const field = page.getByRole('textbox', { name: 'The scene' });
+    await expect.poll(() => field.inputValue()).toContain('The ferryman would not meet her eyes.');
+    await field.click();
+    await page.keyboard.press('Control+End');
+    const sentence = ' The river took the fare instead.';
+    await page.keyboard.type(sentence);
+    expect(await filesHolding(sceneFolder, sentence.trim())).toEqual([]);
+
+    const running = app!;
+    app = null;
+    await running.stop();
+    expect(await running.exited).toBe(0);
+    expect(await filesHolding(sceneFolder, sentence.trim())).toHaveLength(1);
+  });
+});
