@@ -215,7 +215,7 @@ async function changeBooksFolder(): Promise<void> {
   await page.getByRole('dialog', { name: 'Change where Tindrell looks for your books?' }).getByRole('button', { name: 'Use the new folder' }).click();
 }
 
-const booksRoot = async () => dataOf<{ booksRoot: string }>(await app!.invoke(IPC.appGetConfig)).booksRoot;
+const booksRoot = async () => dataOf<{ booksRoot: string | null }>(await app!.invoke(IPC.appGetConfig)).booksRoot;
 
 describe('changing the Books folder', () => {
   it('does not happen while an open document cannot store its typing, which stays on screen', async () => {
