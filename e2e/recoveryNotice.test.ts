@@ -69,6 +69,10 @@ describe('the recovery notice', () => {
     await page.getByText(NOTICE).waitFor();
     expect(await noticesAfterStart(page)).toBe(1);
     expect(await page.getByRole('button', { name: 'Check my project' }).count()).toBe(1);
+    // Typing inside the autosave pause before the kill may be gone, and the notice says so.
+    expect(await page.getByRole('log').locator('.toast', { hasText: NOTICE }).textContent()).toContain(
+      'Everything Tindrell had saved is intact. Words typed in the last moments before it stopped may be missing. Run a project health check if you would like Tindrell to confirm.',
+    );
 
     await app!.stop();
     app = null;

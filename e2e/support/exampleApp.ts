@@ -4,7 +4,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { AppSettings } from '../../src/core/settings/types';
-import { startApp, type RunningApp } from '../../src/main/headless';
+import { startApp, type AppOptions, type RunningApp } from '../../src/main/headless';
 import { IPC } from '../../src/shared/ipc';
 import { dataOf } from './coreHarness';
 
@@ -17,9 +17,9 @@ export interface ExampleApp {
 
 export async function startOnExampleProject(
   root: string,
-  options: { settings?: (settings: AppSettings) => AppSettings; reducedMotion?: boolean } = {},
+  options: { settings?: (settings: AppSettings) => AppSettings; reducedMotion?: boolean; dialogs?: AppOptions['dialogs'] } = {},
 ): Promise<ExampleApp> {
-  const app = await startApp({ userDataDir: path.join(root, 'user'), headless: true });
+  const app = await startApp({ userDataDir: path.join(root, 'user'), headless: true, dialogs: options.dialogs });
   const page = app.page;
   await page.setViewportSize({ width: 1440, height: 900 });
   if (options.reducedMotion) await page.emulateMedia({ reducedMotion: 'reduce' });

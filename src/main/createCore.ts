@@ -29,6 +29,7 @@ import { SpellService } from './services/spellcheck';
 import { WatcherService } from './services/watcher';
 import type { WritingServices } from './services/writingServices';
 import type { Shell } from './shell/shell';
+import { QUIT_STEP_LIMIT_MS, runQuitStep } from './quitStep';
 
 export const CLOSED_CLEANLY = 'Tindrell closed cleanly.';
 export const SHUTDOWN_FAILED = 'Error while shutting down';
@@ -39,6 +40,8 @@ export interface CoreOptions {
   userDataDir: string;
   /** Opens the Books folder's search index; the search database unless another is handed in (null: none). */
   openSearchIndex?: SearchIndexOpener | null;
+  /** How long each quit step may take before the quit goes on without it. */
+  quitStepLimitMs?: number;
 }
 
 export interface Core {
@@ -157,34 +160,38 @@ export async function createCore(options: CoreOptions): Promise<Core> {
   // the window's last place, the last indexing pass and the index updates that follow saves
   // land before the state (and with it the search index) closes, and the log outlives every
   // step that may write to it.
-  const shutdownSteps: ReadonlyArray<() => unknown> = [
-    () => backups.stop(),
-    async () => {
-      try {
-        await watcher.closeAll();
-      } finally {
-        watcher.attachWindow(null);
-      }
-    },
-    () => marker.end(),
-    () => placementSaves.settle(),
+  const shutdownSteps: ReadonlyArray<readonly [string, () => unknown]> = [
+    ['stopBackups', () => backups.stop()],
+    [
+      'closeWatchers',
+      async () => {
+        try {
+          await watcher.closeAll();
+        } finally {
+          watcher.attachWindow(null);
+        }
+      },
+    ],
+    ['clearShutdownMarker', () => marker.end()],
+    ['saveWindowPlace', () => placementSaves.settle()],
     // The writing services, in reverse of their making.
-    () => printer.close(),
-    () => indexing.settle(),
+    ['closePrinter', () => printer.close()],
+    ['settleIndexing', () => indexing.settle()],
     // The import readers' thread starts with the first office, EPUB or PDF file read.
-    () => closeImportReaders(),
-    () => stopFollowingSpelling(),
-    () => spelling.close(),
-    () => stopFollowingFonts(),
-    () => state.close(),
+    ['closeImportReaders', () => closeImportReaders()],
+    ['stopFollowingSpelling', () => stopFollowingSpelling()],
+    ['closeSpelling', () => spelling.close()],
+    ['stopFollowingFonts', () => stopFollowingFonts()],
+    ['closeState', () => state.close()],
   ];
+  const stepLimitMs = options.quitStepLimitMs ?? QUIT_STEP_LIMIT_MS;
 
   let closing: Promise<void> | null = null;
   async function runShutdown(): Promise<void> {
     let clean = true;
-    for (const step of shutdownSteps) {
+    for (const [name, step] of shutdownSteps) {
       try {
-        await step();
+        await runQuitStep(name, step, stepLimitMs, log);
       } catch (failure) {
         clean = false;
         log.error(SHUTDOWN_FAILED, failure);

@@ -204,6 +204,39 @@ describe('the quit sequence', () => {
   });
 });
 
+describe('a quit stage that hangs', () => {
+  const LIMIT_MS = 150;
+  const never = () => new Promise<never>(() => {});
+  type Hang = (shell: HeadlessShell, services: Core) => void;
+  const stages: Array<[string, Hang, boolean]> = [
+    ['closeHandshake', () => Object.assign(mainWindow()!, { beforeClose: never }), false],
+    ['settleRequests', (_shell, services) => vi.spyOn(services.registry, 'settle').mockImplementation(never), false],
+    ['stopBackups', (_shell, services) => vi.spyOn(services.backups, 'stop').mockImplementation(never), true],
+    ['closeWatchers', (_shell, services) => vi.spyOn(services.watcher, 'closeAll').mockImplementation(never), true],
+    ['clearShutdownMarker', (_shell, services) => vi.spyOn(services.marker, 'end').mockImplementation(never), true],
+    ['closeState', (_shell, services) => vi.spyOn(services.state, 'close').mockImplementation(never), true],
+    ['closeShell', (shell) => vi.spyOn(shell, 'close').mockImplementation(never), false],
+  ];
+
+  it.each(stages)('%s: is passed by after its limit, logged, and the process still exits 0', async (name, hang, coreStep) => {
+    await withBooksFolder();
+    const shell = new HeadlessShell({ userDataDir });
+    await runApplication({ shell, exit: exitRecorder(), devServerUrl: '', quitStepLimitMs: LIMIT_MS, onCore: (made) => (core = made) });
+    hang(shell, core!);
+    void onBeforeQuit();
+    expect(await exited).toBe(0);
+    const log = await booksLog();
+    if (name !== 'closeShell') expect(log).toContain(`[warn] Quit step ${name} took longer than ${LIMIT_MS} ms`);
+    if (coreStep) {
+      expect(log).toContain('[error] Error while shutting down');
+      expect(log).not.toContain('Tindrell closed cleanly.');
+    } else if (name !== 'closeShell') {
+      // The core's own steps still ran in full.
+      expect(log).toContain('Tindrell closed cleanly.');
+    }
+  });
+});
+
 describe('the unclean-shutdown marker', () => {
   it('left by the last run: a warning, a new marker, and the recovery notice once the page listens', async () => {
     await withBooksFolder();

@@ -17,6 +17,7 @@ import { buildMenu } from './frame/menu';
 import type { MainWindow, Shell } from './shell/shell';
 import { createWindow as createMainWindow } from './frame/window';
 import { messageOf } from '../core/base/errors';
+import { QUIT_STEP_LIMIT_MS, runQuitStep } from './quitStep';
 
 /** The environment variable through which the development tooling names its server. */
 export const DEV_SERVER_ENV = 'TINDRELL_DEV_SERVER_URL';
@@ -28,8 +29,6 @@ export const START_FAILED_TITLE = 'Tindrell could not start';
 export const START_FAILED_TEXT = 'Something went wrong while starting up. Your writing has not been changed.';
 export const RECOVERY_WARNING = 'Tindrell did not shut down cleanly last time.';
 
-/** How long the quit sequence waits for the browser to close before ending anyway. */
-const SHELL_CLOSE_LIMIT_MS = 5000;
 
 export interface RunOptions {
   shell: Shell;
@@ -43,6 +42,8 @@ export interface RunOptions {
   onCore?(core: Core): void;
   /** Told, before the exit, that another instance runs and has brought its window forward. */
   onAnotherInstance?(): void;
+  /** How long each stage of the quit sequence may take before the quit goes on without it. */
+  quitStepLimitMs?: number;
 }
 
 interface Frame {
@@ -51,6 +52,7 @@ interface Frame {
   readonly devServerUrl: string;
   readonly catchUncaught: boolean;
   readonly onCore: ((core: Core) => void) | null;
+  readonly quitStepLimitMs: number;
   /** The services of this run, from the moment start-up has made them. */
   core: Core | null;
   mainWindow: MainWindow | null;
@@ -114,7 +116,7 @@ function offerRecovery(f: Frame, window: MainWindow): void {
 export async function bootstrap(): Promise<void> {
   const f = currentFrame();
   // 1-4. The splash, the application state, the log and the writing services.
-  const core = await createCore({ shell: f.shell, userDataDir: f.shell.userDataDir });
+  const core = await createCore({ shell: f.shell, userDataDir: f.shell.userDataDir, quitStepLimitMs: f.quitStepLimitMs });
   f.core = core;
   f.onCore?.(core);
   // 5. Every channel group, in order, whether or not a Books folder is attached.
@@ -149,30 +151,27 @@ export async function bootstrap(): Promise<void> {
   }
 }
 
-/** How long the page's saves may take at quit, and the requests still being answered. */
-const CLOSE_FLUSH_LIMIT_MS = 5000;
-
-/** The quit sequence: runs once; every quit request after the first waits for the same end. */
+/**
+ * The quit sequence: runs once; every quit request after the first waits for the same end. Each
+ * stage has its time limit, so the process ends even when one of them hangs.
+ */
 export function onBeforeQuit(): Promise<void> {
   const f = frame;
   if (!f) return Promise.resolve();
   if (f.shuttingDown) return f.quitting ?? Promise.resolve();
   f.shuttingDown = true;
+  const limitMs = f.quitStepLimitMs;
+  // A stage that fails or is overdue is passed by: the next still runs.
+  const stage = (name: string, work: () => unknown) => runQuitStep(name, work, limitMs, log).catch(() => {});
   f.quitting = (async () => {
     // What the editors hold is saved first, while the page and the core can still answer it.
-    await mainWindow()?.beforeClose?.(CLOSE_FLUSH_LIMIT_MS).catch(() => {});
-    await f.core?.registry.settle(CLOSE_FLUSH_LIMIT_MS);
-    // The core's steps, each guarded, end with the log closed.
+    const window = mainWindow();
+    if (window?.beforeClose) await stage('closeHandshake', () => window.beforeClose!(limitMs));
+    const core = f.core;
+    if (core) await stage('settleRequests', () => core.registry.settle(limitMs));
+    // The core's steps, each guarded and limited, end with the log closed.
     await f.core?.shutdown();
-    let closing: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      f.shell.close().catch(() => {}),
-      new Promise<void>((resolve) => {
-        closing = setTimeout(resolve, SHELL_CLOSE_LIMIT_MS);
-        closing.unref();
-      }),
-    ]);
-    clearTimeout(closing);
+    await stage('closeShell', () => f.shell.close());
     if (f.catchUncaught) catchUncaught(false);
     if (frame === f) frame = null;
     f.exit(f.exitCode);
@@ -228,6 +227,7 @@ export async function runApplication(options: RunOptions): Promise<RunOutcome> {
     devServerUrl: options.devServerUrl ?? DEV_SERVER_URL,
     catchUncaught: options.catchUncaught ?? false,
     onCore: options.onCore ?? null,
+    quitStepLimitMs: options.quitStepLimitMs ?? QUIT_STEP_LIMIT_MS,
     core: null,
     mainWindow: null,
     shuttingDown: false,

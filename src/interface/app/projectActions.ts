@@ -1,6 +1,7 @@
 // Project actions several screens share: opening a project (here or in a new place),
 // refreshing the open one after outside changes, backing it up and checking its health.
 
+import type { ManuscriptTree } from '../../core/manuscript/manuscriptTree';
 import { bridge } from '../common/bridge/bridge';
 import { callBridge } from '../common/bridge/callBridge';
 import { formatSize } from '../common/format/formatSize';
@@ -35,14 +36,42 @@ export async function openViewInNewTab(view: ViewId): Promise<void> {
   await switchWorkspaceTab(tabId);
 }
 
-/** Reloads the open project's books and the project list, quietly; the open book stays. */
+/**
+ * Reloads the open project's books, the active book's tree (so items added by an import or a
+ * restore show, with their counts) and the project list, quietly; the open book stays.
+ */
 export async function refreshOpenProject(): Promise<void> {
   const project = useAppStore.getState().project;
   if (!project) return;
   const bundle = await callBridge(() => bridge().projects.open(project.id), { silent: true });
   if (bundle) useAppStore.getState().setBooks(bundle.books);
+  await rereadTree(project.id);
   const projects = await callBridge(() => bridge().projects.list(), { silent: true });
   if (projects) useAppStore.getState().setProjects(projects);
+}
+
+// Reads of the tree for a refresh: only the latest one's answer counts, and the tree it
+// replaced last, so a later read may replace it again.
+let treeReads = 0;
+let treeFromRead: ManuscriptTree | null = null;
+
+/**
+ * The tree of the active book read again in place of the shown one. It replaces the store's tree
+ * only while that is the tree seen when the read started, or one an earlier read put there: a
+ * change the writer made meanwhile answered a tree of its own. Replaced rather than dropped, so
+ * the list keeps its open folders and its rename field.
+ */
+async function rereadTree(projectId: string): Promise<void> {
+  const { tree, activeBookId } = useAppStore.getState();
+  if (!tree || !activeBookId) return;
+  const read = ++treeReads;
+  const fresh = await callBridge(() => bridge().manuscript.getTree(projectId, activeBookId), { silent: true });
+  if (read !== treeReads) return;
+  const now = useAppStore.getState();
+  const untouched = now.tree === tree || (now.tree !== null && now.tree === treeFromRead);
+  if (!fresh || !untouched || now.project?.id !== projectId || now.activeBookId !== activeBookId) return;
+  treeFromRead = fresh;
+  now.setTree(fresh);
 }
 
 /** The folder a file lies in, whichever separator its path uses. */

@@ -25,7 +25,7 @@ export function onRecoveryAvailable(): void {
     kind: 'warning',
     title: 'Tindrell did not close properly last time.',
     message:
-      'Every save is written safely, so your work is intact. Run a project health check if you would like Tindrell to confirm.',
+      'Everything Tindrell had saved is intact. Words typed in the last moments before it stopped may be missing. Run a project health check if you would like Tindrell to confirm.',
     duration: 12_000,
     actions: [
       {

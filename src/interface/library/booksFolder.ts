@@ -1,7 +1,9 @@
 // Switching to a Books folder, from first run and from settings alike: the core takes the folder,
 // and the store takes that folder's configuration, settings and projects. The open project and
-// its places belong to the old folder, so they close, and Home shows the new one.
+// its places belong to the old folder, so they close, and Home shows the new one. Every open
+// editor stores its edits first, while the old folder is still the one its saves go to.
 
+import { flushOpenEditors } from '../app/openEditors';
 import { bridge } from '../common/bridge/bridge';
 import { callBridge } from '../common/bridge/callBridge';
 import { useAppStore } from '../store/appStore';
@@ -14,8 +16,19 @@ function closeEverything(): void {
   useAppStore.getState().setView('home');
 }
 
-/** Points Tindrell at `folder` and loads what it holds; false when the core refused the folder. */
+/**
+ * Points Tindrell at `folder` and loads what it holds; false when the core refused the folder,
+ * or when an open editor could not store its edits (then nothing changes).
+ */
 export async function switchBooksFolder(folder: string): Promise<boolean> {
+  const flushed = await flushOpenEditors();
+  if (!flushed.ok) {
+    useAppStore.getState().toast({
+      kind: 'warning',
+      title: 'The Books folder was not changed: some changes could not be saved. They are still on screen.',
+    });
+    return false;
+  }
   const config = await callBridge(() => bridge().app.setLibrary(folder));
   if (!config) return false;
   closeEverything();

@@ -5,7 +5,8 @@ import type { Note, NoteSummary } from '../../core/notes/types';
 import type { IpcAnswer } from '../../shared/ipc';
 import { useAppStore } from '../store/appStore';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../testing/fakeBridge';
-import { answer, resetStore } from '../testing/storeReset';
+import { answer, refusal, resetStore } from '../testing/storeReset';
+import { anythingUnsaved, flushOpenEditors } from '../app/openEditors';
 import { NoteEditor } from './NoteEditor';
 import { NotesView } from './NotesView';
 import { useNoteSession } from './useNoteSession';
@@ -129,6 +130,46 @@ describe('the note editor', () => {
     await waitFor(() => expect(sentSaves().map((saved) => saved.body)).toEqual(['a', 'ab']));
     await saves.release(answer(note('nt_a', { body: 'ab', modified: 'later' })));
     await waitFor(() => expect(screen.queryByText(/· saving…/)).toBeNull());
+  });
+
+  it('keeps a source detail typed while a body save is out, on screen and in the next save', async () => {
+    fake.notes.read.mockResolvedValue(answer(note('nt_a')));
+    const saves = held<Note>();
+    fake.notes.save.mockImplementation(saves.call);
+    render(<NoteEditor projectId="prj_1" noteId="nt_a" compact={false} />);
+    const body = await screen.findByRole('textbox', { name: 'Note' });
+    fireEvent.change(body, { target: { value: 'The tide turned at six.' } });
+    fireEvent.blur(body);
+    expect(sentSaves()).toMatchObject([{ body: 'The tide turned at six.' }]);
+
+    // Typed while the body's save is out; its pause has not passed when the answer comes.
+    fireEvent.click(screen.getByRole('button', { name: 'Source details' }));
+    const author = screen.getByRole('textbox', { name: 'Source author' });
+    fireEvent.change(author, { target: { value: 'Harbour Board' } });
+    await saves.release(answer(note('nt_a', { body: 'The tide turned at six.', modified: 'later' })));
+    expect(author).toHaveProperty('value', 'Harbour Board');
+
+    await act(async () => vi.advanceTimersByTime(900));
+    expect(sentSaves().at(-1)).toMatchObject({ body: 'The tide turned at six.', sourceAuthor: 'Harbour Board' });
+    await saves.release(answer(note('nt_a', { body: 'The tide turned at six.', sourceAuthor: 'Harbour Board' })));
+  });
+
+  it('counts a note whose save failed as unsaved, and its flush sends it again', async () => {
+    fake.notes.read.mockResolvedValue(answer(note('nt_a')));
+    fake.notes.save.mockResolvedValueOnce(refusal('The disk is full.'));
+    render(<NoteEditor projectId="prj_1" noteId="nt_a" compact={false} />);
+    const body = await screen.findByRole('textbox', { name: 'Note' });
+    fireEvent.change(body, { target: { value: 'Lamps along the quay.' } });
+    fireEvent.blur(body);
+    await waitFor(() => expect(fake.notes.save).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(anythingUnsaved()).toBe(true));
+    let outcome: Awaited<ReturnType<typeof flushOpenEditors>> | undefined;
+    await act(async () => {
+      outcome = await flushOpenEditors();
+    });
+    expect(sentSaves().at(-1)).toMatchObject({ body: 'Lamps along the quay.' });
+    expect(outcome).toMatchObject({ ok: true, failed: [] });
+    expect(anythingUnsaved()).toBe(false);
   });
 
   it('drops a read for a note it no longer shows', async () => {

@@ -177,6 +177,8 @@ export function useNoteSession(projectId: string, noteId: string): NoteSession {
     const session = current();
     if (!session) return;
     show(session, { ...session.latest!, ...change });
+    // The answer of a save already out must not take back what was typed after it left.
+    session.saves.changed();
     if (session.timer !== null) clearTimeout(session.timer);
     session.timer = setTimeout(() => {
       session.timer = null;
@@ -257,7 +259,8 @@ export function useNoteSession(projectId: string, noteId: string): NoteSession {
   const flush = useCallback(async () => {
     const session = sessionRef.current;
     if (!session) return;
-    if (session.latest) sendPending(session);
+    if (session.latest && session.timer === null && session.failing) session.saves.submit(session.latest);
+    else if (session.latest) sendPending(session);
     await session.saves.settled();
   }, []);
 
@@ -268,7 +271,7 @@ export function useNoteSession(projectId: string, noteId: string): NoteSession {
         target: { kind: 'note', projectId, targetId: noteId },
         isDirty: () => {
           const session = sessionRef.current;
-          return !!session && (session.timer !== null || session.saves.busy());
+          return !!session && (session.timer !== null || session.saves.busy() || (session.failing && session.latest !== null));
         },
         flush,
       }),

@@ -112,7 +112,8 @@ export interface DialogSlots extends Record<BooleanDialogKey, boolean> {
 
 export type DialogKey = keyof DialogSlots;
 
-export type SaveState = 'idle' | 'saving' | 'saved' | 'external-change' | 'conflict' | 'error';
+/** 'unsaved': edits wait for Ctrl+S, the menu's Save or a flush, because autosave is off. */
+export type SaveState = 'idle' | 'unsaved' | 'saving' | 'saved' | 'external-change' | 'conflict' | 'error';
 
 export type ToastKind = 'info' | 'success' | 'warning' | 'danger';
 

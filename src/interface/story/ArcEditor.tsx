@@ -23,8 +23,11 @@ export interface ArcEditorProps {
   arc: Arc;
   characters: ReadonlyArray<Pick<EntitySummary, 'id' | 'name'>>;
   documents: readonly DocumentChoice[];
-  /** Receives the whole arc with the one change. */
-  onChange: (arc: Arc) => void;
+  /**
+   * Receives the one change as a step from an arc to the changed arc; the owner applies it to
+   * the latest arc, which may be ahead of the one drawn (two clicks before a redraw).
+   */
+  onChange: (change: (arc: Arc) => Arc) => void;
 }
 
 interface BeatRowProps {
@@ -128,7 +131,10 @@ export function ArcEditor({ arc, characters, documents, onChange }: ArcEditorPro
           title="Colour"
           aria-label="Arc colour"
           value={arc.color}
-          onChange={(event) => onChange({ ...arc, color: event.target.value })}
+          onChange={(event) => {
+            const color = event.target.value;
+            onChange((latest) => ({ ...latest, color }));
+          }}
         />
       </header>
 
@@ -147,7 +153,10 @@ export function ArcEditor({ arc, characters, documents, onChange }: ArcEditorPro
             rows={2}
             placeholder="What is true at the beginning?"
             value={arc.startingCondition}
-            onChange={(event) => onChange({ ...arc, startingCondition: event.target.value })}
+            onChange={(event) => {
+              const startingCondition = event.target.value;
+              onChange((latest) => ({ ...latest, startingCondition }));
+            }}
           />
         </Field>
         <Field label="Where it ends" htmlFor={`${id}-end`}>
@@ -157,7 +166,10 @@ export function ArcEditor({ arc, characters, documents, onChange }: ArcEditorPro
             rows={2}
             placeholder="What is true by the end?"
             value={arc.endingCondition}
-            onChange={(event) => onChange({ ...arc, endingCondition: event.target.value })}
+            onChange={(event) => {
+              const endingCondition = event.target.value;
+              onChange((latest) => ({ ...latest, endingCondition }));
+            }}
           />
         </Field>
       </div>
@@ -168,14 +180,17 @@ export function ArcEditor({ arc, characters, documents, onChange }: ArcEditorPro
           className="text-input"
           rows={3}
           value={arc.description}
-          onChange={(event) => onChange({ ...arc, description: event.target.value })}
+          onChange={(event) => {
+            const description = event.target.value;
+            onChange((latest) => ({ ...latest, description }));
+          }}
         />
       </Field>
 
       <section className="story-panel" aria-label="Beats">
         <div className="story-panel-header">
           <h3 className="story-panel-title">Beats</h3>
-          <button type="button" className="button button-small" onClick={() => onChange(withBeatAdded(arc))}>
+          <button type="button" className="button button-small" onClick={() => onChange((latest) => withBeatAdded(latest))}>
             <Icon name="plus" size={14} />
             Add beat
           </button>
@@ -191,9 +206,9 @@ export function ArcEditor({ arc, characters, documents, onChange }: ArcEditorPro
                 first={index === 0}
                 last={index === arc.beats.length - 1}
                 documents={documents}
-                patch={(patch) => onChange(withBeatPatched(arc, beat.id, patch))}
-                move={(step) => onChange(withBeatMoved(arc, beat.id, step))}
-                remove={() => onChange(withBeatRemoved(arc, beat.id))}
+                patch={(patch) => onChange((latest) => withBeatPatched(latest, beat.id, patch))}
+                move={(step) => onChange((latest) => withBeatMoved(latest, beat.id, step))}
+                remove={() => onChange((latest) => withBeatRemoved(latest, beat.id))}
               />
             ))}
           </ol>
@@ -212,7 +227,7 @@ export function ArcEditor({ arc, characters, documents, onChange }: ArcEditorPro
                   type="button"
                   className={on ? 'button button-small arc-character on' : 'button button-small arc-character'}
                   aria-pressed={on}
-                  onClick={() => onChange(withCharacterToggled(arc, character.id))}
+                  onClick={() => onChange((latest) => withCharacterToggled(latest, character.id))}
                 >
                   {on ? <Icon name="check" size={13} /> : null}
                   {character.name}
@@ -224,7 +239,7 @@ export function ArcEditor({ arc, characters, documents, onChange }: ArcEditorPro
       ) : null}
 
       <Field label="Tags">
-        <TagInput tags={arc.tags} onChange={(tags) => onChange({ ...arc, tags })} />
+        <TagInput tags={arc.tags} onChange={(tags) => onChange((latest) => ({ ...latest, tags }))} />
       </Field>
     </div>
   );

@@ -27,7 +27,13 @@ export function StoryView({ focusArcId }: StoryViewProps) {
   const projectId = useAppStore((state) => state.project?.id ?? null);
   const activeBookId = useAppStore((state) => state.activeBookId);
   const [section, setSection] = useState<Section>('story-arc');
-  const [arcs, setArcs] = useState<Arc[]>([]);
+  const [arcs, showArcs] = useState<Arc[]>([]);
+  // The list as it stands after the last change, ahead of the drawn one until the next redraw.
+  const latestArcs = useRef<Arc[]>([]);
+  const setArcs = useCallback((next: Arc[]) => {
+    latestArcs.current = next;
+    showArcs(next);
+  }, []);
   const [loading, setLoading] = useState(true);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [characters, setCharacters] = useState<EntitySummary[]>([]);
@@ -49,7 +55,7 @@ export function StoryView({ focusArcId }: StoryViewProps) {
     setLoading(false);
     const answered = answers.filter((list): list is Arc[] => Array.isArray(list));
     if (answered.length > 0) setArcs(answered.flat());
-  }, [projectId, listedKind, focusArcId]);
+  }, [projectId, listedKind, focusArcId, setArcs]);
 
   useEffect(() => {
     void loadArcs();
@@ -84,20 +90,23 @@ export function StoryView({ focusArcId }: StoryViewProps) {
   }, [projectId, activeBookId]);
 
   const changeArc = useCallback(
-    (arc: Arc) => {
+    (arcId: string, change: (arc: Arc) => Arc) => {
       if (!projectId) return;
-      setArcs((was) => replaceArc(was, arc));
+      const base = latestArcs.current.find((each) => each.id === arcId);
+      if (!base) return;
+      const arc = change(base);
+      setArcs(replaceArc(latestArcs.current, arc));
       let saver = saves.current.get(arc.id);
       if (!saver) {
         saver = latestSaves<Arc>({
           send: (value) => callBridge(() => bridge().arcs.save(projectId, value), { silent: true }),
-          onStored: (stored) => setArcs((was) => replaceArc(was, stored)),
+          onStored: (stored) => setArcs(replaceArc(latestArcs.current, stored)),
         });
         saves.current.set(arc.id, saver);
       }
       saver.submit(arc);
     },
-    [projectId],
+    [projectId, setArcs],
   );
 
   if (!projectId) {
@@ -109,7 +118,7 @@ export function StoryView({ focusArcId }: StoryViewProps) {
   }
 
   const editorFor = (arc: Arc) => (
-    <ArcEditor arc={arc} characters={characters} documents={documents} onChange={changeArc} />
+    <ArcEditor arc={arc} characters={characters} documents={documents} onChange={(change) => changeArc(arc.id, change)} />
   );
 
   if (focusArcId) {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { NoteSummary } from '../../core/notes/types';
+import { registerOpenEditor } from '../app/openEditors';
 import { bridge } from '../common/bridge/bridge';
 import { callBridge } from '../common/bridge/callBridge';
 import { EmptyState } from '../common/controls/EmptyState';
@@ -24,6 +25,8 @@ export function UnplacedScenes() {
   const loadedFor = useRef<string | null>(null);
   const selectedRef = useRef<string | null>(null);
   const textRef = useRef('');
+  // The text last read or stored for the loaded scene: the field holds unsaved typing while it differs.
+  const storedText = useRef('');
   const dirty = useRef(false);
   const saving = useRef<Promise<void> | null>(null);
   const latestList = useRef(0);
@@ -51,12 +54,14 @@ export function UnplacedScenes() {
     loadedFor.current = null;
     dirty.current = false;
     textRef.current = '';
+    storedText.current = '';
     setText('');
     if (!projectId || !selectedId) return;
     void callBridge(() => bridge().notes.read(projectId, selectedId), { silent: true }).then((note) => {
       // A read for a scene no longer selected is dropped.
       if (selectedRef.current !== selectedId || !note) return;
       loadedFor.current = selectedId;
+      storedText.current = note.body;
       textRef.current = note.body;
       setText(note.body);
     });
@@ -72,7 +77,9 @@ export function UnplacedScenes() {
       const stored = await callBridge(() => bridge().notes.read(projectId, sceneId), { silent: true });
       if (!stored) return;
       const saved = await callBridge(() => bridge().notes.save(projectId, { ...stored, body }), { silent: true });
-      if (saved) await reload();
+      if (!saved) return;
+      if (loadedFor.current === sceneId) storedText.current = body;
+      await reload();
     });
     saving.current = run;
     void run.finally(() => {
@@ -80,6 +87,18 @@ export function UnplacedScenes() {
     });
     return run;
   }, [projectId, reload]);
+
+  // Typing not yet stored is written when the window closes, the application quits or the
+  // Books folder changes, by the same save as leaving the field.
+  useEffect(() => {
+    if (!projectId || !selectedId) return undefined;
+    const unsaved = () => loadedFor.current === selectedId && selectedRef.current === selectedId && textRef.current !== storedText.current;
+    return registerOpenEditor({
+      target: { kind: 'note', projectId, targetId: selectedId },
+      isDirty: unsaved,
+      flush: () => (unsaved() ? saveField() : (saving.current ?? Promise.resolve())),
+    });
+  }, [projectId, selectedId, saveField]);
 
   if (!projectId) return null;
 

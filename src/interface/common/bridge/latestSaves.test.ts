@@ -51,4 +51,17 @@ describe('saves of one record', () => {
     expect(channel.sent).toEqual(['one', 'two', 'three']);
     expect(stored).toEqual([]);
   });
+
+  it('does not hand on an answer when a change was shown after its save left, submitted or not', async () => {
+    const channel = heldChannel();
+    const stored: string[] = [];
+    const saves = latestSaves({ send: channel.send, onStored: (value) => stored.push(value) });
+    saves.submit('body');
+    saves.changed();
+    await channel.answer('body stored');
+    expect(stored).toEqual([]);
+    saves.submit('body and author');
+    await channel.answer('both stored');
+    expect(stored).toEqual(['both stored']);
+  });
 });

@@ -1,6 +1,7 @@
 // Saves of one record, one at a time: while a save is out, further changes wait and then go
 // out as one save of the latest state, so an older state can never land after a newer one.
-// An answer is handed on only when no change followed the save it answers.
+// An answer is handed on only when no change followed the save it answers: neither a later
+// save nor a change still waiting to be submitted.
 
 export interface LatestSavesOptions<T> {
   /** Sends one save; null when it failed. */
@@ -14,6 +15,8 @@ export interface LatestSavesOptions<T> {
 export interface LatestSaves<T> {
   /** Queues the latest state for saving; it goes out as soon as no save is out. */
   submit(value: T): void;
+  /** A change shown but not submitted yet: the answers of saves already out are not handed on. */
+  changed(): void;
   /** Resolves once everything submitted so far has been answered. */
   settled(): Promise<void>;
   /** Answers that come after this no longer reach `onStored`; queued saves still go out. */
@@ -46,6 +49,9 @@ export function latestSaves<T>(options: LatestSavesOptions<T>): LatestSaves<T> {
       changes += 1;
       waiting = { value };
       running ??= pump();
+    },
+    changed() {
+      changes += 1;
     },
     settled: () => running ?? Promise.resolve(),
     detach() {

@@ -2,6 +2,7 @@ import { useAppStore } from '../../store/appStore';
 import type { SaveState } from '../../store/viewRecords';
 
 const SAVE_STATE_TEXTS: Record<Exclude<SaveState, 'idle'>, string> = {
+  unsaved: 'Unsaved changes',
   saving: 'Saving…',
   saved: 'Saved',
   'external-change': 'Changed on disk',

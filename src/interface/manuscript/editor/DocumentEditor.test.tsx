@@ -160,16 +160,21 @@ describe('DocumentEditor autosave', () => {
     expect(saves()).toHaveLength(expected);
   });
 
-  it('with autosave off an edit sets the state to idle and nothing is written', async () => {
+  it('with autosave off an edit shows unsaved changes and nothing is written until Ctrl+S', async () => {
     useAppStore.getState().setSettings(settingsWith({ enabled: false }));
     const { editor } = await mount();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     type(editor, ' more');
-    expect(useAppStore.getState().saveState).toBe('idle');
+    expect(useAppStore.getState().saveState).toBe('unsaved');
     await act(async () => {
       await vi.advanceTimersByTimeAsync(60_000);
     });
     expect(saves()).toHaveLength(0);
+    expect(useAppStore.getState().saveState).toBe('unsaved');
+    vi.useRealTimers();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 's', ctrlKey: true }));
+    await waitFor(() => expect(useAppStore.getState().saveState).toBe('saved'));
+    expect(saves()).toHaveLength(1);
   });
 
   it('writes an edit made during a save, also when the tab is closed straight after', async () => {
@@ -181,10 +186,10 @@ describe('DocumentEditor autosave', () => {
     await waitFor(() => expect(saves()).toHaveLength(1));
     type(editor, ' Second.');
     unmount();
-    const flushed = flushOpenEditors(5_000);
+    const flushed = flushOpenEditors({ limitMs: 5_000 });
     expect(saves()).toHaveLength(1);
     answerFirst(saved(6, 5000));
-    expect(await flushed).toBe(true);
+    expect(await flushed).toMatchObject({ ok: true, failed: [] });
     expect(saves()).toHaveLength(2);
     expect(saves()[1]).toMatchObject({ text: 'Once upon a time. First. Second.', knownMtimeMs: 5000 });
   });
@@ -328,12 +333,12 @@ describe('DocumentEditor revision on close', () => {
     type(editor, ' More.');
     window.dispatchEvent(new CustomEvent('tindrell:menu', { detail: 'document.save' }));
     await waitFor(() => expect(saves()).toHaveLength(1));
-    expect(await flushOpenEditors(5_000)).toBe(true);
+    expect((await flushOpenEditors({ limitMs: 5_000 })).ok).toBe(true);
     await revisionsOnWindowClose();
     expect(fake.revisions.create).toHaveBeenCalledTimes(1);
     // Nothing edited since: closing the tab afterwards takes none.
     unmount();
-    expect(await flushOpenEditors(5_000)).toBe(true);
+    expect((await flushOpenEditors({ limitMs: 5_000 })).ok).toBe(true);
     expect(fake.revisions.create).toHaveBeenCalledTimes(1);
   });
 
@@ -347,7 +352,7 @@ describe('DocumentEditor revision on close', () => {
     if (name !== 'nothing was edited') type(editor, ' More.');
     act(() => before());
     unmount();
-    expect(await flushOpenEditors(5_000)).toBe(true);
+    expect((await flushOpenEditors({ limitMs: 5_000 })).ok).toBe(true);
     expect(fake.revisions.create).not.toHaveBeenCalled();
   });
 
@@ -356,7 +361,8 @@ describe('DocumentEditor revision on close', () => {
     const { editor, unmount } = await mount();
     type(editor, ' More.');
     unmount();
-    expect(await flushOpenEditors(5_000)).toBe(true);
+    // The flush says so: the closed editor's edits reached no file.
+    expect((await flushOpenEditors({ limitMs: 5_000 })).ok).toBe(false);
     expect(saves()).toHaveLength(1);
     expect(fake.revisions.create).not.toHaveBeenCalled();
   });

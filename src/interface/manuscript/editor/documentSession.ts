@@ -9,7 +9,7 @@ import type { DocumentRef, SaveDocumentResult } from '../../../core/manuscript/m
 import type { ManuscriptNode } from '../../../core/manuscript/manuscriptTree';
 import type { AutosaveSettings } from '../../../core/settings/types';
 import type { IpcAnswer } from '../../../shared/ipc';
-import { trackDepartingSave } from '../../app/openEditors';
+import { trackDepartingSave, type OpenEditorTarget } from '../../app/openEditors';
 import { bridge, logToCore } from '../../common/bridge/bridge';
 import { callBridge } from '../../common/bridge/callBridge';
 import { useAppStore } from '../../store/appStore';
@@ -137,7 +137,7 @@ export class DocumentSession {
     this.edits++;
     this.dirty = true;
     noteEdited(this.ref, () => this.dirty);
-    useAppStore.getState().setSaveState(autosaveSettings().enabled ? 'saving' : 'idle');
+    useAppStore.getState().setSaveState(autosaveSettings().enabled ? 'saving' : 'unsaved');
     this.scheduleAutosave();
   }
 
@@ -264,6 +264,10 @@ export class DocumentSession {
     useAppStore.getState().setResolvedDocument(document);
   }
 
+  private target(): OpenEditorTarget {
+    return { kind: 'document', projectId: this.ref.projectId, bookId: this.ref.bookId, targetId: this.ref.nodeId };
+  }
+
   /** Writes what is waiting and resolves when the core has answered; for a window closing. */
   async flush(): Promise<void> {
     if (this.running) await this.running;
@@ -286,11 +290,11 @@ export class DocumentSession {
     if (this.saving) {
       this.finalText = text;
       const running = this.running ?? Promise.resolve();
-      trackDepartingSave(running);
+      trackDepartingSave(running, this.target(), () => this.dirty);
       return running;
     }
     const save = this.saveNow('manual', text);
-    trackDepartingSave(save);
+    trackDepartingSave(save, this.target(), () => this.dirty);
     return save;
   }
 }

@@ -21,7 +21,7 @@ import { Icon } from '../../common/icons/Icon';
 import { useAppStore } from '../../store/appStore';
 import { NODE_DRAG } from '../panes/paneRules';
 import { statusColour } from '../statusColours';
-import { closeTabsOf, openInOtherPane } from './treeActions';
+import { closeTabsOf, openInOtherPane, storeEditsBeforeMoving } from './treeActions';
 import {
   bodyFolderId,
   childrenOf,
@@ -173,6 +173,7 @@ export function ManuscriptTreeView(props: ManuscriptTreeViewProps) {
       });
       if (!sure) return;
     }
+    if (!(await storeEditsBeforeMoving(node, projectId, bookId))) return;
     const next = await callBridge(() => api().trashItem(ref(node.id)));
     if (!next) return;
     onTreeChange(next);
@@ -196,6 +197,7 @@ export function ManuscriptTreeView(props: ManuscriptTreeViewProps) {
       });
       if (!sure) return;
     }
+    if (!(await storeEditsBeforeMoving(node, projectId, bookId))) return;
     const next = await callBridge(() => api().archiveItem(ref(node.id)));
     if (!next) return;
     onTreeChange(next);

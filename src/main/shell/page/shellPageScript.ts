@@ -132,12 +132,14 @@ function installShellPage(globals: ShellPageGlobals, zoomLevels: readonly number
   };
 
   // The app window is no web page: a reload key would throw away what the editors hold, and
-  // the shell takes the page's "about to unload" as the window closing.
+  // the shell takes the page's "about to unload" as the window closing. The browser's close-tab
+  // key would quit the whole application; the window closes from its own control and from Quit.
   window.addEventListener(
     'keydown',
     (event) => {
       const key = event.key.toLowerCase();
-      if (key === 'f5' || ((event.ctrlKey || event.metaKey) && key === 'r')) event.preventDefault();
+      const command = event.ctrlKey || event.metaKey;
+      if (key === 'f5' || (command && (key === 'r' || key === 'w'))) event.preventDefault();
     },
     true,
   );
