@@ -5,6 +5,7 @@
 // registry of a run.
 
 import { ErrorCodes, TindrellError, toErrorEnvelope } from '../../core/base/errors';
+import { withFenceScope } from '../../core/files/fence';
 import { REQUESTS, readRequest, type HandlerOf, type RequestMap, type Requests } from '../../shared/contract';
 import type { IpcAnswer } from '../../shared/ipc';
 import { unansweredRequestMessage } from '../../shared/unansweredRequest';
@@ -95,7 +96,8 @@ export class IpcRegistry<M extends RequestMap = Requests> {
       // Every registered channel has its entry: `handle` takes only the contract's channels.
       const reading = readRequest(this.contract[channel]!, args);
       if (!reading.ok) throw refused(channel, reading.problems);
-      const data = await handler(...reading.args);
+      // Each request resolves the Books folder's folders once, however many files it touches.
+      const data = await withFenceScope(() => handler(...reading.args));
       return data === undefined ? ({ ok: true } as IpcAnswer) : { ok: true, data };
     } catch (failure) {
       const envelope = toErrorEnvelope(failure);
