@@ -338,6 +338,14 @@ export async function appendText(target: string, text: string): Promise<void> {
   await fs.appendFile(fencedPath(target), text, 'utf8');
 }
 
+/** One plain rename (no retries), of a file or folder inside the fence to a place inside it. */
+export async function renamePath(from: string, to: string): Promise<void> {
+  const source = fencedPath(from, { entry: 'plain' });
+  const target = fencedPath(to);
+  forgetFolder(source);
+  await fs.rename(source, target);
+}
+
 /** Removes a file or folder (a link itself, never what it leads to); nothing there is fine when `force`. */
 export async function removePath(target: string, options: { recursive?: boolean; force?: boolean } = {}): Promise<void> {
   const absolute = fencedPath(target, { entry: 'plain' });

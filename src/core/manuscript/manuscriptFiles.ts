@@ -4,11 +4,10 @@
 // Manuscript folder is refused before anything is read or written.
 
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { ErrorCodes, TindrellError, osErrorCode, withUnsavedTextNote } from '../base/errors';
 import { parseYamlFile, stringifyYaml } from '../files/frontmatter';
-import { atomicWrite, ensureDir, quarantineCorruptFile, readJson, readTextFile, statOrNull, uniquePath, writeJson } from '../files/fsx';
+import { atomicWrite, ensureDir, quarantineCorruptFile, readEntries, readJson, readTextFile, renamePath, statOrNull, uniquePath, writeJson } from '../files/fsx';
 import { ids, isIdForm } from '../base/ids';
 import { BOOK, BookPaths } from '../files/libraryPaths';
 import type { DocumentMeta, DocumentStatus, ManuscriptCounts } from './manuscriptRecords';
@@ -240,12 +239,7 @@ const SEQUENCE_RE = /^(\d{4}) - /;
 
 /** The number after the highest "NNNN - " name in the folder; 1 for an empty or missing folder. */
 async function nextSequence(folder: string): Promise<number> {
-  let names: string[];
-  try {
-    names = await fs.readdir(folder);
-  } catch {
-    names = [];
-  }
+  const names = (await readEntries(folder)).map((entry) => entry.name);
   let highest = 0;
   for (const name of names) {
     const match = SEQUENCE_RE.exec(name);
@@ -397,9 +391,9 @@ export async function renameDocumentFile(book: BookPaths, node: ManuscriptNode, 
     const wanted = path.join(folder, `${prefix}${safeFileName(newTitle)}.md`);
     if (wanted.toLowerCase() === oldPath.toLowerCase()) return file;
     const target = await uniquePath(wanted);
-    await fs.rename(oldPath, target);
+    await renamePath(oldPath, target);
     const oldMeta = metaPathFor(oldPath);
-    if (await statOrNull(oldMeta)) await fs.rename(oldMeta, metaPathFor(target));
+    if (await statOrNull(oldMeta)) await renamePath(oldMeta, metaPathFor(target));
     return relativeToManuscript(book, target);
   });
 }

@@ -4,6 +4,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
+import { fencedPath } from '../../core/files/fence';
 
 export const LOG_FILE_NAME = 'tindrell.log';
 export const MAX_LOG_BYTES = 2 * 1024 * 1024;
@@ -94,7 +95,10 @@ export function initLogger(logsDir: string): Promise<void> {
   logPath = null;
   const file = path.join(logsDir, LOG_FILE_NAME);
   try {
+    // A Logs folder or log file inside the Books folder that leads out of it is not written.
+    fencedPath(logsDir, { entry: 'folder' });
     fs.mkdirSync(logsDir, { recursive: true });
+    fencedPath(file);
   } catch {
     return Promise.resolve();
   }

@@ -3,10 +3,9 @@
 // items and links, pictures as data addresses, copying a chosen file into a project, the
 // update check and the interface's own error log.
 
-import { promises as fs, constants as fsConstants } from 'node:fs';
 import path from 'node:path';
 import { ErrorCodes, TindrellError } from '../../../core/base/errors';
-import { assertInside, ensureDir, uniquePath } from '../../../core/files/fsx';
+import { assertInside, copyNewFile, ensureDir, uniquePath } from '../../../core/files/fsx';
 import { imageToDataUrl } from '../../../core/images/imageFiles';
 import { isSupportedImage } from '../../../core/images/images';
 import { resolveBook } from '../../../core/library/bookStore';
@@ -108,7 +107,7 @@ async function copyFileIntoProject(core: Core, request: CopyFileRequest): Promis
   const target = await uniquePath(path.join(folder, path.basename(source)));
   core.watcher.markSelfWrite(target);
   // Never over another file, even one that appeared since the free name was found.
-  await fs.copyFile(source, target, fsConstants.COPYFILE_EXCL);
+  await copyNewFile(source, target);
   return { absolutePath: target, relativePath: path.relative(paths.root, target).split(path.sep).join('/') };
 }
 
