@@ -125,6 +125,7 @@ describe.skipIf(!linksSupported())('the file operations behind the fence', () =>
 
   it('within one request, a folder moved away and replaced by a link out is judged afresh', async () => {
     const drafts = path.join(books, 'Novel', 'Drafts');
+    await fs.mkdir(drafts);
     await withFenceScope(async () => {
       await atomicWrite(path.join(drafts, 'one.md'), 'One.\n');
       await movePath(drafts, path.join(books, 'Novel', 'Old Drafts'));
