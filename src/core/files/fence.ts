@@ -56,9 +56,11 @@ function comparable(absolute: string): string {
   return process.platform === 'win32' ? absolute.toLowerCase() : absolute;
 }
 
+/** Whether the absolute, normalised `target` is `root` or lies below it (both compared as given). */
 function liesWithin(root: string, target: string): boolean {
-  const relative = path.relative(root, target);
-  return !(relative.startsWith('..') || path.isAbsolute(relative));
+  if (target === root) return true;
+  const prefix = root.endsWith(path.sep) ? root : root + path.sep;
+  return target.startsWith(prefix);
 }
 
 /** The fenced folder that holds `absolute` as spelled (the innermost one), if any. */
@@ -113,19 +115,89 @@ function joinedReal(folder: string, cache: FolderCache | undefined): string | nu
 }
 
 /**
- * The real path of `target`: its folder's real path (remembered), and the entry itself followed
- * only when it is a link.
+ * Where `target`, which lies inside `fence` as spelled, really is: the fence as spelled, then
+ * each folder below it looked at once per request (a plain folder adds its name, a link is
+ * resolved to its real path), and the entry itself followed only when asked and when it is a
+ * link. Without a link below the fence the answer is the target as spelled.
  */
-function realPathOf(target: string, cache: FolderCache | undefined, entry: 'check' | 'folder' | 'plain'): string | null {
+function realPathBelow(fence: string, target: string, cache: FolderCache | undefined, entry: 'check' | 'folder' | 'plain'): string | null {
+  // Most look-ups of a request fall in a folder it has met already.
+  const folder = entry === 'folder' ? target : path.dirname(target);
+  const knownFolder = cache?.get(comparable(folder));
+  if (knownFolder !== undefined) {
+    if (knownFolder === null || entry === 'folder') return knownFolder;
+    return realEntry(knownFolder, target, entry);
+  }
+  // Links above the fence do not matter here: the walk starts from the fence as spelled, and
+  // the fence's own real path is looked up only when a link below it leads somewhere else.
+  let real = fence;
+  // Both are absolute and normalised, and `target` lies below `fence`: plain string work will do.
+  const below = target.length > fence.length ? target.slice(fence.endsWith(path.sep) ? fence.length : fence.length + 1) : '';
+  const segments = below === '' ? [] : below.split(path.sep);
+  const folders = entry === 'folder' ? segments.length : segments.length - 1;
+  let spelled = fence;
+  let missing = false;
+  for (let at = 0; at < segments.length; at++) {
+    const segment = segments[at]!;
+    spelled = joined(spelled, segment);
+    if (missing) {
+      real = joined(real, segment);
+      continue;
+    }
+    const isFolder = at < folders;
+    const key = comparable(spelled);
+    const known = isFolder ? cache?.get(key) : undefined;
+    if (known !== undefined) {
+      if (known === null) return null;
+      real = known;
+      continue;
+    }
+    if (!isFolder && entry === 'plain') return joined(real, segment);
+    const status = lstatOrUndefined(spelled);
+    if (!status) {
+      // Not there (yet): made inside the real folder above. Not remembered, since the request
+      // may make it next.
+      missing = true;
+      real = joined(real, segment);
+      continue;
+    }
+    if (status.isSymbolicLink()) {
+      try {
+        real = realpathSync.native(spelled);
+      } catch {
+        if (isFolder) cache?.set(key, null);
+        return null;
+      }
+    } else {
+      real = joined(real, segment);
+    }
+    if (isFolder) cache?.set(key, real);
+  }
+  return real;
+}
+
+function joined(folder: string, name: string): string {
+  return folder.endsWith(path.sep) ? folder + name : folder + path.sep + name;
+}
+
+/** The real path of the entry `target` inside its folder's real path `realParent`. */
+function realEntry(realParent: string, target: string, entry: 'check' | 'plain'): string | null {
+  const own = joined(realParent, path.basename(target));
+  if (entry === 'plain' || !lstatOrUndefined(target)?.isSymbolicLink()) return own;
+  try {
+    return realpathSync.native(target);
+  } catch {
+    return null;
+  }
+}
+
+/** The real path of a target spelled outside the folder it must stay in (judged whole). */
+function realPathOutside(target: string, cache: FolderCache | undefined, entry: 'check' | 'folder' | 'plain'): string | null {
   if (entry === 'folder') return realFolder(target, cache);
-  const parent = path.dirname(target);
-  if (parent === target) return target;
-  const realParent = realFolder(parent, cache);
-  if (realParent === null) return null;
-  const own = path.join(realParent, path.basename(target));
-  if (entry === 'plain') return own;
-  const status = lstatOrUndefined(target);
-  if (!status?.isSymbolicLink()) return own;
+  const parent = realFolder(path.dirname(target), cache);
+  if (parent === null) return null;
+  const own = path.join(parent, path.basename(target));
+  if (entry === 'plain' || !lstatOrUndefined(target)?.isSymbolicLink()) return own;
   try {
     return realpathSync.native(target);
   } catch {
@@ -177,7 +249,9 @@ export function fencedPath(target: string, options: FenceOptions = {}): string {
   const fence = options.within !== undefined ? path.resolve(options.within) : fenceOf(absolute);
   if (fence === undefined) return absolute;
   const cache = scopes.getStore();
-  const realTarget = realPathOf(absolute, cache, options.entry ?? 'check');
+  const realTarget = liesWithin(comparable(fence), comparable(absolute))
+    ? realPathBelow(fence, absolute, cache, options.entry ?? 'check')
+    : realPathOutside(absolute, cache, options.entry ?? 'check');
   if (realTarget !== null) {
     // A real path has no link in it, so one that lies inside the fence as spelled lies inside
     // the real fence too; only otherwise is the fence itself resolved.
