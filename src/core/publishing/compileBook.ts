@@ -3,6 +3,7 @@
 // way. Reads files, writes nothing, keeps nothing between calls.
 
 import { promises as fs } from 'node:fs';
+import path from 'node:path';
 import { readTextFile } from '../files/fsx';
 import { readImageDimensions } from '../images/imageFiles';
 import { isSupportedImage } from '../images/images';
@@ -96,6 +97,9 @@ export async function compileBook(
   const anchorFor = makeAnchorAllocator();
   const allowed = options.nodeIds ? new Set(options.nodeIds) : null;
   const partsSeen = new Set<string>();
+  // A book folder lies in its project's Books folder: pictures come from that project only.
+  const projectRoot = path.dirname(path.dirname(book.root));
+  const pictureBounds = { projectRoot, fence: book.fence === book.root ? projectRoot : book.fence };
   // Whether the previous compiled item was a scene: a scene that follows one opens with a break.
   let afterScene = false;
 
@@ -133,7 +137,7 @@ export async function compileBook(
     if (isScene && afterScene && markdown !== '') markdown = `${SCENE_BREAK_LINE}\n\n${markdown}`;
     afterScene = isScene;
 
-    const resolved = await resolveDocumentImages(markdown, documentPath, images, warnings, options.packageImages);
+    const resolved = await resolveDocumentImages(markdown, documentPath, images, warnings, options.packageImages, pictureBounds);
     sections.push({
       nodeId: node.id,
       type: node.type,
