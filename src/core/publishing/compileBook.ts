@@ -4,6 +4,7 @@
 
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { FALLBACK_LANGUAGE, isLanguageTag } from '../base/languageTag';
 import { readTextFile } from '../files/fsx';
 import { readImageDimensions } from '../images/imageFiles';
 import { isSupportedImage } from '../images/images';
@@ -84,6 +85,14 @@ function showTitleFor(type: string, title: string, options: CompileOptions): boo
 }
 
 /** The book compiled with the given options; `fallbackAuthor` (the project's) serves a book without one. */
+/** The book's language for the exports' markup: "en" in place of none, or of one that is no language code. */
+function bookLanguage(language: string, warnings: string[]): string {
+  if (language === '') return FALLBACK_LANGUAGE;
+  if (isLanguageTag(language)) return language;
+  warnings.push(`The book's language "${language.slice(0, 100)}" is not a language code such as en or en-GB, so "${FALLBACK_LANGUAGE}" was used.`);
+  return FALLBACK_LANGUAGE;
+}
+
 export async function compileBook(
   book: BookPaths,
   meta: CompileMeta,
@@ -175,7 +184,7 @@ export async function compileBook(
     title: text(meta.title),
     subtitle: text(meta.subtitle),
     author: text(meta.author) || text(fallbackAuthor),
-    language: text(meta.language) || 'en',
+    language: bookLanguage(text(meta.language), warnings),
     publisher: text(meta.publisher),
     copyright: text(meta.copyright),
     isbn: text(meta.isbn),
