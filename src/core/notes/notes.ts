@@ -4,6 +4,7 @@
 
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { ErrorCodes, TindrellError } from '../base/errors';
 import { parseFrontMatter, stringifyFrontMatter, type YamlRecord } from '../files/frontmatter';
 import { assertInside, atomicWrite, ensureDir, movePath, readEntries, uniquePath, walkFiles } from '../files/fsx';
 import { ID_PREFIXES, ids } from '../base/ids';
@@ -240,7 +241,7 @@ export async function createNoteFolder(paths: ProjectPaths, kind: string, folder
 
 /** Moves a note's file into a sub-folder of its kind's root (the root for ""); the text stays as it is. */
 export async function moveNoteToFolder(paths: ProjectPaths, note: Note, folder: string): Promise<Note> {
-  if (!note.path) throw new Error(NO_PATH);
+  if (!note.path) throw new TindrellError(ErrorCodes.INVALID_INPUT, NO_PATH, { detail: 'path is missing' });
   const destination = folderUnder(paths, noteRootFor(paths, note.kind), folder);
   await ensureDir(destination);
   const current = projectAbsolute(paths, note.path);
