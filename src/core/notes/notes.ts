@@ -143,8 +143,15 @@ export function timestampSlug(iso: string): string {
 /** A folder below a kind's root; one that leads out of the root is refused. */
 function folderUnder(paths: ProjectPaths, root: string, folder: string | undefined): string {
   if (!folder) return root;
-  return assertInside(root, path.join(root, ...String(folder).split('/')), paths.fence);
+  const segments = String(folder).split('/');
+  // Most file systems take at most 255 bytes in one name.
+  if (segments.some((segment) => Buffer.byteLength(segment, 'utf8') > MAX_FOLDER_NAME_BYTES)) {
+    throw new TindrellError(ErrorCodes.INVALID_INPUT, 'That folder name (folder) is too long.', { detail: `folder of ${String(folder).length} characters` });
+  }
+  return assertInside(root, path.join(root, ...segments), paths.fence);
 }
+
+const MAX_FOLDER_NAME_BYTES = 255;
 
 /** Writes a new note under its kind's root and answers it with its `path`. */
 export async function createNote(paths: ProjectPaths, kind: string, title: string, options: CreateNoteOptions = {}): Promise<Note> {

@@ -62,8 +62,8 @@ async function saveSettings(core: Core, given: AppSettings): Promise<AppSettings
 
 async function setLibrary(core: Core, folder: unknown): Promise<AppConfig> {
   // A relative path would be taken from wherever the core happens to run.
-  if (typeof folder !== 'string' || folder.trim() === '' || !path.isAbsolute(folder)) {
-    throw new TindrellError(ErrorCodes.INVALID_INPUT, 'That is not a valid folder.');
+  if (typeof folder !== 'string' || folder.trim() === '' || !path.isAbsolute(folder) || folder.includes('\u0000')) {
+    throw new TindrellError(ErrorCodes.INVALID_INPUT, 'That is not a valid folder.', { detail: 'argument 1 (the folder) is not an absolute path, or holds a NUL character' });
   }
   const previouslyWatched = core.watcher.watchedProjects();
   const config = await core.state.setLibraryRoot(folder);
