@@ -80,3 +80,54 @@ describe('a malformed request', () => {
     expect(dataOf(await core.invoke<LoadedDocument>(IPC.manuscriptReadDocument, ref)).text).toBe('The tide came in twice.\n');
   });
 });
+
+describe('stale ids and bounded input', () => {
+  it('answers the not-found code of what a stale id names, and INVALID_INPUT naming the field of input no screen sends', async () => {
+    const created = dataOf(await core.invoke(IPC.projectsCreate, { title: 'Harbour Lights', seedChapters: true }));
+    const projectId = created.meta.id;
+    const bookId = created.books[0]!.id;
+    const note = dataOf(await core.invoke(IPC.notesCreate, projectId, 'research', 'Tides', { body: 'Spring tides.' }));
+    const arc = dataOf(await core.invoke(IPC.arcsCreate, projectId, 'story-arc', 'The bell', false));
+    const map = dataOf(await core.invoke(IPC.mindmapsCreate, projectId, 'Currents'));
+    const huge = 't'.repeat(10_000_000);
+    const nul = path.join(core.root, 'a\u0000b');
+    const manyItems = Array.from({ length: 200_000 }, () => ({ sourcePath: '/x.md', kind: 'chapter', title: 'X', entityKind: null }));
+    const before = await booksFolderFiles();
+
+    type Case = [IpcChannel, unknown[], string, string | RegExp];
+    const cases: Case[] = [
+      [IPC.trashRestore, [projectId, 'trs_gone'], 'ENTITY_NOT_FOUND', 'That item is no longer in the Trash.'],
+      [IPC.archiveRestore, [projectId, 'arc_gone'], 'ENTITY_NOT_FOUND', 'That item is no longer in the Archive.'],
+      [IPC.trashRestore, [null, 'trs_gone'], 'ENTITY_NOT_FOUND', 'That item is no longer in the Trash.'],
+      [IPC.revisionsCompare, [{ projectId, documentId: 'doc_none', fromRevisionId: 'rev_gone', currentText: '' }], 'DOCUMENT_NOT_FOUND', 'That revision no longer exists.'],
+      [IPC.entitiesCreate, [projectId, 'spells', 'Fireball'], 'INVALID_INPUT', "The category (kindId) is not one of this project's."],
+      [IPC.entitiesCreate, [projectId, 'k'.repeat(1_000_000), 'Fireball'], 'INVALID_INPUT', /argument 2 is longer than 64 characters\.$/],
+      [IPC.manuscriptGetTree, ['p'.repeat(65), bookId], 'INVALID_INPUT', /argument 1 is longer than 64 characters\.$/],
+      [IPC.projectsRename, [projectId, huge], 'INVALID_INPUT', /argument 2 is longer than 1,000 characters\.$/],
+      [IPC.manuscriptCreateItem, [{ projectId, bookId, type: 'chapter', title: 'x'.repeat(1_001) }], 'INVALID_INPUT', /argument 1 title is longer than 1,000 characters\.$/],
+      [IPC.notesCreate, [projectId, 'research', 'Gulls', { folder: 'x'.repeat(300) }], 'INVALID_INPUT', 'That folder name (folder) is too long.'],
+      [IPC.importRun, [{ projectId, bookId: null, items: manyItems }], 'INVALID_INPUT', /argument 1 items holds more than 10,000 items\.$/],
+      [IPC.projectsAddKind, [projectId, { id: 'k', label: 'K', labelPlural: 'Ks', folder: 'Ks', area: 'world', builtIn: false, fields: Array.from({ length: 200_000 }, () => ({ key: 'a' })) }],
+        'INVALID_INPUT', /argument 2 fields holds more than 10,000 items\.$/],
+      [IPC.arcsSave, [projectId, { ...arc, path: '' }], 'INVALID_INPUT', 'Arc has no file path.'],
+      [IPC.mindmapsSave, [projectId, { ...map, path: '' }], 'INVALID_INPUT', 'Mind map has no file path.'],
+      [IPC.appSetLibrary, [nul], 'INVALID_INPUT', 'That is not a valid folder.'],
+      [IPC.appOpenExternalFolder, [nul], 'INVALID_INPUT', /argument 1 holds a NUL character\.$/],
+      [IPC.appCopyFileIntoProject, [{ projectId, sourcePath: nul, area: 'images' }], 'INVALID_INPUT', /argument 1 sourcePath holds a NUL character\.$/],
+      [IPC.calendarImportIcs, [projectId, `${nul}.ics`], 'INVALID_INPUT', /argument 2 holds a NUL character\.$/],
+      [IPC.notesCreate, [projectId, 'research', 'Gulls', { folder: 'a\u0000b' }], 'INVALID_INPUT', /argument 4 folder holds a NUL character\.$/],
+      [IPC.notesMove, [projectId, note.id, 'a\u0000b'], 'INVALID_INPUT', /argument 3 holds a NUL character\.$/],
+      [IPC.spellImportDictionary, [`${nul}.aff`, `${nul}.dic`, 'Mine'], 'INVALID_INPUT', /argument 1 holds a NUL character\.$/],
+    ];
+    for (const [channel, args, code, message] of cases) {
+      const answer = await core.invoke(channel, ...args);
+      expect(answer.ok, channel).toBe(false);
+      if (answer.ok) continue;
+      expect(answer.error.code, channel).toBe(code);
+      if (typeof message === 'string') expect(answer.error.message, channel).toBe(message);
+      else expect(answer.error.message, channel).toMatch(message);
+    }
+
+    expect(await booksFolderFiles()).toEqual(before);
+  });
+});
