@@ -1,7 +1,7 @@
 // Requests a buggy screen could send, through the headless core on a real Books folder: each
 // is refused at the edge as INVALID_INPUT naming its channel, and nothing on disk changes.
 
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoadedDocument } from '../src/core/manuscript/manuscriptRecords';
@@ -129,5 +129,29 @@ describe('stale ids and bounded input', () => {
     }
 
     expect(await booksFolderFiles()).toEqual(before);
+  });
+});
+
+describe('a sidecar id from an earlier version too long for a revision folder', () => {
+  it('reads, gets a new id on the next save, and revisions work under it', async () => {
+    const created = dataOf(await core.invoke(IPC.projectsCreate, { title: 'Harbour Lights', seedChapters: true }));
+    const projectId = created.meta.id;
+    const bookId = created.books[0]!.id;
+    const tree = dataOf(await core.invoke(IPC.manuscriptGetTree, projectId, bookId));
+    const chapter = tree.items.flatMap((item) => item.children ?? []).find((item) => item.type === 'chapter')!;
+    const ref = { projectId, bookId, nodeId: chapter.id };
+    const opened = dataOf(await core.invoke<LoadedDocument>(IPC.manuscriptReadDocument, ref));
+    const sidecar = opened.path.replace(/\.md$/, '.meta.json');
+    const longId = `doc_${'a'.repeat(5_000)}`;
+    await writeFile(sidecar, JSON.stringify({ ...JSON.parse(await readFile(sidecar, 'utf8')), id: longId, synopsis: 'Kept.' }));
+
+    dataOf(await core.invoke(IPC.manuscriptSaveDocument, { ...ref, text: 'The tide came in twice.' }));
+    const saved = JSON.parse(await readFile(sidecar, 'utf8')) as { id: string; synopsis: string };
+    expect(saved.id).not.toBe(longId);
+    expect(saved.id.length).toBeLessThanOrEqual(64);
+    expect(saved.synopsis).toBe('Kept.');
+    const revision = dataOf(await core.invoke(IPC.revisionsCreate, { ...ref, label: 'Before the storm' }));
+    expect(revision).toMatchObject({ documentId: saved.id });
+    expect(dataOf(await core.invoke(IPC.revisionsList, projectId, saved.id))).toHaveLength(1);
   });
 });

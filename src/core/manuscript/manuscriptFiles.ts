@@ -284,16 +284,29 @@ export function defaultDocumentMeta(title: string, type: NodeType, id: string = 
 
 const LIST_FIELDS = ['locationIds', 'characterIds', 'arcIds', 'plotThreadIds', 'entityIds', 'tags'] as const;
 
-/** The sidecar of a Markdown file over the defaults; every stored key is kept. */
-export async function readDocumentMeta(markdownPath: string, fallbackTitle: string, fallbackType: NodeType): Promise<DocumentMeta> {
+/** The longest document id kept from a sidecar: it names a revision folder, and requests name it. */
+export const MAX_DOCUMENT_ID_LENGTH = 64;
+
+/**
+ * The sidecar of a Markdown file over the defaults; every stored key is kept. `onNewId` hears of
+ * an id in id form that was replaced because it is too long.
+ */
+export async function readDocumentMeta(
+  markdownPath: string,
+  fallbackTitle: string,
+  fallbackType: NodeType,
+  onNewId?: (storedId: string) => void,
+): Promise<DocumentMeta> {
   const stored = await readJson<unknown>(metaPathFor(markdownPath), null);
   if (!isRecord(stored)) return defaultDocumentMeta(fallbackTitle, fallbackType);
   // A sidecar without a usable id would key revisions and writing events by nothing, and an id
-  // edited by hand out of id form ("Doc-1 (copy)") cannot name the document's revision folder:
-  // either gets a new id, which the next save keeps.
-  const storedId = isIdForm(stored.id) ? stored.id : undefined;
+  // edited by hand out of id form ("Doc-1 (copy)") or too long for a folder name cannot name the
+  // document's revision folder: either gets a new id, which the next save keeps.
+  const tooLong = isIdForm(stored.id) && stored.id.length > MAX_DOCUMENT_ID_LENGTH;
+  const storedId = isIdForm(stored.id) && !tooLong ? stored.id : undefined;
   const meta = { ...defaultDocumentMeta(fallbackTitle, fallbackType, storedId), ...stored } as DocumentMeta;
   if (!storedId) meta.id = ids.document();
+  if (tooLong) onNewId?.(stored.id as string);
   for (const field of LIST_FIELDS) {
     if (meta[field] === undefined || meta[field] === null) meta[field] = [];
   }
