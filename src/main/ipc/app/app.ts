@@ -65,6 +65,9 @@ async function setLibrary(core: Core, folder: unknown): Promise<AppConfig> {
   if (typeof folder !== 'string' || folder.trim() === '' || !path.isAbsolute(folder) || folder.includes('\u0000')) {
     throw new TindrellError(ErrorCodes.INVALID_INPUT, 'That is not a valid folder.', { detail: 'argument 1 (the folder) is not an absolute path, or holds a NUL character' });
   }
+  // A re-index under way writes into the index of the Books folder it began in, which the
+  // switch closes: it ends first.
+  await core.indexing.rebuildsEnded();
   const previouslyWatched = core.watcher.watchedProjects();
   const config = await core.state.setLibraryRoot(folder);
   // Project ids repeat in a moved or copied library, and the watcher keeps the first folder it
