@@ -66,7 +66,7 @@ const metadata = z
     copyright: text,
     isbn: text,
     synopsis: text,
-    coverImage: z.string().nullish(),
+    coverImage: pathText.nullish(),
   })
   .nullish();
 
