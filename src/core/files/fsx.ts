@@ -427,12 +427,13 @@ export function assertInsideOn(rules: path.PlatformPath, root: string, target: s
  * folder; the root itself unless given) once links are followed: the real path of the target,
  * or of its nearest existing folder, must lie inside the real path of the fence. So a link
  * inside a project that leads out of the Books folder is refused for reads, writes and moves
- * alike, while links that stay inside the Books folder keep working. Folders are resolved once
- * per request. Returns the absolute target.
+ * alike, while links that stay inside the Books folder keep working. With `entry` "plain" only
+ * the folders on the way are judged, for a file that only this module's operations touch (they
+ * judge the entry themselves). Folders are resolved once per request. Returns the absolute target.
  */
-export function assertInside(root: string, target: string, fence: string = root): string {
+export function assertInside(root: string, target: string, fence: string = root, entry: 'check' | 'plain' = 'check'): string {
   const absoluteTarget = assertInsideOn(path, root, target);
-  return fencedPath(absoluteTarget, { within: fence });
+  return fencedPath(absoluteTarget, { within: fence, entry });
 }
 
 /** A folder's entries as the system lists them; none when the folder cannot be read. */
