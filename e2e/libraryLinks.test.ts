@@ -11,6 +11,8 @@ import type { ManuscriptNode, ManuscriptTree } from '../src/core/manuscript/manu
 import type { LoadedDocument } from '../src/core/manuscript/manuscriptRecords';
 import type { TrashRecord } from '../src/core/library/types';
 import type { ProjectBundle } from '../src/core/library/projectRequests';
+import { newEvent } from '../src/core/planning/calendarLogic';
+import { newTask } from '../src/core/planning/taskLogic';
 import { linksSupported } from '../src/core/testing/links';
 import { IPC } from '../src/shared/ipc';
 import { failure, ok, startTestCore, type TestCore } from './support/coreHarness';
@@ -167,5 +169,116 @@ describe.skipIf(!linksSupported())('a folder of the project linked to another fo
     await ok(core, IPC.manuscriptTrashItem, ref(node));
     expect(existsSync(path.join(shared, path.basename(node.file!)))).toBe(false);
     expect(await ok<TrashRecord[]>(core, IPC.trashList, project.meta.id)).toHaveLength(1);
+  });
+});
+
+/** Every file below `folder` with its text; links are listed as such, not followed. */
+async function filesBelow(folder: string): Promise<Record<string, string>> {
+  const found: Record<string, string> = {};
+  for (const entry of await readdir(folder, { recursive: true, withFileTypes: true })) {
+    const file = path.join(entry.parentPath, entry.name);
+    found[path.relative(folder, file)] = entry.isFile() ? await readFile(file, 'utf8') : entry.isDirectory() ? '(folder)' : '(other)';
+  }
+  return found;
+}
+
+/** Moves `place` (a folder or file) to `outside` and leaves a link to it in its place. */
+async function linkOut(place: string, outside: string): Promise<void> {
+  await mkdir(path.dirname(outside), { recursive: true });
+  if (existsSync(place)) await rename(place, outside);
+  else await mkdir(outside, { recursive: true });
+  await symlink(outside, place);
+}
+
+describe.skipIf(!linksSupported())('every other folder of a project or library linked out of the Books folder', () => {
+  const booksRoot = () => path.join(core.libraryParent, 'Books');
+  type Case = [what: string, place: () => string, act: () => Promise<unknown>];
+  const cases: Case[] = [
+    ['Images, for a picture copied in', () => path.join(project.path, 'Images'), async () =>
+      core.invoke(IPC.appCopyFileIntoProject, { projectId: project.meta.id, sourcePath: await pictureInside(), area: 'images' })],
+    ['Covers, for a cover copied in', () => path.join(project.path, 'Covers'), async () =>
+      core.invoke(IPC.appCopyFileIntoProject, { projectId: project.meta.id, sourcePath: await pictureInside(), area: 'covers' })],
+    ['Tasks, for a task', () => path.join(project.path, 'Tasks'), () => core.invoke(IPC.tasksSave, project.meta.id, newTask('Buy ink'))],
+    ['Calendar, for an event', () => path.join(project.path, 'Calendar'), () =>
+      core.invoke(IPC.calendarSave, project.meta.id, newEvent('Harbour fair', '2031-05-01T10:00:00.000Z'))],
+    ['Mind Maps, for a new map', () => path.join(project.path, 'Mind Maps'), () => core.invoke(IPC.mindmapsCreate, project.meta.id, 'Currents')],
+    ['Plot Threads, for a new thread', () => path.join(project.path, 'Story', 'Plot Threads'), () =>
+      core.invoke(IPC.arcsCreate, project.meta.id, 'plot-thread', 'The drowned bell', false)],
+    ['Research, for a new note', () => path.join(project.path, 'Research'), () =>
+      core.invoke(IPC.notesCreate, project.meta.id, 'research', 'Gannets', { body: 'Nesting on the stack.' })],
+    ['Trash, for a trashed chapter', () => path.join(project.path, 'Trash'), () => core.invoke(IPC.manuscriptTrashItem, ref(chapter))],
+    ['Archive, for an archived chapter', () => path.join(project.path, 'Archive'), () =>
+      core.invoke(IPC.manuscriptArchiveItem, { ...ref(chapter), reason: 'Cut' })],
+    ['the internal folder, for a manual revision', () => path.join(project.path, '.tindrell'), () =>
+      core.invoke(IPC.revisionsCreate, { ...ref(chapter), label: 'Before the storm' })],
+    ["the library's Trash, for a trashed project", () => path.join(booksRoot(), '_Trash'), () => core.invoke(IPC.projectsTrash, project.meta.id)],
+    ["the library's Archive, for an archived project", () => path.join(booksRoot(), '_Archive'), () =>
+      core.invoke(IPC.projectsArchive, project.meta.id, 'Finished')],
+    ["the library's own folder, for settings", () => path.join(booksRoot(), '_Tindrell'), async () =>
+      core.invoke(IPC.appSaveSettings, { ...(await ok<Record<string, unknown>>(core, IPC.appGetSettings)), theme: 'dark' })],
+  ];
+
+  async function pictureInside(): Promise<string> {
+    const picture = path.join(project.path, 'gull.png');
+    await writeFile(picture, 'not really a picture');
+    return picture;
+  }
+
+  it.each(cases)('%s: refused before anything is written, naming the link; the outside folder is as it was', async (_what, place, act) => {
+    const linked = place();
+    const outside = path.join(core.root, 'outside', path.basename(linked));
+    await linkOut(linked, outside);
+    const before = await filesBelow(outside);
+    const answer = (await act()) as { ok: boolean; error?: { code: string; detail?: string } };
+    expect(answer.ok).toBe(false);
+    expect(answer.error?.code).toBe('PATH_OUTSIDE_LIBRARY');
+    expect(answer.error?.detail).toContain(`link=${linked}`);
+    expect(await filesBelow(outside)).toEqual(before);
+    // The project and its chapter stay where they were.
+    expect(await readFile(path.join(manuscriptDir, ...chapter.file!.split('/')), 'utf8')).toBe(CHAPTER_TEXT);
+  });
+
+  it('a save with a linked writing log stores the text in the book and nothing outside', async () => {
+    const linked = path.join(project.path, '.tindrell', 'state');
+    const outside = path.join(core.root, 'outside', 'state');
+    await linkOut(linked, outside);
+    const before = await filesBelow(outside);
+    await core.invoke(IPC.manuscriptSaveDocument, { ...ref(chapter), text: 'The tide came in, and went out again.\n' });
+    expect(await filesBelow(outside)).toEqual(before);
+  });
+});
+
+describe.skipIf(!linksSupported())('a record file linked to a file outside the Books folder', () => {
+  const MARK = 'Outside Words';
+  type Case = [what: string, file: () => string, outsideText: string, read: () => Promise<unknown>, write: () => Promise<unknown>];
+  const cases: Case[] = [
+    ['project.yaml', () => path.join(project.path, 'project.yaml'), `id: prj_outside\ntitle: ${MARK}\n`,
+      () => core.invoke(IPC.projectsList, 'active'), () => core.invoke(IPC.projectsUpdateMeta, project.meta.id, { description: 'Mine' })],
+    ['book.yaml', () => path.join(project.books[0]!.path, 'book.yaml'), `id: bk_outside\ntitle: ${MARK}\n`,
+      () => core.invoke(IPC.booksList, project.meta.id), () => core.invoke(IPC.booksUpdateMeta, project.meta.id, bookId, { subtitle: 'Mine' })],
+    ['manuscript.yaml', () => path.join(manuscriptDir, 'manuscript.yaml'), `items:\n  - id: ch_outside\n    type: chapter\n    title: ${MARK}\n`,
+      () => core.invoke(IPC.manuscriptGetTree, project.meta.id, bookId),
+      () => core.invoke(IPC.manuscriptCreateItem, { projectId: project.meta.id, bookId, type: 'chapter', title: 'Ebb' })],
+    ['a sidecar', () => path.join(manuscriptDir, ...chapter.file!.replace(/\.md$/, '.meta.json').split('/')), `{"id":"doc_outside","synopsis":"${MARK}"}\n`,
+      () => core.invoke(IPC.manuscriptReadDocument, { ...ref(chapter), detailsOnly: true }),
+      () => core.invoke(IPC.manuscriptSaveMeta, { ...ref(chapter), meta: { synopsis: 'Mine' } })],
+    ['the writing log', () => path.join(project.path, '.tindrell', 'state', 'writing-stats.jsonl'),
+      `${JSON.stringify({ date: '2031-01-01', timestamp: '2031-01-01T10:00:00.000Z', projectId: MARK, bookId: null, documentId: 'doc_x', delta: 5, total: 5 })}\n`,
+      () => core.invoke(IPC.statsEvents, project.meta.id),
+      () => core.invoke(IPC.manuscriptSaveDocument, { ...ref(chapter), text: 'Many more words came in with the tide tonight.\n' })],
+  ];
+
+  it.each(cases)('%s: its outside text reaches no answer, and a later write leaves the outside file alone', async (_what, file, outsideText, read, write) => {
+    const place = file();
+    const outside = path.join(core.root, 'outside-file', path.basename(place));
+    await mkdir(path.dirname(outside), { recursive: true });
+    await mkdir(path.dirname(place), { recursive: true });
+    await writeFile(outside, outsideText);
+    await rm(place, { force: true });
+    await symlink(outside, place);
+    const answer = await read();
+    expect(JSON.stringify(answer)).not.toContain(MARK);
+    await write();
+    expect(await readFile(outside, 'utf8')).toBe(outsideText);
   });
 });

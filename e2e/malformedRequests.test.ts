@@ -1,7 +1,7 @@
 // Requests a buggy screen could send, through the headless core on a real Books folder: each
 // is refused at the edge as INVALID_INPUT naming its channel, and nothing on disk changes.
 
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoadedDocument } from '../src/core/manuscript/manuscriptRecords';
@@ -78,5 +78,80 @@ describe('a malformed request', () => {
     expect(await booksFolderFiles()).toEqual(before);
     expect(dataOf(await core.invoke(IPC.appGetSettings))).toEqual(settings);
     expect(dataOf(await core.invoke<LoadedDocument>(IPC.manuscriptReadDocument, ref)).text).toBe('The tide came in twice.\n');
+  });
+});
+
+describe('stale ids and bounded input', () => {
+  it('answers the not-found code of what a stale id names, and INVALID_INPUT naming the field of input no screen sends', async () => {
+    const created = dataOf(await core.invoke(IPC.projectsCreate, { title: 'Harbour Lights', seedChapters: true }));
+    const projectId = created.meta.id;
+    const bookId = created.books[0]!.id;
+    const note = dataOf(await core.invoke(IPC.notesCreate, projectId, 'research', 'Tides', { body: 'Spring tides.' }));
+    const arc = dataOf(await core.invoke(IPC.arcsCreate, projectId, 'story-arc', 'The bell', false));
+    const map = dataOf(await core.invoke(IPC.mindmapsCreate, projectId, 'Currents'));
+    const huge = 't'.repeat(10_000_000);
+    const nul = path.join(core.root, 'a\u0000b');
+    const manyItems = Array.from({ length: 200_000 }, () => ({ sourcePath: '/x.md', kind: 'chapter', title: 'X', entityKind: null }));
+    const before = await booksFolderFiles();
+
+    type Case = [IpcChannel, unknown[], string, string | RegExp];
+    const cases: Case[] = [
+      [IPC.trashRestore, [projectId, 'trs_gone'], 'ENTITY_NOT_FOUND', 'That item is no longer in the Trash.'],
+      [IPC.archiveRestore, [projectId, 'arc_gone'], 'ENTITY_NOT_FOUND', 'That item is no longer in the Archive.'],
+      [IPC.trashRestore, [null, 'trs_gone'], 'ENTITY_NOT_FOUND', 'That item is no longer in the Trash.'],
+      [IPC.revisionsCompare, [{ projectId, documentId: 'doc_none', fromRevisionId: 'rev_gone', currentText: '' }], 'DOCUMENT_NOT_FOUND', 'That revision no longer exists.'],
+      [IPC.entitiesCreate, [projectId, 'spells', 'Fireball'], 'INVALID_INPUT', "The category (kindId) is not one of this project's."],
+      [IPC.entitiesCreate, [projectId, 'k'.repeat(1_000_000), 'Fireball'], 'INVALID_INPUT', /argument 2 is longer than 64 characters\.$/],
+      [IPC.manuscriptGetTree, ['p'.repeat(65), bookId], 'INVALID_INPUT', /argument 1 is longer than 64 characters\.$/],
+      [IPC.projectsRename, [projectId, huge], 'INVALID_INPUT', /argument 2 is longer than 1,000 characters\.$/],
+      [IPC.manuscriptCreateItem, [{ projectId, bookId, type: 'chapter', title: 'x'.repeat(1_001) }], 'INVALID_INPUT', /argument 1 title is longer than 1,000 characters\.$/],
+      [IPC.notesCreate, [projectId, 'research', 'Gulls', { folder: 'x'.repeat(300) }], 'INVALID_INPUT', 'That folder name (folder) is too long.'],
+      [IPC.importRun, [{ projectId, bookId: null, items: manyItems }], 'INVALID_INPUT', /argument 1 items holds more than 10,000 items\.$/],
+      [IPC.projectsAddKind, [projectId, { id: 'k', label: 'K', labelPlural: 'Ks', folder: 'Ks', area: 'world', builtIn: false, fields: Array.from({ length: 200_000 }, () => ({ key: 'a' })) }],
+        'INVALID_INPUT', /argument 2 fields holds more than 10,000 items\.$/],
+      [IPC.arcsSave, [projectId, { ...arc, path: '' }], 'INVALID_INPUT', 'Arc has no file path.'],
+      [IPC.mindmapsSave, [projectId, { ...map, path: '' }], 'INVALID_INPUT', 'Mind map has no file path.'],
+      [IPC.appSetLibrary, [nul], 'INVALID_INPUT', 'That is not a valid folder.'],
+      [IPC.appOpenExternalFolder, [nul], 'INVALID_INPUT', /argument 1 holds a NUL character\.$/],
+      [IPC.appCopyFileIntoProject, [{ projectId, sourcePath: nul, area: 'images' }], 'INVALID_INPUT', /argument 1 sourcePath holds a NUL character\.$/],
+      [IPC.calendarImportIcs, [projectId, `${nul}.ics`], 'INVALID_INPUT', /argument 2 holds a NUL character\.$/],
+      [IPC.notesCreate, [projectId, 'research', 'Gulls', { folder: 'a\u0000b' }], 'INVALID_INPUT', /argument 4 folder holds a NUL character\.$/],
+      [IPC.notesMove, [projectId, note.id, 'a\u0000b'], 'INVALID_INPUT', /argument 3 holds a NUL character\.$/],
+      [IPC.spellImportDictionary, [`${nul}.aff`, `${nul}.dic`, 'Mine'], 'INVALID_INPUT', /argument 1 holds a NUL character\.$/],
+    ];
+    for (const [channel, args, code, message] of cases) {
+      const answer = await core.invoke(channel, ...args);
+      expect(answer.ok, channel).toBe(false);
+      if (answer.ok) continue;
+      expect(answer.error.code, channel).toBe(code);
+      if (typeof message === 'string') expect(answer.error.message, channel).toBe(message);
+      else expect(answer.error.message, channel).toMatch(message);
+    }
+
+    expect(await booksFolderFiles()).toEqual(before);
+  });
+});
+
+describe('a sidecar id from an earlier version too long for a revision folder', () => {
+  it('reads, gets a new id on the next save, and revisions work under it', async () => {
+    const created = dataOf(await core.invoke(IPC.projectsCreate, { title: 'Harbour Lights', seedChapters: true }));
+    const projectId = created.meta.id;
+    const bookId = created.books[0]!.id;
+    const tree = dataOf(await core.invoke(IPC.manuscriptGetTree, projectId, bookId));
+    const chapter = tree.items.flatMap((item) => item.children ?? []).find((item) => item.type === 'chapter')!;
+    const ref = { projectId, bookId, nodeId: chapter.id };
+    const opened = dataOf(await core.invoke<LoadedDocument>(IPC.manuscriptReadDocument, ref));
+    const sidecar = opened.path.replace(/\.md$/, '.meta.json');
+    const longId = `doc_${'a'.repeat(5_000)}`;
+    await writeFile(sidecar, JSON.stringify({ ...JSON.parse(await readFile(sidecar, 'utf8')), id: longId, synopsis: 'Kept.' }));
+
+    dataOf(await core.invoke(IPC.manuscriptSaveDocument, { ...ref, text: 'The tide came in twice.' }));
+    const saved = JSON.parse(await readFile(sidecar, 'utf8')) as { id: string; synopsis: string };
+    expect(saved.id).not.toBe(longId);
+    expect(saved.id.length).toBeLessThanOrEqual(64);
+    expect(saved.synopsis).toBe('Kept.');
+    const revision = dataOf(await core.invoke(IPC.revisionsCreate, { ...ref, label: 'Before the storm' }));
+    expect(revision).toMatchObject({ documentId: saved.id });
+    expect(dataOf(await core.invoke(IPC.revisionsList, projectId, saved.id))).toHaveLength(1);
   });
 });

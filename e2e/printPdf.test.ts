@@ -140,6 +140,33 @@ describe('the print window', () => {
     expect(shell.openPrintWindowCount()).toBe(0);
   }, 120_000);
 
+  it('loads the pictures its markup names, and none a script asks for besides', async () => {
+    const named = path.join(tmp, 'named picture.png');
+    const other = path.join(tmp, 'other.png');
+    // A whole picture of one pixel, so the browser can decode it.
+    const pixel = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+    await fs.writeFile(named, pixel);
+    await fs.writeFile(other, pixel);
+    const file = path.join(tmp, 'pictures.html');
+    await fs.writeFile(
+      file,
+      `<!doctype html><html><body><img id="named" src="${pathToFileURL(named).href}"><script>
+        const loaded = (image) => new Promise((resolve) => { if (image.complete && image.src) return resolve(image.naturalWidth); image.onload = () => resolve(image.naturalWidth); image.onerror = () => resolve(0); });
+        const extra = new Image();
+        window.widths = Promise.all([loaded(document.getElementById('named')), (extra.src = 'fi' + 'le:' + ${JSON.stringify(pathToFileURL(other).href.slice('file:'.length))}, loaded(extra))]);
+      </script></body></html>`,
+    );
+    const window = await shell.openPrintWindow();
+    try {
+      await window.loadFile(pathToFileURL(file).href);
+      const [namedWidth, otherWidth] = await window.evaluate<[number, number]>('window.widths');
+      expect(namedWidth).toBe(1);
+      expect(otherWidth).toBe(0);
+    } finally {
+      await window.close();
+    }
+  });
+
   it('asks for the paginator once, and logs a missing one once', async () => {
     const errors: unknown[] = [];
     const missing = new PdfRenderer({ shell, log: { error: (text: unknown) => errors.push(text) }, scriptCandidates: [path.join(tmp, 'nowhere.js')] });

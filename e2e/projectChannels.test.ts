@@ -440,6 +440,19 @@ describe('books', () => {
     expect(await ok(core, IPC.booksGetMeta, created.meta.id, book.id)).toMatchObject({ title: 'Low Water', synopsis: 'Salt.' });
   });
 
+  it('refuses a language that is no language code, and keeps the one stored', async () => {
+    const created = await createProject();
+    const book = created.books[0]!;
+    await ok(core, IPC.booksUpdateMeta, created.meta.id, book.id, { language: 'en-GB' });
+    for (const language of ['en"><script>', 'en_GB', 'Welsh please']) {
+      const refused = await failure(core, IPC.booksUpdateMeta, created.meta.id, book.id, { language, synopsis: 'Lost.' });
+      expect(refused).toMatchObject({ code: 'INVALID_INPUT', message: 'That is not a language code such as en or en-GB.' });
+    }
+    expect(await ok(core, IPC.booksUpdateMeta, created.meta.id, book.id, { language: '' })).toMatchObject({ language: '' });
+    expect(await ok(core, IPC.booksUpdateMeta, created.meta.id, book.id, { language: 'cy' })).toMatchObject({ language: 'cy' });
+    expect(await readFile(path.join(book.path, 'book.yaml'), 'utf8')).not.toContain('Lost.');
+  });
+
   it('moves a book into the project Trash', async () => {
     const created = await createProject();
     const book = created.books[0]!;

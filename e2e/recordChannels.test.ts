@@ -10,7 +10,6 @@ import type { TrashRecord } from '../src/core/library/types';
 import type { ProjectBundle } from '../src/core/library/projectRequests';
 import { IPC } from '../src/shared/ipc';
 import { failure, ok, startTestCore, type TestCore } from './support/coreHarness';
-import { captureErrors } from '../src/main/testing/capturedErrors';
 
 let core: TestCore;
 let projectId: string;
@@ -108,11 +107,8 @@ describe('revisions', () => {
       code: 'DOCUMENT_NOT_FOUND',
       message: 'That item has no text.',
     });
-    const errors = captureErrors();
-    const unknown = await failure(core, IPC.revisionsRestore, { ...ref(chapter.id), revisionId: 'rev_000000000absent' });
-    expect(unknown).toMatchObject({ code: 'UNKNOWN' });
-    expect(unknown.detail).toContain('That revision no longer exists.');
-    expect(errors.text()).toContain('[error] IPC revisions:restore failed');
+    const gone = await failure(core, IPC.revisionsRestore, { ...ref(chapter.id), revisionId: 'rev_000000000absent' });
+    expect(gone).toMatchObject({ code: 'DOCUMENT_NOT_FOUND', message: 'That revision no longer exists.' });
   });
 
   it('brings the restored document into the search index', async () => {
@@ -197,10 +193,8 @@ describe('trash and archive', () => {
       renamed: false,
     });
     expect(bodyOf(await tree()).children!.map((item) => item.id)).toContain(chapter.id);
-    const errors = captureErrors();
     const again = await failure(core, IPC.archiveRestore, projectId, record!.id);
-    expect(again.detail).toContain('That item is no longer in the Archive.');
-    expect(errors.text()).toContain('[error] IPC archive:restore failed');
+    expect(again).toMatchObject({ code: 'ENTITY_NOT_FOUND', message: 'That item is no longer in the Archive.' });
   });
 
   it('keeps the project Trash and the Books folder Trash apart, and re-indexes what a project restore brings back', async () => {
@@ -230,11 +224,8 @@ describe('trash and archive', () => {
   });
 
   it('answers the store failures for a record that is gone', async () => {
-    const errors = captureErrors();
     const missing = await failure(core, IPC.trashRestore, projectId, 'trs_000000000absent');
-    expect(missing).toMatchObject({ code: 'UNKNOWN' });
-    expect(missing.detail).toContain('That item is no longer in Trash.');
-    expect(errors.text()).toContain('[error] IPC trash:restore failed');
+    expect(missing).toMatchObject({ code: 'ENTITY_NOT_FOUND', message: 'That item is no longer in the Trash.' });
     expect((await failure(core, IPC.trashList, 'prj_000000000absent')).code).toBe('PROJECT_NOT_FOUND');
   });
 });

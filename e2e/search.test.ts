@@ -194,3 +194,23 @@ describe('quitting during a background pass', () => {
     expect(logText).not.toContain('Background indexing failed');
   });
 });
+
+describe('a Books-folder switch during a re-index of every project', () => {
+  it('waits for the re-index to end; the re-index answers, and the new folder searches', async () => {
+    await ok(core, 'app:setLibrary', core.libraryParent);
+    for (const title of ['Salt Road', 'Quiet Harbour', 'Lamp Ledger']) {
+      const project = await newProject(title);
+      for (let n = 1; n <= 8; n++) {
+        const ref = await newChapter(project, `Chapter ${n}`);
+        await ok(core, 'manuscript:saveDocument', { ...ref, text: `The lantern swung over the quay ${n} times.\n`.repeat(40) });
+      }
+    }
+    const reindexing = core.invoke('search:reindex', null, true);
+    const switching = core.invoke('app:setLibrary', path.join(core.root, 'second'));
+    const [reindexed, switched] = await Promise.all([reindexing, switching]);
+    expect(reindexed.ok).toBe(true);
+    expect(switched.ok).toBe(true);
+    // The new folder's index holds none of the old folder's chapters.
+    expect(JSON.stringify(await query('', 'lantern', { scope: {} }))).not.toContain('Chapter');
+  });
+});

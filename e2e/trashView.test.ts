@@ -17,7 +17,6 @@ import { TrashView } from '../src/interface/library/trash/TrashView';
 import { IPC } from '../src/shared/ipc';
 import { ok, startTestCore, type TestCore } from './support/coreHarness';
 import { connectInterface, loadStore } from './support/interfaceOnCore';
-import { captureErrors } from '../src/main/testing/capturedErrors';
 
 let core: TestCore;
 let disconnect = () => {};
@@ -115,10 +114,7 @@ describe('the trash and archive view on a real core', () => {
     // Restored behind the view's back: the row is stale and the core says so.
     const [record] = await ok<Array<{ id: string }>>(core, IPC.trashList, null);
     await ok(core, IPC.trashRestore, null, record!.id);
-    const errors = captureErrors();
     await userEvent.click(screen.getByRole('button', { name: 'Restore Old Drafts' }));
-    await waitFor(() => expect(toastTitles()).toEqual(['Something went wrong inside Tindrell.']));
-    expect(rowNames()).toEqual(['Old Drafts']);
-    expect(errors.text()).toContain('[error] IPC trash:restore failed');
+    await waitFor(() => expect(toastTitles()).toEqual(['That item is no longer in the Trash.']));
   });
 });

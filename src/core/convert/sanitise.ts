@@ -54,9 +54,26 @@ const COMPILED_SANITISE_OPTIONS: sanitizeHtml.IOptions = {
   },
 };
 
+/**
+ * A picture source that names a file of this computer by itself: a `file:` address, or an
+ * absolute path (POSIX, a drive letter, a network share). An imported file has no business
+ * pointing there, and an export would otherwise go looking for it.
+ */
+function namesLocalFile(src: string | undefined): boolean {
+  if (src === undefined) return false;
+  const seen = urlAsBrowserReadsIt(src).trim();
+  return /^file:/i.test(seen) || /^[\\/]/.test(seen) || /^[a-z]:[\\/]/i.test(seen);
+}
+
+/** The import's profile: the same allow-list, and pictures that name a file of this computer dropped. */
+const IMPORT_SANITISE_OPTIONS: sanitizeHtml.IOptions = {
+  ...SANITISE_OPTIONS,
+  exclusiveFilter: (frame) => frame.tag === 'img' && namesLocalFile(frame.attribs.src),
+};
+
 /** Imported HTML reduced to what a document may hold. */
 export function sanitiseImportedHtml(html: string): string {
-  return sanitizeHtml(html, SANITISE_OPTIONS);
+  return sanitizeHtml(html, IMPORT_SANITISE_OPTIONS);
 }
 
 /** HTML rendered from a stored document, made safe for an export or the print page. */

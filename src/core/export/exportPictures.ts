@@ -1,7 +1,7 @@
 // The pictures of a compiled book as the writers that package them (DOCX, ODT) read them: each
 // file read once, its size and real type taken from its own header, whatever its name says.
 
-import { promises as fs } from 'node:fs';
+import { readFenced } from '../files/fsx';
 import type { CompiledImage } from '../publishing/compiledBook';
 import { imageExtension, readRasterDimensions, sanitiseSvg, svgDimensionsFromText, type ImageInfo } from '../images/images';
 
@@ -65,7 +65,7 @@ export async function loadPictures(
 async function loadPicture(image: CompiledImage): Promise<LoadedPicture | null> {
   let bytes: Buffer;
   try {
-    bytes = await fs.readFile(image.absolutePath);
+    bytes = await readFenced(image.absolutePath);
   } catch {
     return null;
   }

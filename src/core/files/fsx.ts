@@ -2,10 +2,11 @@
 // file operations the rest of the core shares. Every write replaces its target by a rename,
 // so a crash, a full disk or a program holding the file never leaves it half-written.
 
-import { lstatSync, promises as fs, realpathSync, type Dirent, type Stats } from 'node:fs';
+import { constants as fsConstants, promises as fs, type Dirent, type Stats } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { ErrorCodes, TindrellError, folderWhereFileBelongs, messageOf, notAllowedToWrite, osErrorCode } from '../base/errors';
+import { fencedPath, forgetFolder, isFenced, outsideBooksFolder } from './fence';
 import { temporaryPathFor } from './temporaryFiles';
 
 /**
@@ -50,7 +51,7 @@ function fileSystemFailure(code: string, syscall: string, target: string, text: 
  * "no such folder" although its parent is there; here such an answer simply fails.
  */
 export async function ensureDir(folder: string): Promise<void> {
-  const absolute = path.resolve(folder);
+  const absolute = fencedPath(folder, { entry: 'folder' });
   const missing: string[] = [];
   for (let current = absolute; ; ) {
     let status: Stats;
@@ -110,8 +111,30 @@ function stripBom(text: string): string {
 
 /** The file as UTF-8 text (malformed bytes become U+FFFD), without a leading byte-order mark. */
 export async function readTextFile(target: string): Promise<string> {
-  const bytes = await fs.readFile(target);
-  return stripBom(bytes.toString('utf8'));
+  return stripBom((await readFenced(target)).toString('utf8'));
+}
+
+// Opening without following a final link costs no look-up of its own; only a link is resolved
+// (and judged) before it is read through. Where the system has no such flag, the entry is
+// looked at first.
+const NO_FOLLOW = fsConstants.O_NOFOLLOW as number | undefined;
+
+/** The file's bytes, refused when it lies inside the Books folder but leads out of it. */
+export async function readFenced(target: string): Promise<Buffer> {
+  if (NO_FOLLOW === undefined) return fs.readFile(fencedPath(target));
+  const absolute = fencedPath(target, { entry: 'plain' });
+  let handle: FileHandle;
+  try {
+    handle = await fs.open(absolute, fsConstants.O_RDONLY | NO_FOLLOW);
+  } catch (error) {
+    if (osErrorCode(error) !== 'ELOOP') throw error;
+    return fs.readFile(fencedPath(absolute));
+  }
+  try {
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
 }
 
 function quarantineStamp(): string {
@@ -120,6 +143,7 @@ function quarantineStamp(): string {
 
 /** Renames a damaged file aside so it is kept but no longer read; null when it is not there. */
 export async function quarantineCorruptFile(target: string): Promise<string | null> {
+  fencedPath(target, { entry: 'plain' });
   if (!(await pathExists(target))) return null;
   const aside = `${target}.corrupt-${quarantineStamp()}`;
   try {
@@ -162,6 +186,13 @@ export async function writeJson(target: string, value: unknown): Promise<void> {
 
 /** Renames `from` over `to`, waiting 15, 30, … ms between attempts while another program may hold the file. */
 export async function renameWithRetry(from: string, to: string, attempts = 8): Promise<void> {
+  fencedPath(from, { entry: 'plain' });
+  fencedPath(to);
+  forgetFolder(from);
+  await renameRetrying(from, to, attempts);
+}
+
+async function renameRetrying(from: string, to: string, attempts = 8): Promise<void> {
   let lastError: unknown;
   for (let n = 1; n <= attempts; n++) {
     try {
@@ -236,6 +267,9 @@ export function atomicWrite(target: string, data: string | Uint8Array, encoding:
 }
 
 async function writeOnce(target: string, data: string | Uint8Array, encoding: BufferEncoding): Promise<void> {
+  // Judged before anything is made: a target that is a link leading out, or lies in a folder
+  // that does, is never written.
+  fencedPath(target);
   const folder = path.dirname(target);
   try {
     await ensureDir(folder);
@@ -252,7 +286,7 @@ async function writeOnce(target: string, data: string | Uint8Array, encoding: Bu
     const closing = handle;
     handle = undefined;
     await closing.close();
-    await renameWithRetry(temporary, target);
+    await renameRetrying(temporary, target);
   } catch (error) {
     if (handle) await handle.close().catch(() => undefined);
     await fs.unlink(temporary).catch(() => undefined);
@@ -307,11 +341,44 @@ async function sizeOf(target: string, ancestors: Set<string>): Promise<number> {
 
 /** Copies a file or a whole folder, overwriting what is there. */
 export async function copyPath(from: string, to: string): Promise<void> {
-  await fs.cp(from, to, { recursive: true, force: true });
+  await fs.cp(fencedPath(from), fencedPath(to), { recursive: true, force: true });
+}
+
+/** Copies one file to a name that must not be taken yet (EEXIST otherwise). */
+export async function copyNewFile(from: string, to: string): Promise<void> {
+  const source = fencedPath(from);
+  const target = fencedPath(to);
+  await ensureDir(path.dirname(target));
+  await fs.copyFile(source, target, fsConstants.COPYFILE_EXCL);
+}
+
+/** Appends text to a file (made when missing). */
+export async function appendText(target: string, text: string): Promise<void> {
+  await fs.appendFile(fencedPath(target), text, 'utf8');
+}
+
+/** One plain rename (no retries), of a file or folder inside the fence to a place inside it. */
+export async function renamePath(from: string, to: string): Promise<void> {
+  const source = fencedPath(from, { entry: 'plain' });
+  const target = fencedPath(to);
+  forgetFolder(source);
+  await fs.rename(source, target);
+}
+
+/** Removes a file or folder (a link itself, never what it leads to); nothing there is fine when `force`. */
+export async function removePath(target: string, options: { recursive?: boolean; force?: boolean } = {}): Promise<void> {
+  const absolute = fencedPath(target, { entry: 'plain' });
+  forgetFolder(absolute);
+  await fs.rm(absolute, { recursive: options.recursive ?? false, force: options.force ?? false });
 }
 
 /** Moves a file or folder; across drives it copies and then removes the source. */
 export async function movePath(from: string, to: string): Promise<void> {
+  // The source moves as the entry it is (a link moves as a link); the destination's folder
+  // must stay inside.
+  fencedPath(from, { entry: 'plain' });
+  fencedPath(to);
+  forgetFolder(from);
   await ensureDir(path.dirname(to));
   try {
     await fs.rename(from, to);
@@ -360,11 +427,7 @@ function liesWithin(rules: path.PlatformPath, root: string, target: string): boo
 }
 
 function outsideLibrary(detail: string): TindrellError {
-  return new TindrellError(
-    ErrorCodes.PATH_OUTSIDE_LIBRARY,
-    'That location is outside your Books folder, so Tindrell stopped before touching it.',
-    { detail, nextAction: 'Choose a location inside your Books folder.' },
-  );
+  return outsideBooksFolder(detail);
 }
 
 /**
@@ -379,57 +442,24 @@ export function assertInsideOn(rules: path.PlatformPath, root: string, target: s
 }
 
 /**
- * The real path of `target` when it exists, else of its nearest existing folder; null when a
- * link on the way leads nowhere (its own target is missing, or it loops), since then nobody can
- * tell where a write would land. Read afresh on every call: a rename may change it at any time.
- * Missing entries are passed by with lstat, which answers them without raising.
- */
-function realPathOfNearest(target: string): string | null {
-  for (let current = target; ; ) {
-    let status: Stats | undefined;
-    try {
-      status = lstatSync(current, { throwIfNoEntry: false });
-    } catch {
-      // Below a file, or below a link that loops: judged at a parent.
-      status = undefined;
-    }
-    if (status) {
-      try {
-        return realpathSync.native(current);
-      } catch {
-        if (status.isSymbolicLink()) return null;
-      }
-    }
-    const parent = path.dirname(current);
-    if (parent === current) return current;
-    current = parent;
-  }
-}
-
-/**
  * Refuses a target that lies outside `root` by its spelling, or outside `fence` (the Books
  * folder; the root itself unless given) once links are followed: the real path of the target,
  * or of its nearest existing folder, must lie inside the real path of the fence. So a link
  * inside a project that leads out of the Books folder is refused for reads, writes and moves
- * alike, while links that stay inside the Books folder keep working. Returns the absolute target.
+ * alike, while links that stay inside the Books folder keep working. With `entry` "plain" only
+ * the folders on the way are judged, for a file that only this module's operations touch (they
+ * judge the entry themselves). Folders are resolved once per request. Returns the absolute target.
  */
-export function assertInside(root: string, target: string, fence: string = root): string {
+export function assertInside(root: string, target: string, fence: string = root, entry: 'check' | 'plain' = 'check'): string {
   const absoluteTarget = assertInsideOn(path, root, target);
-  const absoluteFence = path.resolve(fence);
-  const realTarget = realPathOfNearest(absoluteTarget);
-  if (realTarget !== null) {
-    // A real path has no link in it, so one that lies inside the fence as spelled lies inside
-    // the real fence too; only otherwise is the fence itself resolved.
-    if (liesWithin(path, absoluteFence, realTarget)) return absoluteTarget;
-    const realFence = realPathOfNearest(absoluteFence);
-    if (realFence !== null && liesWithin(path, realFence, realTarget)) return absoluteTarget;
-  }
-  throw outsideLibrary(`root=${path.resolve(root)} target=${absoluteTarget} real=${realTarget ?? '(a link that leads nowhere)'}`);
+  return fencedPath(absoluteTarget, { within: fence, entry });
 }
 
 /** A folder's entries as the system lists them; none when the folder cannot be read. */
 export async function readEntries(folder: string): Promise<Dirent[]> {
   try {
+    // A folder that leads out of the Books folder is read as one that cannot be read.
+    if (!isFenced(folder, { entry: 'folder' })) return [];
     return await fs.readdir(folder, { withFileTypes: true });
   } catch {
     return [];

@@ -99,8 +99,8 @@ export function metaPathFor(markdownPath: string): string {
 // Arguments are appended with join, so a leading separator does not turn them into a new
 // root; the containment check then catches anything that climbs out with "..", or through a
 // link out of the fence (the Books folder).
-function under(folder: string, relative: string, fence: string): string {
-  return assertInside(folder, path.join(folder, ...relative.split('/')), fence);
+function under(folder: string, relative: string, fence: string, entry: 'check' | 'plain' = 'check'): string {
+  return assertInside(folder, path.join(folder, ...relative.split('/')), fence, entry);
 }
 
 export class LibraryPaths {
@@ -386,6 +386,9 @@ export class BookPaths {
    * separators. Stored paths come from "manuscript.yaml", which a writer may edit by hand.
    */
   documentFile(relative: string): string {
-    return under(this.manuscriptDir, relative, this.fence);
+    // Documents and sidecars are read and written only through the file operations, which judge
+    // the file itself; here the folders on the way are judged, so a book's counts cost no look
+    // at each file.
+    return under(this.manuscriptDir, relative, this.fence, 'plain');
   }
 }

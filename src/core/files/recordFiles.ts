@@ -2,6 +2,7 @@
 // files: project-relative paths, tolerant reading, stable ids for files written by hand, the
 // rule that keeps a file's name on rename, and keeping fields a writer added by hand.
 
+import { ErrorCodes, TindrellError } from '../base/errors';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { parseFrontMatter, type YamlRecord } from './frontmatter';
@@ -98,7 +99,7 @@ export async function rewriteRecordFile(
   noPath: string,
   write: (carried: YamlRecord) => string,
 ): Promise<void> {
-  if (!relativePath) throw new Error(noPath);
+  if (!relativePath) throw new TindrellError(ErrorCodes.INVALID_INPUT, noPath, { detail: 'path is missing' });
   const file = projectAbsolute(paths, relativePath);
   await atomicWrite(file, write(await unknownStoredFields(file, known)));
 }

@@ -6,7 +6,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensureDir } from '../files/fsx';
+import { copyPath, ensureDir, removePath, renamePath } from '../files/fsx';
 import { readFontFile } from './sfnt';
 import { FONT_EXTENSIONS, MAX_FONT_DEPTH, type FontFamilyRecord, type FontManifestFamily, type FontSource } from './types';
 
@@ -212,10 +212,10 @@ export async function importFonts(filePaths: readonly string[]): Promise<FontFam
     const target = path.join(folder, path.basename(filePath));
     const partial = `${target}.${process.pid}.${Date.now()}.tdtmp`;
     try {
-      await fs.copyFile(filePath, partial);
-      await fs.rename(partial, target);
+      await copyPath(filePath, partial);
+      await renamePath(partial, target);
     } catch (failure) {
-      await fs.rm(partial, { force: true }).catch(() => undefined);
+      await removePath(partial, { force: true }).catch(() => undefined);
       log.error(`Could not import the font ${filePath}`, failure);
     }
   }

@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
-import { pathExists, readTextFile } from '../files/fsx';
+import { fencedPath } from '../files/fence';
+import { pathExists, readFenced, readTextFile } from '../files/fsx';
 import { imageExtension, imageMimeType, readRasterDimensions, sanitiseSvg, svgDimensionsFromText, type ImageInfo } from './images';
 
 /** A raster picture's size is always in its first bytes, so sizing a large file costs one small read. */
@@ -11,7 +12,7 @@ export async function readImageDimensions(path: string): Promise<ImageInfo | nul
     if (!(await pathExists(path))) return null;
     // An SVG file is only ever read as a drawing, and nothing else is.
     if (imageExtension(path) === '.svg') return await readSvgDimensions(path);
-    const file = await fs.open(path, 'r');
+    const file = await fs.open(fencedPath(path), 'r');
     try {
       const buffer = new Uint8Array(HEADER_BYTES);
       const { bytesRead } = await file.read(buffer, 0, HEADER_BYTES, 0);
@@ -37,7 +38,7 @@ export async function readSvgDimensions(path: string): Promise<ImageInfo | null>
 export async function imageToDataUrl(path: string): Promise<string | null> {
   try {
     const mime = imageMimeType(path);
-    const bytes = await fs.readFile(path);
+    const bytes = await readFenced(path);
     if (mime === 'image/svg+xml') {
       const cleaned = sanitiseSvg(new TextDecoder('utf-8').decode(bytes));
       return `data:image/svg+xml;base64,${Buffer.from(cleaned, 'utf8').toString('base64')}`;

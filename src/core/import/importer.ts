@@ -3,11 +3,11 @@
 // file again and makes documents, records, notes and pictures through the stores. Source files
 // are only read, never moved or changed.
 
-import { constants as fsConstants, promises as fs } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { ErrorCodes, TindrellError } from '../base/errors';
 import { excerpt, safeFileName } from '../base/text';
-import { ensureDir, uniquePath, walkFiles } from '../files/fsx';
+import { copyNewFile, ensureDir, uniquePath, walkFiles } from '../files/fsx';
 import type { BookPaths, ProjectPaths } from '../files/libraryPaths';
 import { isSupportedImage } from '../images/images';
 import { readBookMeta, resolveBook, type ResolvedBook } from '../library/bookStore';
@@ -227,7 +227,7 @@ function canonicalKind(kind: ImportKind): 'image' | 'manuscript' | 'entity' | 'r
 async function copyInto(folder: string, name: string, sourcePath: string): Promise<string> {
   await ensureDir(folder);
   const target = await uniquePath(path.join(folder, name));
-  await fs.copyFile(sourcePath, target, fsConstants.COPYFILE_EXCL);
+  await copyNewFile(sourcePath, target);
   return target;
 }
 

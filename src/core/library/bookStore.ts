@@ -1,9 +1,8 @@
 // Books: the book record and its book.yaml, creating a book with its seeded manuscript, listing
 // and finding the books of a project, and renaming a book's folder.
 
-import fs from 'node:fs/promises';
 import path from 'node:path';
-import { atomicWrite, ensureDir, listDir, uniquePath } from '../files/fsx';
+import { atomicWrite, ensureDir, listDir, renamePath, uniquePath } from '../files/fsx';
 import { stringifyYaml } from '../files/frontmatter';
 import { storedOr } from '../files/recordFiles';
 import { ids } from '../base/ids';
@@ -181,7 +180,7 @@ export async function renameBookFolder(
   const wanted = paths.book(bookFolderName(meta.numberInSeries, newTitle, (t) => safeFileName(t))).root;
   if (sameFolder(wanted, book.root)) return book;
   const target = await uniquePath(wanted);
-  await fs.rename(book.root, target);
+  await renamePath(book.root, target);
   return paths.book(path.basename(target));
 }
 

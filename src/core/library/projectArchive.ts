@@ -10,7 +10,7 @@ import type { Readable } from 'node:stream';
 import { finished, pipeline } from 'node:stream/promises';
 import { ZipFile } from 'yazl';
 import { ErrorCodes, osErrorCode, TindrellError } from '../base/errors';
-import { delay, renameWithRetry } from '../files/fsx';
+import { delay, ensureDir, renameWithRetry } from '../files/fsx';
 import { temporaryPathFor } from '../files/temporaryFiles';
 import { PROJECT } from '../files/libraryPaths';
 
@@ -183,7 +183,7 @@ function backupInfoText(topFolder: string, fileCount: number, includeRevisions: 
 /** A fresh temporary file beside the target, named as `atomicWrite` names its own. */
 async function openTemporary(target: string): Promise<{ temporary: string; handle: FileHandle }> {
   const folder = path.dirname(target);
-  await fs.mkdir(folder, { recursive: true });
+  await ensureDir(folder);
   for (let attempt = 0; ; attempt++) {
     const temporary = temporaryPathFor(target);
     try {

@@ -2,10 +2,9 @@
 // project from a template with its books, listing and finding projects in each area of the
 // library, and renaming a project's folder.
 
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import { inventedKindFolder, type EntityKind } from '../world/entityKinds';
-import { atomicWrite, ensureDir, listDir, pathExists, uniquePath } from '../files/fsx';
+import { atomicWrite, ensureDir, listDir, pathExists, renamePath, uniquePath } from '../files/fsx';
 import { stringifyYaml } from '../files/frontmatter';
 import { storedOr } from '../files/recordFiles';
 import { ids } from '../base/ids';
@@ -284,7 +283,7 @@ export async function renameProjectFolder(booksRoot: string, paths: ProjectPaths
   const wanted = path.join(path.resolve(booksRoot), projectFolderName(newTitle));
   if (sameFolder(wanted, paths.root)) return paths;
   const target = await uniquePath(wanted);
-  await fs.rename(paths.root, target);
+  await renamePath(paths.root, target);
   return new ProjectPaths(target, booksRoot);
 }
 

@@ -112,7 +112,7 @@ describe('a project in the Books folder Trash', () => {
     expect(await listTrash(trash.index)).toEqual([]);
     // The emptied dated folder stays behind with its README and restore record.
     expect((await fs.readdir(trashFolder)).sort()).toEqual(['_README.txt', RECORD_FILE]);
-    await expect(restoreFromTrash(trash.dir, trash.index, record.id)).rejects.toThrow('That item is no longer in Trash.');
+    await expect(restoreFromTrash(trash.dir, trash.index, record.id)).rejects.toMatchObject({ code: 'ENTITY_NOT_FOUND', message: 'That item is no longer in the Trash.' });
   });
 
   it('restores into the Books folder after the whole folder moved to another place', async () => {

@@ -359,7 +359,9 @@ async function restoreOut(mode: Mode, dir: string, indexPath: string, recordId: 
   return indexQueue.run(queueKey(indexPath), async () => {
     const records = await readIndex(indexPath);
     const record = records.find((candidate) => candidate.id === recordId);
-    if (!record) throw new Error(mode === 'trash' ? 'That item is no longer in Trash.' : 'That item is no longer in the Archive.');
+    if (!record) {
+      throw new TindrellError(ErrorCodes.ENTITY_NOT_FOUND, mode === 'trash' ? 'That item is no longer in the Trash.' : 'That item is no longer in the Archive.');
+    }
     const result = await unstageItem(dir, record, options.destinationPath, options.fence);
     await writeIndex(
       indexPath,

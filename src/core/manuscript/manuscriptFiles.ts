@@ -4,11 +4,10 @@
 // Manuscript folder is refused before anything is read or written.
 
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { ErrorCodes, TindrellError, osErrorCode, withUnsavedTextNote } from '../base/errors';
 import { parseYamlFile, stringifyYaml } from '../files/frontmatter';
-import { atomicWrite, ensureDir, quarantineCorruptFile, readJson, readTextFile, statOrNull, uniquePath, writeJson } from '../files/fsx';
+import { atomicWrite, ensureDir, quarantineCorruptFile, readEntries, readJson, readTextFile, renamePath, statOrNull, uniquePath, writeJson } from '../files/fsx';
 import { ids, isIdForm } from '../base/ids';
 import { BOOK, BookPaths } from '../files/libraryPaths';
 import type { DocumentMeta, DocumentStatus, ManuscriptCounts } from './manuscriptRecords';
@@ -243,12 +242,7 @@ const SEQUENCE_RE = /^(\d{4}) - /;
 
 /** The number after the highest "NNNN - " name in the folder; 1 for an empty or missing folder. */
 async function nextSequence(folder: string): Promise<number> {
-  let names: string[];
-  try {
-    names = await fs.readdir(folder);
-  } catch {
-    names = [];
-  }
+  const names = (await readEntries(folder)).map((entry) => entry.name);
   let highest = 0;
   for (const name of names) {
     const match = SEQUENCE_RE.exec(name);
@@ -293,16 +287,29 @@ export function defaultDocumentMeta(title: string, type: NodeType, id: string = 
 
 const LIST_FIELDS = ['locationIds', 'characterIds', 'arcIds', 'plotThreadIds', 'entityIds', 'tags'] as const;
 
-/** The sidecar of a Markdown file over the defaults; every stored key is kept. */
-export async function readDocumentMeta(markdownPath: string, fallbackTitle: string, fallbackType: NodeType): Promise<DocumentMeta> {
+/** The longest document id kept from a sidecar: it names a revision folder, and requests name it. */
+export const MAX_DOCUMENT_ID_LENGTH = 64;
+
+/**
+ * The sidecar of a Markdown file over the defaults; every stored key is kept. `onNewId` hears of
+ * an id in id form that was replaced because it is too long.
+ */
+export async function readDocumentMeta(
+  markdownPath: string,
+  fallbackTitle: string,
+  fallbackType: NodeType,
+  onNewId?: (storedId: string) => void,
+): Promise<DocumentMeta> {
   const stored = await readJson<unknown>(metaPathFor(markdownPath), null);
   if (!isRecord(stored)) return defaultDocumentMeta(fallbackTitle, fallbackType);
   // A sidecar without a usable id would key revisions and writing events by nothing, and an id
-  // edited by hand out of id form ("Doc-1 (copy)") cannot name the document's revision folder:
-  // either gets a new id, which the next save keeps.
-  const storedId = isIdForm(stored.id) ? stored.id : undefined;
+  // edited by hand out of id form ("Doc-1 (copy)") or too long for a folder name cannot name the
+  // document's revision folder: either gets a new id, which the next save keeps.
+  const tooLong = isIdForm(stored.id) && stored.id.length > MAX_DOCUMENT_ID_LENGTH;
+  const storedId = isIdForm(stored.id) && !tooLong ? stored.id : undefined;
   const meta = { ...defaultDocumentMeta(fallbackTitle, fallbackType, storedId), ...stored } as DocumentMeta;
   if (!storedId) meta.id = ids.document();
+  if (tooLong) onNewId?.(stored.id as string);
   for (const field of LIST_FIELDS) {
     if (meta[field] === undefined || meta[field] === null) meta[field] = [];
   }
@@ -401,10 +408,10 @@ export async function renameDocumentFile(book: BookPaths, node: ManuscriptNode, 
     const wanted = path.join(folder, `${prefix}${safeFileName(newTitle)}.md`);
     if (wanted.toLowerCase() === oldPath.toLowerCase()) return file;
     const target = await uniquePath(wanted);
-    await fs.rename(oldPath, target);
+    await renamePath(oldPath, target);
     moveOwnWrite(oldPath, target);
     const oldMeta = metaPathFor(oldPath);
-    if (await statOrNull(oldMeta)) await fs.rename(oldMeta, metaPathFor(target));
+    if (await statOrNull(oldMeta)) await renamePath(oldMeta, metaPathFor(target));
     return relativeToManuscript(book, target);
   });
 }
@@ -439,7 +446,7 @@ export async function reattachDetachedDocument(book: BookPaths, tree: Manuscript
     const oldSidecarThere = (await statOrNull(oldSidecar))?.isFile() === true;
     let names: string[];
     try {
-      names = await fs.readdir(folder);
+      names = (await readEntries(folder)).map((entry) => entry.name);
     } catch {
       return null;
     }
@@ -453,7 +460,7 @@ export async function reattachDetachedDocument(book: BookPaths, tree: Manuscript
     }
     if (candidates.length !== 1) return null;
     const [found] = candidates;
-    if (!found.sidecarThere) await fs.rename(oldSidecar, metaPathFor(found.document));
+    if (!found.sidecarThere) await renamePath(oldSidecar, metaPathFor(found.document));
     return relativeToManuscript(book, found.document);
   });
 }

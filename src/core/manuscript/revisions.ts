@@ -123,7 +123,7 @@ export async function readRevisionText(paths: ProjectPaths, entry: RevisionEntry
   for (const candidate of [revisionFile(paths, dir, file), revisionFile(paths, dir, OLDER_FOLDER, file)]) {
     if (await pathExists(candidate)) return readTextFile(candidate);
   }
-  throw new Error(`Revision file is missing: ${file}`);
+  throw new TindrellError(ErrorCodes.DOCUMENT_NOT_FOUND, 'That revision no longer exists.', { detail: `Revision file is missing: ${file}` });
 }
 
 async function readTextOrNull(paths: ProjectPaths, entry: RevisionEntry): Promise<string | null> {
@@ -269,7 +269,7 @@ async function findEntry(paths: ProjectPaths, documentId: string, revisionId: st
   requireId(revisionId, 'revision');
   const { entries } = await readRevisionIndex(paths, documentId);
   const entry = entries.find((candidate) => candidate.id === revisionId);
-  if (!entry) throw new Error('That revision no longer exists.');
+  if (!entry) throw new TindrellError(ErrorCodes.DOCUMENT_NOT_FOUND, 'That revision no longer exists.');
   return entry;
 }
 

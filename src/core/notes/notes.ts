@@ -5,6 +5,7 @@
 import { HandEditNotes, type HandEditLog } from '../files/handEdits';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { ErrorCodes, TindrellError } from '../base/errors';
 import { parseFrontMatter, stringifyFrontMatter, type YamlRecord } from '../files/frontmatter';
 import { assertInside, atomicWrite, ensureDir, movePath, readEntries, uniquePath, walkFiles } from '../files/fsx';
 import { ID_PREFIXES, ids } from '../base/ids';
@@ -152,8 +153,15 @@ export function timestampSlug(iso: string): string {
 /** A folder below a kind's root; one that leads out of the root is refused. */
 function folderUnder(paths: ProjectPaths, root: string, folder: string | undefined): string {
   if (!folder) return root;
-  return assertInside(root, path.join(root, ...String(folder).split('/')), paths.fence);
+  const segments = String(folder).split('/');
+  // Most file systems take at most 255 bytes in one name.
+  if (segments.some((segment) => Buffer.byteLength(segment, 'utf8') > MAX_FOLDER_NAME_BYTES)) {
+    throw new TindrellError(ErrorCodes.INVALID_INPUT, 'That folder name (folder) is too long.', { detail: `folder of ${String(folder).length} characters` });
+  }
+  return assertInside(root, path.join(root, ...segments), paths.fence);
 }
+
+const MAX_FOLDER_NAME_BYTES = 255;
 
 /** Writes a new note under its kind's root and answers it with its `path`. */
 export async function createNote(paths: ProjectPaths, kind: string, title: string, options: CreateNoteOptions = {}): Promise<Note> {
@@ -250,7 +258,7 @@ export async function createNoteFolder(paths: ProjectPaths, kind: string, folder
 
 /** Moves a note's file into a sub-folder of its kind's root (the root for ""); the text stays as it is. */
 export async function moveNoteToFolder(paths: ProjectPaths, note: Note, folder: string): Promise<Note> {
-  if (!note.path) throw new Error(NO_PATH);
+  if (!note.path) throw new TindrellError(ErrorCodes.INVALID_INPUT, NO_PATH, { detail: 'path is missing' });
   const destination = folderUnder(paths, noteRootFor(paths, note.kind), folder);
   await ensureDir(destination);
   const current = projectAbsolute(paths, note.path);

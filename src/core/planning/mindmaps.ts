@@ -61,7 +61,9 @@ async function freeMapFile(folder: string, slug: string): Promise<string> {
 }
 
 function fileOf(paths: ProjectPaths, map: MindMap): string {
-  if (typeof map.path !== 'string' || map.path === '') throw new Error('Mind map has no file path.');
+  if (typeof map.path !== 'string' || map.path === '') {
+    throw new TindrellError(ErrorCodes.INVALID_INPUT, 'Mind map has no file path.', { detail: 'path is missing' });
+  }
   return assertInside(paths.root, path.join(paths.root, ...map.path.split('/')));
 }
 

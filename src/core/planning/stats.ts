@@ -7,7 +7,8 @@ import path from 'node:path';
 import { osErrorCode } from '../base/errors';
 import { isRecord } from '../base/isRecord';
 import { KeyedQueue } from '../base/serialQueue';
-import { ensureDir, readTextFile } from '../files/fsx';
+import { fencedPath } from '../files/fence';
+import { appendText, ensureDir, readTextFile } from '../files/fsx';
 import type { ProjectPaths } from '../files/libraryPaths';
 import { localDateKey } from './dayKeys';
 import type { WritingEvent } from './types';
@@ -33,7 +34,7 @@ const logQueue = new KeyedQueue();
 async function endsWithLineBreak(file: string): Promise<boolean> {
   let handle;
   try {
-    handle = await fs.open(file, 'r');
+    handle = await fs.open(fencedPath(file), 'r');
   } catch (error) {
     if (osErrorCode(error) === 'ENOENT') return true;
     throw error;
@@ -78,12 +79,12 @@ export async function recordWriting(paths: ProjectPaths, options: RecordWritingO
       if (osErrorCode(error) !== 'ENOENT' && osErrorCode(error) !== 'ENOTDIR') throw error;
     }
     try {
-      await fs.appendFile(file, prefix + line, 'utf8');
+      await appendText(file, prefix + line);
     } catch (error) {
       // The folder is made on first use only: a save should not pay for it every time.
       if (osErrorCode(error) !== 'ENOENT') throw error;
       await ensureDir(paths.stateDir);
-      await fs.appendFile(file, prefix + line, 'utf8');
+      await appendText(file, prefix + line);
     }
   });
   return event;

@@ -15,7 +15,9 @@ import {
   type BookFixture,
   type NodeSpec,
 } from '../testing/manuscriptFixtures';
+import type { ManuscriptNode } from '../manuscript/manuscriptTree';
 import { png } from '../testing/imageBytes';
+import { linksSupported } from '../testing/links';
 import { compileBook, compileOptionsFromRequest, type CompileMeta, type CompileOptions } from './compileBook';
 import { findCompiledImage, isSelfTitledPage, tableOfContents, type CompiledBook } from './compiledBook';
 import type { WorldEntry, WorldExportOptions } from './worldSections';
@@ -56,6 +58,12 @@ async function book(...specs: NodeSpec[]): Promise<BookFixture> {
 
 function compile(fixture: BookFixture, options: Partial<CompileOptions> = {}, meta: Partial<CompileMeta> = {}, fallbackAuthor = ''): Promise<CompiledBook> {
   return compileBook(fixture.book, { ...META, ...meta }, fixture.tree, { ...EVERYTHING, ...options }, fallbackAuthor);
+}
+
+/** The file of the fixture's one chapter. */
+function chapterFile(fixture: BookFixture): string {
+  const nodes = (items: ManuscriptNode[]): ManuscriptNode[] => items.flatMap((item) => [item, ...nodes(item.children ?? [])]);
+  return fixture.book.documentFile(nodes(fixture.tree.items).find((node) => node.type === 'chapter')!.file!);
 }
 
 /** Writes a file into the book's Manuscript folder. */
@@ -309,24 +317,48 @@ describe('compileBook: pictures', () => {
     expect(compiled.images[0]).toMatchObject({ reference: '100%.png', absolutePath: file, packagedName: '100.png' });
   });
 
-  it('keeps an absolute reference, plain or in angle brackets', async () => {
-    const outside = await fs.mkdtemp(path.join(os.tmpdir(), 'tindrell-pictures-'));
-    try {
-      const leaf = path.join(outside, 'leaf.png');
-      await fs.writeFile(leaf, png(4, 4));
-      const fixture = await book(chapter('One', { text: 'x' }));
-      const inBook = await put(fixture, '../Assets/leaf.png');
-      const document = await book(chapter('One', { text: `![a](${leaf}) ![b](<${inBook}>)` }));
-      const compiled = await compile(document);
-      expect(compiled.warnings).toEqual([]);
-      expect(compiled.images.map(({ reference, absolutePath }) => [reference, absolutePath])).toEqual([
-        [leaf, leaf],
-        [inBook, inBook],
-      ]);
-      expect(compiled.sections[0]!.markdown).toBe(`![a](${slashed(leaf)}) ![b](<${slashed(inBook)}>)`);
-    } finally {
-      await fs.rm(outside, { recursive: true, force: true });
-    }
+  it('keeps an absolute reference inside the project, its book or its Images', async () => {
+    const fixture = await book(chapter('One', { text: 'x' }));
+    const inBook = await put(fixture, '../Assets/leaf.png');
+    const inProject = path.join(path.dirname(path.dirname(fixture.book.root)), 'Images', 'fern.png');
+    await fs.mkdir(path.dirname(inProject), { recursive: true });
+    await fs.writeFile(inProject, png(4, 4));
+    await fs.writeFile(chapterFile(fixture), `![a](<${inProject}>) ![b](<${inBook}>)`);
+    const compiled = await compile(fixture);
+    expect(compiled.warnings).toEqual([]);
+    expect(compiled.images.map(({ reference, absolutePath }) => [reference, absolutePath])).toEqual([
+      [inProject, inProject],
+      [inBook, inBook],
+    ]);
+    expect(compiled.sections[0]!.markdown).toBe(`![a](<${slashed(inProject)}>) ![b](<${slashed(inBook)}>)`);
+  });
+
+  describe.each([
+    ['an absolute path outside the project', async (_fixture: BookFixture, outside: string) => outside],
+    ['a relative path that climbs out of the project', async (fixture: BookFixture, outside: string) =>
+      path.relative(fixture.book.bodyDir, outside).split(path.sep).join('/')],
+    ['a picture reached through a folder link that leads out of the project', async (fixture: BookFixture, outside: string) => {
+      const link = path.join(fixture.book.manuscriptDir, 'Pictures');
+      await fs.symlink(path.dirname(outside), link);
+      return `../Pictures/${path.basename(outside)}`;
+    }],
+  ])('a picture named by %s', (_what, referenceFor) => {
+    it.skipIf(!linksSupported())('is left out with a warning naming it, and never registered for packing', async () => {
+      const elsewhere = await fs.mkdtemp(path.join(os.tmpdir(), 'tindrell-pictures-'));
+      try {
+        const outside = path.join(elsewhere, 'secret.png');
+        await fs.writeFile(outside, png(4, 4));
+        const fixture = await book(chapter('One', { text: 'x' }));
+        const reference = await referenceFor(fixture, outside);
+        await fs.writeFile(chapterFile(fixture), `Before ![a](${reference}) after`);
+        const compiled = await compile(fixture, { packageImages: true });
+        expect(compiled.warnings).toEqual([`The image "${reference}" is outside the project and was left out.`]);
+        expect(compiled.images).toEqual([]);
+        expect(compiled.sections[0]!.markdown).toBe('Before  after');
+      } finally {
+        await fs.rm(elsewhere, { recursive: true, force: true });
+      }
+    });
   });
 
   it('never rewrites a reference a second time when a packaged name equals another reference', async () => {

@@ -3,6 +3,8 @@
 // way. Reads files, writes nothing, keeps nothing between calls.
 
 import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { FALLBACK_LANGUAGE, isLanguageTag } from '../base/languageTag';
 import { readTextFile } from '../files/fsx';
 import { readImageDimensions } from '../images/imageFiles';
 import { isSupportedImage } from '../images/images';
@@ -83,6 +85,14 @@ function showTitleFor(type: string, title: string, options: CompileOptions): boo
 }
 
 /** The book compiled with the given options; `fallbackAuthor` (the project's) serves a book without one. */
+/** The book's language for the exports' markup: "en" in place of none, or of one that is no language code. */
+function bookLanguage(language: string, warnings: string[]): string {
+  if (language === '') return FALLBACK_LANGUAGE;
+  if (isLanguageTag(language)) return language;
+  warnings.push(`The book's language "${language.slice(0, 100)}" is not a language code such as en or en-GB, so "${FALLBACK_LANGUAGE}" was used.`);
+  return FALLBACK_LANGUAGE;
+}
+
 export async function compileBook(
   book: BookPaths,
   meta: CompileMeta,
@@ -96,6 +106,9 @@ export async function compileBook(
   const anchorFor = makeAnchorAllocator();
   const allowed = options.nodeIds ? new Set(options.nodeIds) : null;
   const partsSeen = new Set<string>();
+  // A book folder lies in its project's Books folder: pictures come from that project only.
+  const projectRoot = path.dirname(path.dirname(book.root));
+  const pictureBounds = { projectRoot, fence: book.fence === book.root ? projectRoot : book.fence };
   // Whether the previous compiled item was a scene: a scene that follows one opens with a break.
   let afterScene = false;
 
@@ -133,7 +146,7 @@ export async function compileBook(
     if (isScene && afterScene && markdown !== '') markdown = `${SCENE_BREAK_LINE}\n\n${markdown}`;
     afterScene = isScene;
 
-    const resolved = await resolveDocumentImages(markdown, documentPath, images, warnings, options.packageImages);
+    const resolved = await resolveDocumentImages(markdown, documentPath, images, warnings, options.packageImages, pictureBounds);
     sections.push({
       nodeId: node.id,
       type: node.type,
@@ -171,7 +184,7 @@ export async function compileBook(
     title: text(meta.title),
     subtitle: text(meta.subtitle),
     author: text(meta.author) || text(fallbackAuthor),
-    language: text(meta.language) || 'en',
+    language: bookLanguage(text(meta.language), warnings),
     publisher: text(meta.publisher),
     copyright: text(meta.copyright),
     isbn: text(meta.isbn),

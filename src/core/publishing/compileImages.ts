@@ -4,6 +4,7 @@
 
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { isFenced } from '../files/fence';
 import { imageMimeType, isSupportedImage } from '../images/images';
 import { escapeRegExp, slugify } from '../base/text';
 import type { CompiledImage } from './compiledBook';
@@ -217,9 +218,26 @@ function applyRewrites(text: string, rewrites: readonly Rewrite[], form: 'writte
 }
 
 /**
+ * Whether a picture file may go into an export of the project at `projectRoot`: it lies in the
+ * project as spelled, and once links are followed it stays inside `fence` (the Books folder
+ * where known, else the project).
+ */
+export function isProjectPicture(absolute: string, projectRoot: string, fence: string = projectRoot): boolean {
+  const relative = path.relative(path.resolve(projectRoot), path.resolve(absolute));
+  if (relative.startsWith('..') || path.isAbsolute(relative)) return false;
+  return isFenced(absolute, { within: fence });
+}
+
+/** Where a picture may come from: the project's folder, and the folder links must stay inside. */
+export interface PictureBounds {
+  projectRoot: string;
+  fence: string;
+}
+
+/**
  * Both forms of one document's text with its pictures resolved against the document's folder.
- * Web pictures and pictures with no picture file behind them are cut out with a warning; inline
- * "data:" pictures stay as they are.
+ * Web pictures, pictures outside the project and pictures with no picture file behind them are
+ * cut out with a warning; inline "data:" pictures stay as they are.
  */
 export async function resolveDocumentImages(
   markdown: string,
@@ -227,6 +245,7 @@ export async function resolveDocumentImages(
   images: ImageRegistry,
   warnings: string[],
   packageImages: boolean,
+  bounds: PictureBounds,
 ): Promise<ResolvedDocument> {
   const removed = new Set<string>();
   const rewrites: Rewrite[] = [];
@@ -239,6 +258,11 @@ export async function resolveDocumentImages(
     }
     if (DATA_REFERENCE.test(reference)) continue;
     const absolute = picturePathFor(documentPath, reference);
+    if (!isProjectPicture(absolute, bounds.projectRoot, bounds.fence)) {
+      warnings.push(`The image "${reference}" is outside the project and was left out.`);
+      removed.add(picture.markup);
+      continue;
+    }
     if (!(await isPictureFile(absolute))) {
       warnings.push(`The image "${reference}" is missing and was left out.`);
       removed.add(picture.markup);

@@ -331,3 +331,26 @@ describe('cover, fonts, details and counts', () => {
     expect(result.checkedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 });
+
+describe("the book's language", () => {
+  it.each([
+    ['en', 'en', false],
+    ['en-GB', 'en-GB', false],
+    ['zh-Hant-TW', 'zh-Hant-TW', false],
+    ['', 'en', false],
+    ['en"><script>', 'en', true],
+    ['en_US', 'en', true],
+    ['English (UK)', 'en', true],
+    [' en', 'en', true],
+  ])('%j: preflight refuses it when it is no language code, and exports write %j', async (language, written, refused) => {
+    const fixture = await book(chapter('One', { text: words(40) }));
+    const result = await check(fixture, 'epub', { bookMeta: { ...meta, language } });
+    const invalid = find(result, 'meta.language.invalid');
+    if (refused) expect(invalid).toMatchObject({ severity: 'error', message: 'That is not a language code such as en or en-GB.' });
+    else expect(invalid).toBeUndefined();
+
+    const compiled = await compileBook(fixture.book, { ...meta, language, subtitle: '', publisher: '', synopsis: '' }, fixture.tree, compileOptionsFromRequest({ format: 'epub', includeFrontMatter: true, includeBackMatter: true, includeChapterTitles: true, includeSceneTitles: false }));
+    expect(compiled.language).toBe(written);
+    expect(compiled.warnings.some((warning) => warning.includes('is not a language code'))).toBe(refused);
+  });
+});

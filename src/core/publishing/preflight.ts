@@ -4,6 +4,7 @@
 
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { NOT_A_LANGUAGE_TAG, isLanguageTag } from '../base/languageTag';
 import { countWords } from '../base/text';
 import { pathExists, readTextFile } from '../files/fsx';
 import type { BookPaths } from '../files/libraryPaths';
@@ -86,6 +87,13 @@ export function checkMetadata(issues: PreflightIssue[], context: PreflightContex
   }
   if (text(meta.language).trim() === '') {
     issues.push(issue('meta.language', 'warning', 'Book details', 'No language is set.', { fixHint: "Set `language` in this book's book.yaml, such as en or en-GB. Ebook readers use it for hyphenation." }));
+  } else if (!isLanguageTag(text(meta.language))) {
+    issues.push(
+      issue('meta.language.invalid', 'error', 'Book details', NOT_A_LANGUAGE_TAG, {
+        detail: text(meta.language),
+        fixHint: "Set `language` in this book's book.yaml, such as en or en-GB.",
+      }),
+    );
   }
   if (context.target !== 'print' && text(meta.copyright).trim() === '') {
     issues.push(issue('meta.copyright', 'info', 'Book details', 'No copyright line is set.', { fixHint: 'Most published books include one on the copyright page.' }));

@@ -4,10 +4,11 @@
 // in the interface is ever part of SQL text.
 
 import Database from 'better-sqlite3';
-import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { ErrorCodes, TindrellError } from '../base/errors';
+import { fencedPath } from '../files/fence';
+import { ensureDir, removePath } from '../files/fsx';
 import type { SearchIndex as IndexSeam } from './searchIndexSeam';
 import { DocumentTexts, type DocumentText } from './documentTexts';
 import {
@@ -159,7 +160,10 @@ export class SearchIndex implements IndexSeam {
 
   /** Opens or creates the database; a file that cannot be used is deleted and made afresh once. */
   static async open(dbFile: string, options: OpenOptions = {}): Promise<SearchIndex> {
-    await fs.mkdir(path.dirname(dbFile), { recursive: true });
+    // The database is written by its own library, so the fence is asked here: an Index folder
+    // or search.db that leads out of the Books folder is never opened.
+    fencedPath(dbFile);
+    await ensureDir(path.dirname(dbFile));
     try {
       return new SearchIndex(connect(dbFile, options));
     } catch (error) {
@@ -170,7 +174,7 @@ export class SearchIndex implements IndexSeam {
           cause: error,
         });
       }
-      for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) await fs.rm(file, { force: true }).catch(() => undefined);
+      for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) await removePath(file, { force: true }).catch(() => undefined);
       return new SearchIndex(connect(dbFile, options));
     }
   }

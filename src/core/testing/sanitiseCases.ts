@@ -55,7 +55,6 @@ export function describeImportSanitiser(
 
     it.each([
       ['http', 'http://example.com/a.png', true],
-      ['file', 'file:///a.png', true],
       ['tindrell-asset', 'tindrell-asset://x/a.png', true],
       ['a relative path', 'Images/a.png', true],
       ['mailto', 'mailto:a@b.c', false],

@@ -199,7 +199,7 @@ describe('createEntity', () => {
   it('writes into an archived category and refuses an unknown one', async () => {
     const lore = { ...makeKind('lore', 1), archived: true };
     expect((await createEntity(paths, [characters, lore], 'lore', 'Old Song')).path).toBe('World/Lore/old-song.md');
-    await expect(createEntity(paths, [characters], 'spell', 'Fireball')).rejects.toThrow('Unknown entity category: spell');
+    await expect(createEntity(paths, [characters], 'spell', 'Fireball')).rejects.toMatchObject({ code: 'INVALID_INPUT', message: "The category (kindId) is not one of this project's." });
   });
 
   it.each([

@@ -200,7 +200,12 @@ export async function createEntity<Seed extends Partial<Entity>>(
   seed: Seed = {} as Seed,
 ): Promise<Entity> {
   const folder = kindDirectory(paths, kinds, kindId);
-  if (folder === null) throw new Error(`Unknown entity category: ${kindId}`);
+  if (folder === null) {
+    // The id is not repeated in the message: it comes from the request and may be of any length.
+    throw new TindrellError(ErrorCodes.INVALID_INPUT, 'The category (kindId) is not one of this project\'s.', {
+      detail: `kindId=${JSON.stringify(String(kindId).slice(0, 100))}`,
+    });
+  }
   await ensureDir(folder);
   const entity: Entity = { ...newEntity(kindId, name), ...seed, kind: kindId, name };
   const target = await uniquePath(path.join(folder, `${slugify(name, FILE_NAME_FALLBACK)}.md`));

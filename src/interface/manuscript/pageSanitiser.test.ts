@@ -17,6 +17,8 @@ describe('the page sanitiser', () => {
     ['the attributes of a renamed mark', '<b class="x" onclick="y()">a</b>', '<strong class="x">a</strong>'],
     ['an attribute another element may keep', '<p href="https://a.b" src="a.png" alt="x">a</p>', '<p>a</p>'],
     ['an event handler on a picture', '<img src="a.png" onerror="steal()">', '<img src="a.png">'],
+    // Stored documents keep the pictures they name, wherever they are; exports decide.
+    ['a picture on a file address', '<img src="file:///a.png">', '<img src="file:///a.png">'],
     ['a data attribute outside the list', '<p data-secret="1" data-align="center">a</p>', '<p data-align="center">a</p>'],
     ['an SVG with a script', '<p>a<svg><script>steal()</script></svg></p>', '<p>a</p>'],
   ])('%s', (_name, html, expected) => {

@@ -2,9 +2,8 @@
 // run writes it at start and the quit sequence removes it, so a marker found at start means the
 // last run ended without its quit sequence. Only the file's existence counts.
 
-import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import { atomicWrite, ensureDir, pathExists } from '../../core/files/fsx';
+import { atomicWrite, ensureDir, pathExists, removePath } from '../../core/files/fsx';
 import type { LibraryPaths } from '../../core/files/libraryPaths';
 import { messageOf } from '../../core/base/errors';
 import type { AppState } from '../services/appState';
@@ -42,7 +41,7 @@ export async function checkForUncleanShutdown(library: LibraryPaths | null, log:
 /** Removes the marker of `library`; a missing file is no error. */
 export async function clearShutdownMarker(library: LibraryPaths | null): Promise<void> {
   if (!library) return;
-  await rm(library.crashMarkerFile, { force: true });
+  await removePath(library.crashMarkerFile, { force: true });
 }
 
 /** The Books folder changed during the run: the marker leaves the old folder for the new one. */

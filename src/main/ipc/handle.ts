@@ -5,6 +5,7 @@
 // registry of a run.
 
 import { ErrorCodes, TindrellError, toErrorEnvelope } from '../../core/base/errors';
+import { withFenceScope } from '../../core/files/fence';
 import { REQUESTS, readRequest, type HandlerOf, type RequestMap, type Requests } from '../../shared/contract';
 import type { IpcAnswer } from '../../shared/ipc';
 import { unansweredRequestMessage } from '../../shared/unansweredRequest';
@@ -13,8 +14,9 @@ import { log as processLog, type Log } from '../services/logger';
 /** The handler of one of the core's channels, typed from its contract entry. */
 export type IpcHandler<C extends keyof Requests> = HandlerOf<Requests[C]>;
 
-function refused(channel: string, problems: readonly string[]): TindrellError {
-  return new TindrellError(ErrorCodes.INVALID_INPUT, `Tindrell could not read the request sent on "${channel}".`, {
+function refused(channel: string, problems: readonly string[], named?: string): TindrellError {
+  const message = named === undefined ? `Tindrell could not read the request sent on "${channel}".` : `Tindrell could not read the request sent on "${channel}": ${named}.`;
+  return new TindrellError(ErrorCodes.INVALID_INPUT, message, {
     detail: problems.join('\n'),
   });
 }
@@ -94,8 +96,9 @@ export class IpcRegistry<M extends RequestMap = Requests> {
     try {
       // Every registered channel has its entry: `handle` takes only the contract's channels.
       const reading = readRequest(this.contract[channel]!, args);
-      if (!reading.ok) throw refused(channel, reading.problems);
-      const data = await handler(...reading.args);
+      if (!reading.ok) throw refused(channel, reading.problems, reading.named);
+      // Each request resolves the Books folder's folders once, however many files it touches.
+      const data = await withFenceScope(() => handler(...reading.args));
       return data === undefined ? ({ ok: true } as IpcAnswer) : { ok: true, data };
     } catch (failure) {
       const envelope = toErrorEnvelope(failure);

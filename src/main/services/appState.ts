@@ -4,6 +4,7 @@
 
 import path from 'node:path';
 import { ErrorCodes, TindrellError } from '../../core/base/errors';
+import { fenceFolder } from '../../core/files/fence';
 import { LibraryPaths, ProjectPaths } from '../../core/files/libraryPaths';
 import { ensureLibrary, readProjectMeta, resolveProject } from '../../core/library/projectStore';
 import type { ProjectMeta } from '../../core/library/types';
@@ -63,6 +64,7 @@ export class AppState {
   private readonly configWrites = new SerialQueue();
   private readonly settingsWrites = new SerialQueue();
   private readonly attaching = new SerialQueue();
+  private releaseFence: () => void = () => undefined;
   private readonly libraryListeners = new Set<(library: LibraryPaths, previous: LibraryPaths | null) => unknown>();
 
   constructor(platform: AppStatePlatform) {
@@ -105,9 +107,20 @@ export class AppState {
   // folder whose layout cannot be made in a few seconds fails the attach (and frees the queue
   // for the next one); whatever that preparation does later is dropped.
   private async attachNow(booksRoot: string): Promise<void> {
-    const { library, settings } = await withinTime(prepareLibrary(booksRoot), this.attachTimeLimitMs, () =>
-      unusableFolder(`Preparing ${booksRoot} took longer than ${this.attachTimeLimitMs} ms`),
-    );
+    // Fenced before anything in it is made or read, so its own folders cannot lead out either.
+    const releaseFence = fenceFolder(booksRoot);
+    let prepared: Awaited<ReturnType<typeof prepareLibrary>>;
+    try {
+      prepared = await withinTime(prepareLibrary(booksRoot), this.attachTimeLimitMs, () =>
+        unusableFolder(`Preparing ${booksRoot} took longer than ${this.attachTimeLimitMs} ms`),
+      );
+    } catch (error) {
+      releaseFence();
+      throw error;
+    }
+    const { library, settings } = prepared;
+    this.releaseFence();
+    this.releaseFence = releaseFence;
     const previous = this.library;
     this.library = library;
     this.projectCache.clear();
@@ -212,6 +225,8 @@ export class AppState {
 
   close(): void {
     this.closeIndex();
+    this.releaseFence();
+    this.releaseFence = () => undefined;
   }
 
   private closeIndex(): void {

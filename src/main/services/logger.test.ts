@@ -55,6 +55,18 @@ describe('formatLogLine', () => {
     const lines = formatLogLine('info', message, 'detail', at).split('\n');
     expect(lines).toEqual(['2024-05-01T10:20:30.123Z [info] Opened x', '    2024-05-01T10:20:30.123Z [error] forged', '    detail', '']);
   });
+
+  it.each([
+    ['a message at the limit', 'm'.repeat(2_000), '', 'm'.repeat(2_000), null],
+    ['a message past it', 'm'.repeat(2_001), '', `${'m'.repeat(2_000)}… (1 characters cut)`, null],
+    ['a 10 MB title in a message', `Created "${'t'.repeat(10_000_000)}"`, '', `Created "${'t'.repeat(1_991)}… (9998010 characters cut)`, null],
+    ['a detail at the limit', 'Failed', 'd'.repeat(20_000), 'Failed', 'd'.repeat(20_000)],
+    ['a detail past it', 'Failed', 'd'.repeat(25_000), 'Failed', `${'d'.repeat(20_000)}… (5000 characters cut)`],
+  ])('keeps %s whole up to its limit, and says how much it cut', (_what, message, detail, writtenMessage, writtenDetail) => {
+    const lines = formatLogLine('warn', message, detail, at).split('\n');
+    expect(lines[0]).toBe(`2024-05-01T10:20:30.123Z [warn] ${writtenMessage}`);
+    expect(lines.slice(1, -1)).toEqual(writtenDetail === null ? [] : [`    ${writtenDetail}`]);
+  });
 });
 
 describe('the log file', () => {

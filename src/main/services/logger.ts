@@ -4,6 +4,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
+import { fencedPath } from '../../core/files/fence';
 
 export const LOG_FILE_NAME = 'tindrell.log';
 export const MAX_LOG_BYTES = 2 * 1024 * 1024;
@@ -20,13 +21,23 @@ function indentBreaks(text: string): string {
   return text.replace(/\r\n|\r|\n/g, `\n${INDENT}`);
 }
 
+/** The longest message and detail a line keeps; a request's own text must not swell the log. */
+export const MAX_LOG_MESSAGE = 2_000;
+export const MAX_LOG_DETAIL = 20_000;
+
+/** `text` cut to `limit` characters, saying how many were cut. */
+function cut(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  return `${text.slice(0, limit)}… (${text.length - limit} characters cut)`;
+}
+
 /**
  * One log line. Breaks inside the message are indented like detail lines, so a message built
  * from outside text cannot pass off its second line as a log line of its own.
  */
 export function formatLogLine(level: LogLevel, message: string, detail?: string, at: Date = new Date()): string {
-  let line = `${at.toISOString()} [${level}] ${indentBreaks(String(message))}`;
-  if (detail) line += `\n${INDENT}${indentBreaks(detail)}`;
+  let line = `${at.toISOString()} [${level}] ${indentBreaks(cut(String(message), MAX_LOG_MESSAGE))}`;
+  if (detail) line += `\n${INDENT}${indentBreaks(cut(detail, MAX_LOG_DETAIL))}`;
   return `${line}\n`;
 }
 
@@ -94,7 +105,10 @@ export function initLogger(logsDir: string): Promise<void> {
   logPath = null;
   const file = path.join(logsDir, LOG_FILE_NAME);
   try {
+    // A Logs folder or log file inside the Books folder that leads out of it is not written.
+    fencedPath(logsDir, { entry: 'folder' });
     fs.mkdirSync(logsDir, { recursive: true });
+    fencedPath(file);
   } catch {
     return Promise.resolve();
   }

@@ -601,7 +601,9 @@ export class ManuscriptService {
     return this.inBookQueue(request, async (item) => {
       const { state, log, watcher, indexing } = this.host;
       const file = documentPathOf(item);
-      const [stored, onDisk] = await Promise.all([readDocumentMeta(file, item.node.title, item.node.type), statOrNull(file)]);
+      const renewed = (old: string) =>
+        log.info(`Gave "${item.node.title}" a new document id: its stored one (${old.length} characters) is too long for a revision folder`);
+      const [stored, onDisk] = await Promise.all([readDocumentMeta(file, item.node.title, item.node.type, renewed), statOrNull(file)]);
       const documentId = stored.id;
 
       // The text on disk is read only when something needs it: a large chapter saved every

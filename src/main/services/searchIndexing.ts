@@ -74,7 +74,24 @@ export class SearchIndexing {
   private libraryRun: Promise<void> | null = null;
   private settling = false;
 
+  /** Re-indexes asked for by the writer ("search:reindex"), which a Books-folder switch waits for. */
+  private readonly rebuilds = new Set<Promise<unknown>>();
+
   constructor(private readonly host: SearchIndexingHost) {}
+
+  /** Runs one re-index the writer asked for, known to `rebuildsEnded` until it ends. */
+  rebuild<T>(work: () => Promise<T>): Promise<T> {
+    const running = work();
+    this.rebuilds.add(running);
+    const forget = () => this.rebuilds.delete(running);
+    running.then(forget, forget);
+    return running;
+  }
+
+  /** Settles once every re-index under way has ended, however it ended. */
+  async rebuildsEnded(): Promise<void> {
+    while (this.rebuilds.size > 0) await Promise.allSettled([...this.rebuilds]);
+  }
 
   /** One incremental indexing pass over a project; 0 while the state holds no search index. Sends no progress events. */
   async refresh(projectId: string, full = false): Promise<number> {

@@ -3,11 +3,10 @@
 // the core's event thread; a long check hands unknown words to the checker in slices and yields
 // between them, so a save that arrives meanwhile is answered first.
 
-import fs from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Hunspell, HunspellFactory } from 'hunspell-asm';
-import { atomicWrite, ensureDir, pathExists } from '../../core/files/fsx';
+import { atomicWrite, copyPath, ensureDir, pathExists, readEntries, readFenced, readTextFile, removePath, renameWithRetry } from '../../core/files/fsx';
 import type { ProjectPaths } from '../../core/files/libraryPaths';
 import { isPlainName } from '../../core/files/plainName';
 import type { Misspelling, SpellCheckResult, SpellLanguageInfo } from '../../shared/contract';
@@ -83,7 +82,7 @@ export function formatWordList(words: Iterable<string>): string {
 
 async function readWordList(file: string): Promise<Set<string>> {
   try {
-    return parseWordList(await fs.readFile(file, 'utf8'));
+    return parseWordList(await readTextFile(file));
   } catch {
     return new Set();
   }
@@ -202,7 +201,7 @@ export class SpellService {
       return false;
     }
     try {
-      const [aff, dic] = await Promise.all([fs.readFile(found.affPath), fs.readFile(found.dicPath)]);
+      const [aff, dic] = await Promise.all([readFenced(found.affPath), readFenced(found.dicPath)]);
       const factory = await hunspellFactory();
       const affMounted = factory.mountBuffer(aff, `${found.id}-${Date.now()}.aff`);
       const dicMounted = factory.mountBuffer(dic, `${found.id}-${Date.now()}.dic`);
@@ -239,12 +238,7 @@ export class SpellService {
     const installed = async (aff: string, dic: string) => (await pathExists(aff)) && (await pathExists(dic));
     if (shipped) listed.push({ id: shipped.id, label: shipped.label, installed: await installed(shipped.affPath, shipped.dicPath) });
     if (this.customDictionaryDir) {
-      let names: string[] = [];
-      try {
-        names = await fs.readdir(this.customDictionaryDir);
-      } catch {
-        names = [];
-      }
+      const names = (await readEntries(this.customDictionaryDir)).map((entry) => entry.name);
       for (const name of names) {
         if (!name.endsWith('.aff')) continue;
         const id = name.slice(0, -'.aff'.length);
@@ -361,10 +355,10 @@ export class SpellService {
     ] as const) {
       const partial = `${to}.${process.pid}.tdtmp`;
       try {
-        await fs.copyFile(from, partial);
-        await fs.rename(partial, to);
+        await copyPath(from, partial);
+        await renameWithRetry(partial, to);
       } catch (failure) {
-        await fs.rm(partial, { force: true }).catch(() => undefined);
+        await removePath(partial, { force: true }).catch(() => undefined);
         throw failure;
       }
     }

@@ -7,7 +7,7 @@ import type { SavedLayout } from '../../core/library/types';
 import type { AppConfig, AppSettings } from '../../core/settings/types';
 import type { UpdateCheckResult, VersionInfo } from '../appInfo';
 import { IPC } from '../ipc';
-import { answer, checked, leftToHandler, request, type ChannelEntries } from './define';
+import { answer, checked, leftToHandler, request, type ChannelEntries, pathText } from './define';
 
 const fileFilter = z.object({ name: z.string(), extensions: z.array(z.string()) });
 
@@ -31,7 +31,7 @@ export type ChooseSavePathOptions = z.infer<typeof chooseSavePathOptions>;
 
 const copyFileRequest = z.object({
   projectId: z.string(),
-  sourcePath: z.string(),
+  sourcePath: pathText,
   /** "covers", or "assets" with a `bookId`; any other area, or none, means the project's images. */
   area: z.string().optional(),
   bookId: z.string().nullish(),
@@ -61,7 +61,7 @@ const settingsRecord = checked<AppSettings>()(
 // The core keeps a layout's `state` exactly as the interface sent it.
 const savedLayout = checked<SavedLayout>()(z.object({ id: z.string(), name: z.string(), projectId: z.string() }));
 
-const path = z.string();
+const path = pathText;
 
 export const appRequests = {
   [IPC.appGetConfig]: request([], answer<AppConfig>()),

@@ -75,6 +75,27 @@ export function checked<T>() {
 }
 
 // ---------------------------------------------------------------------------
+// Bounded input: what no screen sends, refused with the field named
+
+/** The longest id a request may name. */
+export const MAX_ID_LENGTH = 64;
+/** The longest title or name a request may give. */
+export const MAX_TITLE_LENGTH = 1_000;
+/** The most items a list in a request may hold; a longer one is refused before it is checked. */
+export const MAX_LIST_ITEMS = 10_000;
+
+const ID_TOO_LONG = `is longer than ${MAX_ID_LENGTH} characters`;
+const TITLE_TOO_LONG = `is longer than ${MAX_TITLE_LENGTH.toLocaleString('en')} characters`;
+const NUL_IN_PATH = 'holds a NUL character';
+
+/** An id named by a request. */
+export const requestId = z.string().max(MAX_ID_LENGTH, ID_TOO_LONG);
+/** A title or name given by a request. */
+export const titleText = z.string().max(MAX_TITLE_LENGTH, TITLE_TOO_LONG);
+/** A path of this computer given by a request: no file operation takes one with a NUL character. */
+export const pathText = z.string().refine((value) => !value.includes('\u0000'), NUL_IN_PATH);
+
+// ---------------------------------------------------------------------------
 // The check at the edge
 
 /** Deeper than any request a screen sends; a deeper one is refused before anything walks it. */
@@ -93,7 +114,29 @@ export function nestsDeeperThan(value: unknown, limit: number): boolean {
   return false;
 }
 
-export type RequestReading = { ok: true; args: unknown[] } | { ok: false; problems: string[] };
+/**
+ * A reading either succeeds or lists its problems; `named` is the first problem of bounded input
+ * (too long, too many, a NUL in a path), which the answer's message names.
+ */
+export type RequestReading = { ok: true; args: unknown[] } | { ok: false; problems: string[]; named?: string };
+
+/** Where the first list longer than `limit` lies in `value`; walks without recursion. */
+function longListIn(value: unknown, limit: number): PropertyKey[] | null {
+  const pending: Array<{ value: unknown; at: PropertyKey[] }> = [{ value, at: [] }];
+  while (pending.length > 0) {
+    const next = pending.pop()!;
+    if (next.value === null || typeof next.value !== 'object') continue;
+    if (Array.isArray(next.value)) {
+      if (next.value.length > limit) return next.at;
+      next.value.forEach((item, index) => pending.push({ value: item, at: [...next.at, index] }));
+    } else {
+      for (const [key, item] of Object.entries(next.value)) pending.push({ value: item, at: [...next.at, key] });
+    }
+  }
+  return null;
+}
+
+const BOUNDED_PROBLEMS: ReadonlySet<string> = new Set([ID_TOO_LONG, TITLE_TOO_LONG, NUL_IN_PATH]);
 
 function whereOf(path: readonly PropertyKey[]): string {
   const [index, ...rest] = path;
@@ -112,7 +155,14 @@ export function readRequest(spec: RequestSpec, args: unknown): RequestReading {
     return { ok: false, problems: [`the arguments nest deeper than ${MAX_REQUEST_DEPTH} levels`] };
   }
   const given = args.slice(0, spec.args.def.items.length);
+  const long = longListIn(given, MAX_LIST_ITEMS);
+  if (long !== null) {
+    const named = `${whereOf(long)} holds more than ${MAX_LIST_ITEMS.toLocaleString('en')} items`;
+    return { ok: false, problems: [named], named };
+  }
   const read = spec.args.safeParse(given);
   if (read.success) return { ok: true, args: given };
-  return { ok: false, problems: read.error.issues.slice(0, 5).map((issue) => `${whereOf(issue.path)}: ${issue.message}`) };
+  const problems = read.error.issues.slice(0, 5).map((issue) => `${whereOf(issue.path)}: ${issue.message}`);
+  const bounded = read.error.issues.find((issue) => BOUNDED_PROBLEMS.has(issue.message));
+  return bounded ? { ok: false, problems, named: `${whereOf(bounded.path)} ${bounded.message}` } : { ok: false, problems };
 }

@@ -4,7 +4,7 @@
 import { z } from 'zod';
 import type { ImportCandidate, ImportOutcome, ImportPlan } from '../../core/import/types';
 import { IPC } from '../ipc';
-import { answer, checked, request, type ChannelEntries } from './define';
+import { answer, checked, request, type ChannelEntries, pathText, titleText } from './define';
 
 const importKind = z.enum(['manuscript', 'chapter', 'research', 'note', 'entity', 'image', 'brain-dump', 'skip']);
 
@@ -14,9 +14,9 @@ const importPlan = checked<ImportPlan>()(
     bookId: z.string().nullable(),
     items: z.array(
       z.object({
-        sourcePath: z.string(),
+        sourcePath: pathText,
         kind: importKind,
-        title: z.string(),
+        title: titleText,
         entityKind: z.string().nullable(),
         splitIntoChapters: z.boolean(),
         keepOriginal: z.boolean(),

@@ -20,7 +20,7 @@ import type {
 } from '../../core/manuscript/manuscriptRequests';
 import type { DropPosition, ManuscriptNode, ManuscriptTree, MoveResult, NodeType } from '../../core/manuscript/manuscriptTree';
 import { IPC } from '../ipc';
-import { answer, checked, leftToHandler, request, type ChannelEntries } from './define';
+import { answer, checked, leftToHandler, request, type ChannelEntries, requestId, titleText } from './define';
 
 /** What "manuscript:createItem" answers: the tree with the new item, and the item. */
 export interface CreatedItem {
@@ -28,7 +28,7 @@ export interface CreatedItem {
   node: ManuscriptNode;
 }
 
-const id = z.string();
+const id = requestId;
 const text = z.string();
 const texts = z.array(z.string());
 
@@ -55,7 +55,7 @@ const readDocumentRequest = checked<ReadDocumentRequest>()(z.object({ ...ref, de
 // The sidecar keeps keys it does not define; those it defines must keep their kind.
 const sidecarPatch = checked<Partial<DocumentMeta>>()(
   z.object({
-    title: text.optional(),
+    title: titleText.optional(),
     type: nodeType.optional(),
     status: text.optional(),
     summary: text.optional(),
@@ -78,7 +78,7 @@ const createItemRequest = checked<CreateItemRequest>()(
     bookId: id,
     type: nodeType,
     // A blank or missing title makes "Untitled".
-    title: text.optional(),
+    title: titleText.optional(),
     parentId: id.nullish(),
     index: z.number().nullish(),
   }),
@@ -88,13 +88,13 @@ const moveItemRequest = checked<MoveItemRequest>()(
   z.object({ ...ref, targetId: id, position: checked<DropPosition>()(z.enum(['before', 'after', 'inside'])) }),
 );
 
-const renameItemRequest = checked<RenameItemRequest>()(z.object({ ...ref, title: text.optional() }));
+const renameItemRequest = checked<RenameItemRequest>()(z.object({ ...ref, title: titleText.optional() }));
 
 // Only these three fields of the patch are applied; any other is ignored.
 const updateNodeRequest = checked<UpdateNodeRequest>()(
   z.object({
     ...ref,
-    patch: z.object({ title: text.optional(), includeInCompile: z.boolean().optional(), collapsed: z.boolean().optional() }),
+    patch: z.object({ title: titleText.optional(), includeInCompile: z.boolean().optional(), collapsed: z.boolean().optional() }),
   }),
 );
 

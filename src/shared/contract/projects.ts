@@ -13,9 +13,9 @@ import type {
 } from '../../core/library/types';
 import type { EntityKind } from '../../core/world/entityKinds';
 import { IPC } from '../ipc';
-import { answer, checked, request, type ChannelEntries } from './define';
+import { answer, checked, request, type ChannelEntries, requestId, titleText } from './define';
 
-const id = z.string();
+const id = requestId;
 const text = z.string();
 const texts = z.array(z.string());
 const count = z.number().nullable();
@@ -38,7 +38,7 @@ const entityKind = checked<EntityKind>()(
 const createProjectRequest = checked<CreateProjectRequest>()(
   z.object({
     // Blank titles are refused by the handler, with words for the wizard.
-    title: text,
+    title: titleText,
     kind: text.optional(),
     templateId: text.optional(),
     genre: text.optional(),
@@ -50,7 +50,7 @@ const createProjectRequest = checked<CreateProjectRequest>()(
     books: z
       .array(
         z.object({
-          title: text,
+          title: titleText,
           subtitle: text.optional(),
           targetWordCount: count.optional(),
           targetChapterCount: count.optional(),
@@ -65,7 +65,7 @@ const createProjectRequest = checked<CreateProjectRequest>()(
 // Id, creation time and schema version are always the stored ones, so they are not read here.
 const projectPatch = checked<Partial<ProjectMeta>>()(
   z.object({
-    title: text.optional(),
+    title: titleText.optional(),
     kind: text.optional(),
     genre: text.optional(),
     subgenre: text.optional(),
@@ -82,7 +82,7 @@ const projectPatch = checked<Partial<ProjectMeta>>()(
 
 const bookPatch = checked<Partial<BookMeta>>()(
   z.object({
-    title: text.optional(),
+    title: titleText.optional(),
     subtitle: text.optional(),
     numberInSeries: z.number().optional(),
     author: text.optional(),
@@ -106,7 +106,7 @@ export const projectRequests = {
   [IPC.projectsOpen]: request([id], answer<ProjectBundle>()),
   [IPC.projectsUpdateMeta]: request([id, projectPatch], answer<ProjectMeta>()),
   // A blank title is refused by the handler.
-  [IPC.projectsRename]: request([id, text], answer<ProjectBundle>()),
+  [IPC.projectsRename]: request([id, titleText], answer<ProjectBundle>()),
   [IPC.projectsTrash]: request([id], answer<boolean>()),
   [IPC.projectsArchive]: request([id, text.nullish()], answer<boolean>()),
   /** Without an output path the backup goes beside the project, or into the settings' backup folder. */
@@ -118,7 +118,7 @@ export const projectRequests = {
 
   [IPC.booksList]: request([id], answer<BookSummary[]>()),
   /** A blank or missing title makes "Book <n>". */
-  [IPC.booksCreate]: request([id, text.nullish()], answer<BookSummary>()),
+  [IPC.booksCreate]: request([id, titleText.nullish()], answer<BookSummary>()),
   [IPC.booksGetMeta]: request([id, id], answer<BookMeta>()),
   [IPC.booksUpdateMeta]: request([id, id, bookPatch], answer<BookMeta>()),
   [IPC.booksTrash]: request([id, id], answer<boolean>()),

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type { ExportRequest, ExportResult } from '../../core/export/types';
 import type { PreflightResult, PreflightTarget, PublishingPreset } from '../../core/publishing/types';
 import { IPC } from '../ipc';
-import { answer, checked, leftToHandler, request, type ChannelEntries } from './define';
+import { answer, checked, leftToHandler, request, type ChannelEntries, pathText } from './define';
 
 /** What the print preview asks to be composed. */
 export interface PrintPreviewRequest {
@@ -66,7 +66,7 @@ const metadata = z
     copyright: text,
     isbn: text,
     synopsis: text,
-    coverImage: z.string().nullish(),
+    coverImage: pathText.nullish(),
   })
   .nullish();
 
@@ -76,7 +76,7 @@ const exportRequest = checked<ExportRequest>()(
     projectId: z.string(),
     bookId: z.string().nullish(),
     format: z.string(),
-    outputPath: z.string().nullish(),
+    outputPath: pathText.nullish(),
     presetId: z.string().nullish(),
     includeFrontMatter: z.boolean().optional(),
     includeBackMatter: z.boolean().optional(),

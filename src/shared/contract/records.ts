@@ -9,9 +9,9 @@ import type { CalendarEvent, MindMap, Task } from '../../core/planning/types';
 import type { Arc } from '../../core/story/types';
 import type { DuplicatePair, Entity, EntityGraph, EntitySummary } from '../../core/world/types';
 import { IPC } from '../ipc';
-import { answer, checked, request, type ChannelEntries } from './define';
+import { answer, checked, request, type ChannelEntries, pathText, requestId, titleText } from './define';
 
-const id = z.string();
+const id = requestId;
 
 const revisionCreateRequest = z.object({ projectId: id, bookId: id, nodeId: id, label: z.string().optional() });
 
@@ -47,14 +47,14 @@ export interface RestoreOutcome {
 // Records come back whole from the screens; the edge checks what the handlers rely on (the id
 // and the stored path), the stores keep the rest as it was sent.
 const storedPath = z.string().optional();
-const entity = checked<Entity>()(z.object({ id, kind: z.string(), name: z.string(), path: storedPath }));
-const note = checked<Note>()(z.object({ id, kind: z.string(), title: z.string(), path: storedPath }));
-const arc = checked<Arc>()(z.object({ id, kind: z.string(), title: z.string(), path: storedPath }));
-const mindMap = checked<MindMap>()(z.object({ id, title: z.string(), nodes: z.array(z.unknown()), edges: z.array(z.unknown()), path: z.string() }));
-const task = checked<Task>()(z.object({ id, title: z.string() }));
-const calendarEvent = checked<CalendarEvent>()(z.object({ id, title: z.string(), start: z.string() }));
+const entity = checked<Entity>()(z.object({ id, kind: z.string(), name: titleText, path: storedPath }));
+const note = checked<Note>()(z.object({ id, kind: z.string(), title: titleText, path: storedPath }));
+const arc = checked<Arc>()(z.object({ id, kind: z.string(), title: titleText, path: storedPath }));
+const mindMap = checked<MindMap>()(z.object({ id, title: titleText, nodes: z.array(z.unknown()), edges: z.array(z.unknown()), path: z.string() }));
+const task = checked<Task>()(z.object({ id, title: titleText }));
+const calendarEvent = checked<CalendarEvent>()(z.object({ id, title: titleText, start: z.string() }));
 const noteOptions = checked<CreateNoteOptions>()(
-  z.object({ folder: z.string().optional(), body: z.string().optional(), bookId: z.string().nullish(), tags: z.array(z.string()).optional() }),
+  z.object({ folder: pathText.pipe(titleText).optional(), body: z.string().optional(), bookId: z.string().nullish(), tags: z.array(z.string()).optional() }),
 );
 
 /** One manuscript document in which a record's name or an alias appears. */
@@ -97,9 +97,9 @@ const container = id.nullish();
 export const recordRequests = {
   [IPC.entitiesList]: request([id, z.string().nullish()], answer<EntitySummary[]>()),
   [IPC.entitiesRead]: request([id, id], answer<Entity>()),
-  [IPC.entitiesCreate]: request([id, id, z.string()], answer<Entity>()),
+  [IPC.entitiesCreate]: request([id, id, titleText], answer<Entity>()),
   [IPC.entitiesSave]: request([id, entity], answer<Entity>()),
-  [IPC.entitiesRename]: request([id, id, z.string()], answer<Entity>()),
+  [IPC.entitiesRename]: request([id, id, titleText], answer<Entity>()),
   [IPC.entitiesTrash]: request([id, id], answer<boolean>()),
   [IPC.entitiesArchive]: request([id, id, z.string().nullish()], answer<boolean>()),
   [IPC.entitiesGraph]: request([id], answer<EntityGraph>()),
@@ -108,25 +108,25 @@ export const recordRequests = {
 
   [IPC.notesList]: request([id, z.string()], answer<NoteSummary[]>()),
   [IPC.notesRead]: request([id, id], answer<Note>()),
-  [IPC.notesCreate]: request([id, z.string(), z.string(), noteOptions.nullish()], answer<Note>()),
+  [IPC.notesCreate]: request([id, z.string(), titleText, noteOptions.nullish()], answer<Note>()),
   [IPC.notesSave]: request([id, note], answer<Note>()),
-  [IPC.notesRename]: request([id, id, z.string()], answer<Note>()),
+  [IPC.notesRename]: request([id, id, titleText], answer<Note>()),
   [IPC.notesTrash]: request([id, id], answer<boolean>()),
   [IPC.notesFolders]: request([id, z.string()], answer<string[]>()),
-  [IPC.notesCreateFolder]: request([id, z.string(), z.string()], answer<string>()),
-  [IPC.notesMove]: request([id, id, z.string()], answer<Note>()),
+  [IPC.notesCreateFolder]: request([id, z.string(), pathText.pipe(titleText)], answer<string>()),
+  [IPC.notesMove]: request([id, id, pathText.pipe(titleText)], answer<Note>()),
   [IPC.notesConvert]: request([noteConvertRequest], answer<NoteConvertResult>()),
 
   [IPC.arcsList]: request([id, z.string().nullish()], answer<Arc[]>()),
-  [IPC.arcsCreate]: request([id, z.string(), z.string(), z.boolean()], answer<Arc>()),
+  [IPC.arcsCreate]: request([id, z.string(), titleText, z.boolean()], answer<Arc>()),
   [IPC.arcsSave]: request([id, arc], answer<Arc>()),
-  [IPC.arcsRename]: request([id, id, z.string()], answer<Arc>()),
+  [IPC.arcsRename]: request([id, id, titleText], answer<Arc>()),
   [IPC.arcsTrash]: request([id, id], answer<boolean>()),
 
   [IPC.mindmapsList]: request([id], answer<MindMap[]>()),
-  [IPC.mindmapsCreate]: request([id, z.string()], answer<MindMap>()),
+  [IPC.mindmapsCreate]: request([id, titleText], answer<MindMap>()),
   [IPC.mindmapsSave]: request([id, mindMap], answer<MindMap>()),
-  [IPC.mindmapsRename]: request([id, id, z.string()], answer<MindMap>()),
+  [IPC.mindmapsRename]: request([id, id, titleText], answer<MindMap>()),
   [IPC.mindmapsTrash]: request([id, id], answer<boolean>()),
   [IPC.mindmapsExport]: request([id, id, z.string(), z.string(), z.string().nullish()], answer<WrittenFile>()),
 
@@ -137,8 +137,8 @@ export const recordRequests = {
   [IPC.calendarList]: request([listOwner], answer<CalendarEvent[]>()),
   [IPC.calendarSave]: request([listOwner, calendarEvent], answer<CalendarEvent[]>()),
   [IPC.calendarDelete]: request([listOwner, id], answer<CalendarEvent[]>()),
-  [IPC.calendarImportIcs]: request([listOwner, z.string()], answer<CalendarEvent[]>()),
-  [IPC.calendarExportIcs]: request([listOwner, z.string()], answer<WrittenFile>()),
+  [IPC.calendarImportIcs]: request([listOwner, pathText], answer<CalendarEvent[]>()),
+  [IPC.calendarExportIcs]: request([listOwner, pathText], answer<WrittenFile>()),
 
   [IPC.revisionsList]: request([id, id], answer<RevisionEntry[]>()),
   [IPC.revisionsCreate]: request([revisionCreateRequest], answer<RevisionEntry | null>()),

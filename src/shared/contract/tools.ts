@@ -10,7 +10,7 @@ import type { DailyStats, WritingEvent } from '../../core/planning/types';
 import type { SearchQueryRequest, SearchResult } from '../../core/search/searchTypes';
 import { IPC } from '../ipc';
 import type { GeneratedName, NameRequest } from '../nameStyles';
-import { answer, checked, leftToHandler, request, type ChannelEntries } from './define';
+import { answer, checked, leftToHandler, request, type ChannelEntries, pathText } from './define';
 
 /** The answer of "search:reindex": documents written to the index over every project indexed. */
 export interface ReindexResult {
@@ -81,7 +81,7 @@ export const toolRequests = {
   [IPC.spellIgnore]: request([z.string()], answer<boolean>()),
   [IPC.spellLanguages]: request([], answer<SpellLanguageInfo[]>()),
   // Both paths are checked by the handler: inside the Books folder or handed out this run.
-  [IPC.spellImportDictionary]: request([z.string(), z.string(), z.string()], answer<boolean>()),
+  [IPC.spellImportDictionary]: request([pathText, pathText, z.string()], answer<boolean>()),
   [IPC.fontsList]: request([], answer<FontFamilyRecord[]>()),
   // Each path is checked by the handler: inside the Books folder or handed out this run.
   [IPC.fontsImport]: request([z.array(z.string())], answer<FontFamilyRecord[]>()),

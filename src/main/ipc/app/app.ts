@@ -4,10 +4,9 @@
 // update check and the interface's own error log.
 
 import { BACKUP_FOLDER_INSIDE_PROJECT, liesInsideAProject } from '../../../core/library/insideProject';
-import { promises as fs, constants as fsConstants } from 'node:fs';
 import path from 'node:path';
 import { ErrorCodes, TindrellError } from '../../../core/base/errors';
-import { assertInside, ensureDir, uniquePath } from '../../../core/files/fsx';
+import { assertInside, copyNewFile, ensureDir, uniquePath } from '../../../core/files/fsx';
 import { imageToDataUrl } from '../../../core/images/imageFiles';
 import { isSupportedImage } from '../../../core/images/images';
 import { resolveBook } from '../../../core/library/bookStore';
@@ -70,9 +69,12 @@ async function saveSettings(core: Core, given: AppSettings): Promise<AppSettings
 
 async function setLibrary(core: Core, folder: unknown): Promise<AppConfig> {
   // A relative path would be taken from wherever the core happens to run.
-  if (typeof folder !== 'string' || folder.trim() === '' || !path.isAbsolute(folder)) {
-    throw new TindrellError(ErrorCodes.INVALID_INPUT, 'That is not a valid folder.');
+  if (typeof folder !== 'string' || folder.trim() === '' || !path.isAbsolute(folder) || folder.includes('\u0000')) {
+    throw new TindrellError(ErrorCodes.INVALID_INPUT, 'That is not a valid folder.', { detail: 'argument 1 (the folder) is not an absolute path, or holds a NUL character' });
   }
+  // A re-index under way writes into the index of the Books folder it began in, which the
+  // switch closes: it ends first.
+  await core.indexing.rebuildsEnded();
   const previouslyWatched = core.watcher.watchedProjects();
   const config = await core.state.setLibraryRoot(folder);
   // Project ids repeat in a moved or copied library, and the watcher keeps the first folder it
@@ -115,7 +117,7 @@ async function copyFileIntoProject(core: Core, request: CopyFileRequest): Promis
   const target = await uniquePath(path.join(folder, path.basename(source)));
   core.watcher.markSelfWrite(target);
   // Never over another file, even one that appeared since the free name was found.
-  await fs.copyFile(source, target, fsConstants.COPYFILE_EXCL);
+  await copyNewFile(source, target);
   return { absolutePath: target, relativePath: path.relative(paths.root, target).split(path.sep).join('/') };
 }
 

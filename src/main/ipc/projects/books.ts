@@ -3,6 +3,7 @@
 
 import type { ProjectPaths } from '../../../core/files/libraryPaths';
 import { ErrorCodes, TindrellError } from '../../../core/base/errors';
+import { NOT_A_LANGUAGE_TAG, isLanguageTag } from '../../../core/base/languageTag';
 import { createBook, listBooks, renameBookFolder, resolveBook, writeBookMeta, type ResolvedBook } from '../../../core/library/bookStore';
 import type { BookMeta, BookSummary } from '../../../core/library/types';
 import { getTemplate } from '../../../core/library/templates';
@@ -41,6 +42,10 @@ async function updateBookMeta(core: Core, projectId: string, bookId: string, pat
   const { paths, meta } = await core.state.project(projectId);
   const found = await findBook(paths, bookId);
   const given = isRecord(patch) ? patch : {};
+  // The language goes into the exports' markup; an empty one means none is set.
+  if (typeof given.language === 'string' && given.language !== '' && !isLanguageTag(given.language)) {
+    throw new TindrellError(ErrorCodes.INVALID_INPUT, NOT_A_LANGUAGE_TAG, { detail: `language=${JSON.stringify(given.language.slice(0, 100))}` });
+  }
   const merged: BookMeta = {
     ...found.meta,
     ...given,

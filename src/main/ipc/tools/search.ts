@@ -21,7 +21,23 @@ async function search(core: Core, request: SearchQueryRequest): Promise<SearchRe
   return requireSearchIndex(core.state).search(request);
 }
 
-async function reindex(core: Core, projectId: unknown, full: unknown): Promise<{ indexed: number }> {
+function reindex(core: Core, projectId: unknown, full: unknown): Promise<{ indexed: number }> {
+  return core.indexing.rebuild(async () => {
+    try {
+      return await reindexNow(core, projectId, full);
+    } catch (error) {
+      if (error instanceof TindrellError) throw error;
+      // Whatever stopped it, the writer is told in plain words; the log keeps the failure.
+      core.log.error('Rebuilding the search index failed', error);
+      throw new TindrellError(ErrorCodes.INDEX_FAILED, 'Rebuilding the search index stopped before it finished.', {
+        detail: error instanceof Error ? error.message : String(error),
+        nextAction: 'Try "Rebuild the search index" again.',
+      });
+    }
+  });
+}
+
+async function reindexNow(core: Core, projectId: unknown, full: unknown): Promise<{ indexed: number }> {
   // "Rebuild the search index" is also the way back from an index that failed to open.
   if (core.state.library && !core.state.index) await core.state.openIndex();
   const index = requireSearchIndex(core.state);

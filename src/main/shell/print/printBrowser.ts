@@ -1,10 +1,12 @@
 // The print browser: a headless browser of the app window's own program, started on the first
 // print and again if it died, closed with the shell. Each print gets a context and a page of its
 // own, with page scripts on but no binding and no bridge, and every request other than the
-// page's own files (file:) and inline data (data:) is stopped before it starts.
+// files the page was given (the page itself and the "file:" addresses written in it) and inline
+// data (data:) is stopped before it starts.
 
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { launchFlags, launchOptions, prepareProfile, privacyFlags, switchesForLaunch } from '../desktop/browserFlags';
 import type { PrintPdfOptions, PrintWindow } from '../shell';
@@ -58,14 +60,16 @@ export class PrintBrowser {
     if (this.closed) throw new Error('The print window cannot open while Tindrell is closing.');
     const browser = await this.launch();
     const context = await browser.newContext({ viewport: PRINT_VIEWPORT, javaScriptEnabled: true });
+    const given = new Set<string>();
     try {
       await context.route('**/*', (route) => {
         const address = route.request().url();
-        if (address.startsWith('file:') || address.startsWith('data:')) return route.continue();
+        if (address.startsWith('data:')) return route.continue();
+        if (address.startsWith('file:') && given.has(filePathOf(address) ?? '')) return route.continue();
         return route.abort('blockedbyclient');
       });
       const page = await context.newPage();
-      const window = new PrintPage(context, page, () => this.windows.delete(window));
+      const window = new PrintPage(context, page, given, () => this.windows.delete(window));
       this.windows.add(window);
       return window;
     } catch (failure) {
@@ -88,12 +92,33 @@ export class PrintBrowser {
   }
 }
 
+/** The path a "file:" address names, or null for one that names none. */
+function filePathOf(address: string): string | null {
+  try {
+    return path.normalize(fileURLToPath(address));
+  } catch {
+    return null;
+  }
+}
+
+/** The files a page's markup names by "file:" address (pictures, fonts). */
+export function filesNamedIn(html: string): string[] {
+  const found: string[] = [];
+  for (const [address] of html.matchAll(/file:\/\/[^"'()\s<>\\]+/gi)) {
+    const file = filePathOf(address.replace(/&amp;/g, '&'));
+    if (file !== null) found.push(file);
+  }
+  return found;
+}
+
 class PrintPage implements PrintWindow {
   private destroyed = false;
 
   constructor(
     private readonly context: BrowserContext,
     private readonly page: Page,
+    /** The files the route lets the page load. */
+    private readonly given: Set<string>,
     private readonly onClose: () => void,
   ) {}
 
@@ -103,6 +128,12 @@ class PrintPage implements PrintWindow {
 
   async loadFile(fileUrl: string): Promise<void> {
     if (!fileUrl.startsWith('file:')) throw new Error('The print window loads only files of this computer.');
+    const pageFile = filePathOf(fileUrl);
+    if (pageFile === null) throw new Error('The print window loads only files of this computer.');
+    // The page may load itself and what its markup names; a script cannot reach further.
+    this.given.clear();
+    this.given.add(pageFile);
+    for (const file of filesNamedIn(await fs.readFile(pageFile, 'utf8'))) this.given.add(file);
     // No time limit of the driver's: a long book lays itself out inside the load, and the
     // renderer bounds the load and the layout together.
     await this.page.goto(fileUrl, { waitUntil: 'load', timeout: 0 });
