@@ -6,7 +6,7 @@
 // Run with: npm run bench -- graphLayout
 import { performance } from 'node:perf_hooks';
 import type { EntityGraphEdge, EntityGraphNode } from '../src/core/world/types';
-import { forceLayout, LAYOUT_ITERATIONS, placeNodes } from '../src/interface/world/forceLayout';
+import { forceLayoutInSlices, LAYOUT_ITERATIONS, placeNodes } from '../src/interface/world/forceLayout';
 import { median } from './stats';
 
 const RUNS = 3;
@@ -53,7 +53,7 @@ async function screenRun(nodes: EntityGraphNode[], edges: EntityGraphEdge[]): Pr
   setTimeout(probe, 0);
   const started = performance.now();
   last = started;
-  await Promise.resolve(forceLayout(placeNodes(nodes), edges));
+  await forceLayoutInSlices(placeNodes(nodes), edges);
   const totalMs = performance.now() - started;
   probing = false;
   probe();
