@@ -167,6 +167,7 @@ export async function createCore(options: CoreOptions): Promise<Core> {
     () => placementSaves.settle(),
     // The writing services, in reverse of their making.
     () => printer.close(),
+    () => indexing.stopWarming(),
     () => indexing.settle(),
     // The import readers' thread starts with the first office, EPUB or PDF file read.
     () => closeImportReaders(),
