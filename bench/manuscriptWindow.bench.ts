@@ -33,7 +33,7 @@ const CHAPTERS = 100;
 const SCENES = 4;
 const BOOK_WORDS = 500_000;
 const LONG_WORDS = 20_000;
-const OPENS = 5;
+const OPENS = Number(process.env.BENCH_OPENS ?? 5);
 const KEYS = 60;
 
 // The page-side code goes in as text: the TypeScript loader's helpers do not exist in the page.
@@ -58,12 +58,25 @@ const PROBE = `(() => {
         requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
       }, 0)));
     },
-    nextKey() {
-      const before = probe.started;
-      return probe.until(() => probe.started !== before);
+    downs: [],
+    afterKey(k) {
+      return new Promise((resolve) => {
+        const look = () => {
+          if (probe.downs.length <= k) return requestAnimationFrame(look);
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - probe.downs[k]), 0));
+        };
+        look();
+      });
     },
   };
   for (const type of ['pointerdown', 'keydown']) document.addEventListener(type, () => (probe.started = performance.now()), { capture: true });
+  document.addEventListener('keydown', () => probe.downs.push(performance.now()), { capture: true });
+  // The thread's own share of a key: from its keydown to a task after its input has been handled.
+  probe.busy = [];
+  window.addEventListener('input', () => {
+    const down = probe.downs[probe.downs.length - 1];
+    setTimeout(() => probe.busy.push(performance.now() - down), 0);
+  });
   globalThis.__bench = probe;
 })()`;
 
@@ -114,6 +127,8 @@ async function main(): Promise<void> {
   const bare = await chromium.launch({ executablePath: await findBrowser(), headless: true });
   try {
     const page = app.page;
+    page.on('crash', () => console.error('The app page crashed.'));
+    page.on('console', (message) => message.type() === 'error' && console.error(`page: ${message.text()}`));
     await page.setViewportSize({ width: 1440, height: 900 });
     const attached = await app.invoke('app:setLibrary' as never, fixture.booksRoot);
     if (!attached.ok) throw new Error(attached.error.message);
@@ -190,6 +205,7 @@ async function main(): Promise<void> {
     await page.locator('.ProseMirror').click();
     await page.keyboard.press('Control+End');
     const keyTimes = await typeAndTime(page);
+    const keyBusy = ((await page.evaluate('globalThis.__bench.busy')) as number[]).slice(5);
     await barePage.evaluate(`(() => {
       const editable = document.querySelector('[contenteditable]');
       editable.focus();
@@ -200,12 +216,14 @@ async function main(): Promise<void> {
       getSelection().addRange(range);
     })()`);
     const keyFloor = await typeAndTime(barePage);
+    const keyBusyFloor = ((await barePage.evaluate('globalThis.__bench.busy')) as number[]).slice(5);
 
     console.log(`Book: ${documents} documents, ${BOOK_WORDS.toLocaleString('en')} words; ${rows} rows in the tree; headless Chromium at 1440×900`);
     report('open the book from Home, click to the tree painted', treeTimes, treeFloor, 2, 'every file of the book read, plus the same rows painted in a bare page');
     report('the same, click to every word count painted', countTimes, countFloor, 2, `${documents} round trips of "app:getVersion" one at a time, plus every sidecar read`);
     report(`open the ${LONG_WORDS.toLocaleString('en')}-word chapter, click to its text painted`, openTimes, openFloor, 4, 'the same HTML set into a bare contenteditable');
     report(`typing at the end of that chapter, keydown to the frame after (${KEYS} keys)`, keyTimes, keyFloor, 1.5, 'the same text in a bare contenteditable');
+    console.log(`  of which the page's own work, keydown to its input handled: median ${median(keyBusy).toFixed(1)} ms; bare: median ${median(keyBusyFloor).toFixed(1)} ms`);
   } finally {
     await bare.close();
     await app.stop();
@@ -216,8 +234,9 @@ async function main(): Promise<void> {
 /** Types KEYS letters one at a time, each timed from its keydown to the frame after. */
 async function typeAndTime(page: Page): Promise<number[]> {
   const times: number[] = [];
+  const base = (await page.evaluate('globalThis.__bench.downs.length')) as number;
   for (let k = 0; k < KEYS; k++) {
-    const waiting = page.evaluate('globalThis.__bench.nextKey()') as Promise<number>;
+    const waiting = page.evaluate(`globalThis.__bench.afterKey(${base + k})`) as Promise<number>;
     await page.keyboard.press(k % 6 === 5 ? 'Space' : 'e');
     times.push(await waiting);
     // A pause between keys like a quick typist's, without reaching the autosave's debounce.

@@ -162,11 +162,16 @@ async function firstSearchAfterStart(booksRoot: string, userDataDir: string, pro
   const request = { text: 'lantern', mode: 'all', scope: {} };
   const first: number[] = [];
   const grep: number[] = [];
+  // One start names the Books folder, so that every timed start attaches it during start-up.
+  {
+    const core = await startHeadlessCore({ userDataDir });
+    const answer = await core.invoke('app:setLibrary' as never, booksRoot);
+    await core.stop();
+    if (!answer.ok) throw new Error(answer.error.message);
+  }
   for (let s = 0; s < STARTS; s++) {
     const core = await startHeadlessCore({ userDataDir });
     try {
-      const answer = await core.invoke('app:setLibrary' as never, booksRoot);
-      if (!answer.ok) throw new Error(answer.error.message);
       await core.services.indexing.settle();
       // A writer does not search within the first seconds; what start-up leaves running ends first.
       await new Promise((resolve) => setTimeout(resolve, 3000));
