@@ -35,9 +35,9 @@ const MAX_CACHE = 50_000;
 /** The answer holds this many misspellings and one more. */
 const MAX_MISSPELLINGS = 5_000;
 /** The longest a check holds the event thread before it lets other work (a save) in. */
-const SLICE_MS = 4;
+const SLICE_MS = 1;
 /** Words between two looks at the clock. */
-const CLOCK_EVERY = 64;
+const CLOCK_EVERY = 16;
 
 const WORD = /\p{L}[\p{L}'\u2019-]*/gu;
 // The parts of a path, a web address or an e-mail address after the separator are not checked.
@@ -129,7 +129,9 @@ interface LoadedChecker {
   mounted: string[];
 }
 
-const yieldToEvents = () => new Promise<void>((resolve) => setImmediate(resolve));
+// A pause of a millisecond rather than one turn of the loop: a save waiting meanwhile takes
+// several steps of its own between two slices of a long check.
+const yieldToEvents = () => new Promise<void>((resolve) => setTimeout(resolve, 1));
 
 export class SpellService {
   private checker: LoadedChecker | null = null;
