@@ -146,6 +146,17 @@ describe('countCharacters', () => {
   ])('%j (spaces %s) has %i', (text, includeSpaces, count) => {
     expect(countCharacters(text, includeSpaces)).toBe(count);
   });
+
+  it('counts as the code points of the text, with or without its white space', () => {
+    const pieces = ['a', 'é', '中', ASTRAL, '\ud835', '\udc00', ' ', '\t', '\n', '\u00a0', '\u2003', '\u3000', '\ufeff', '\u200b', '.'];
+    let state = 99;
+    const next = () => (state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    for (let round = 0; round < 300; round++) {
+      const text = Array.from({ length: Math.floor(next() * 30) }, () => pieces[Math.floor(next() * pieces.length)]).join('');
+      expect(countCharacters(text, true), JSON.stringify(text)).toBe([...text].length);
+      expect(countCharacters(text, false), JSON.stringify(text)).toBe([...text.replace(/\s/g, '')].length);
+    }
+  });
 });
 
 describe('normaliseDocumentText', () => {

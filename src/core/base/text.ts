@@ -112,12 +112,34 @@ export function countWords(text: string | null | undefined): number {
   return count;
 }
 
-/** Characters as code points, so a character outside the Basic Multilingual Plane counts once. */
+/** Whether the UTF-16 unit is one of the white space characters of `\s`. */
+function isSpaceUnit(code: number): boolean {
+  if (code < 0x80) return code === 32 || (code >= 9 && code <= 13);
+  return (
+    code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029 ||
+    code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff
+  );
+}
+
+/**
+ * Characters as code points, so a character outside the Basic Multilingual Plane counts once;
+ * counted in one pass over the units, without copying the text: every save counts its document.
+ */
 export function countCharacters(text: string | null | undefined, includeSpaces = true): number {
   if (!text) return 0;
-  const counted = includeSpaces ? text : text.replace(/\s/g, '');
   let count = 0;
-  for (const _ of counted) count += 1;
+  // A low surrogate right after a high one (spaces left out between them) completes its character.
+  let afterHigh = false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (!includeSpaces && isSpaceUnit(code)) continue;
+    if (afterHigh && code >= 0xdc00 && code <= 0xdfff) {
+      afterHigh = false;
+      continue;
+    }
+    count += 1;
+    afterHigh = code >= 0xd800 && code <= 0xdbff;
+  }
   return count;
 }
 
