@@ -11,8 +11,6 @@
 //    into a bare contenteditable. Target: at most 4×.
 //  - Typing at the end of that chapter: keydown to the frame after. Floor: the same text in a bare
 //    contenteditable. Target: at most 1.5×.
-//  - Switching from one open document to another, the corkboard and the outline of the book,
-//    beside painting their text or cards bare.
 // Run with: npm run bench -- manuscriptWindow
 
 import { spawnSync } from 'node:child_process';
@@ -178,7 +176,7 @@ async function main(): Promise<void> {
       countFloor.push(trips + (await readAll(sidecars)));
     }
 
-    // Opening the long chapter, and switching to a scene and back.
+    // Opening the long chapter; a scene is opened in between, so each open starts elsewhere.
     await card.click();
     await row(page, 'Chapter 1').waitFor();
     const lastWords = (await fs.readFile(fixture.file('Body/0001 - Chapter 1.md'), 'utf8')).trim().split(/\s+/).slice(-3).join(' ');
