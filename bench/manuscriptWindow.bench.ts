@@ -11,6 +11,9 @@
 //    into a bare contenteditable. Target: at most 4×.
 //  - Typing at the end of that chapter: keydown to the frame after. Floor: the same text in a bare
 //    contenteditable. Target: at most 1.5×.
+//  - The corkboard and the outline of the book: click to every card or row painted with its word
+//    count. Floor: as many round trips of a request that does nothing as there are documents,
+//    every sidecar read, and the same cards or rows painted in a bare page. No target is set.
 // Run with: npm run bench -- manuscriptWindow
 
 import { spawnSync } from 'node:child_process';
@@ -216,12 +219,48 @@ async function main(): Promise<void> {
     const keyFloor = await typeAndTime(barePage);
     const keyBusyFloor = ((await barePage.evaluate('globalThis.__bench.busy')) as number[]).slice(5);
 
+    // The corkboard and the outline, each opened afresh from Write.
+    const boards: Array<{ label: string; today: number[]; floor: number[] }> = [];
+    for (const [label, selector, words] of [
+      ['Corkboard', '.cork-card', '.cork-card-words'],
+      ['Outline', '.outline-row', '.outline-row .outline-words'],
+    ] as const) {
+      const today: number[] = [];
+      const floor: number[] = [];
+      let board = '';
+      for (let i = 0; i < OPENS + 1; i++) {
+        await page.getByRole('radio', { name: 'Write', exact: true }).click();
+        await page.locator(selector).first().waitFor({ state: 'detached' });
+        const shown = await timed(
+          page,
+          () => page.getByRole('radio', { name: label, exact: true }).click(),
+          `document.querySelectorAll(${JSON.stringify(selector)}).length >= ${documents} && [...document.querySelectorAll(${JSON.stringify(words)})].filter((cell) => cell.textContent.trim() !== '').length >= ${documents}`,
+        );
+        if (i > 0) today.push(shown);
+        board = await page.locator(selector).first().evaluate((element) => element.parentElement!.outerHTML);
+      }
+      for (let i = 0; i < OPENS; i++) {
+        const trips = (await page.evaluate(`(async () => {
+          const started = performance.now();
+          for (let k = 0; k < ${documents}; k++) await window.tindrell.app.getVersion();
+          return performance.now() - started;
+        })()`)) as number;
+        const paint = (await barePage.evaluate(`globalThis.__bench.paint(${JSON.stringify(`<div style="height:860px;overflow:auto">${board}</div>`)})`)) as number;
+        floor.push(trips + (await readAll(sidecars)) + paint);
+      }
+      boards.push({ label, today, floor });
+    }
+
     console.log(`Book: ${documents} documents, ${BOOK_WORDS.toLocaleString('en')} words; ${rows} rows in the tree; headless Chromium at 1440×900`);
     report('open the book from Home, click to the tree painted', treeTimes, treeFloor, 2, 'every file of the book read, plus the same rows painted in a bare page');
     report('the same, click to every word count painted', countTimes, countFloor, 2, `${documents} round trips of "app:getVersion" one at a time, plus every sidecar read`);
     report(`open the ${LONG_WORDS.toLocaleString('en')}-word chapter, click to its text painted`, openTimes, openFloor, 4, 'the same HTML set into a bare contenteditable');
     report(`typing at the end of that chapter, keydown to the frame after (${KEYS} keys)`, keyTimes, keyFloor, 1.5, 'the same text in a bare contenteditable');
     console.log(`  of which the page's own work, keydown to its input handled: median ${median(keyBusy).toFixed(1)} ms; bare: median ${median(keyBusyFloor).toFixed(1)} ms`);
+    for (const { label, today, floor } of boards) {
+      console.log(`the ${label.toLowerCase()} of the book, click to every ${label === 'Corkboard' ? 'card' : 'row'} painted with its count: median ${median(today).toFixed(1)} ms`);
+      console.log(`  floor (${documents} round trips one at a time, every sidecar read, the same markup painted bare): median ${median(floor).toFixed(1)} ms; ratio ${(median(today) / median(floor)).toFixed(2)}×`);
+    }
   } finally {
     await bare.close();
     await app.stop();
