@@ -120,7 +120,8 @@ export class SearchIndexing {
       const until = performance.now() + WARM_SLICE_MS;
       while (after !== null && performance.now() < until) after = index.prepareTexts(after, WARM_ROWS);
       if (after === null) return;
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      // As long a pause as the piece took: requests that come meanwhile are answered at once.
+      await new Promise((resolve) => setTimeout(resolve, WARM_SLICE_MS));
       // A Books folder replaced or closed meanwhile: its index is not to be touched.
       if (this.stopped || this.host.state.index !== seam) return;
     }
