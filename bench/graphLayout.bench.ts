@@ -1,13 +1,16 @@
-// The relationship graph's layout with 500 and 2,000 records (about two links each), beside the
-// bare loop over every pair of the same size for 300 rounds, in the same run. The layout works
-// on the interface's thread, so its cost over the bare loop is what the writer waits for.
-// Run with: npx tsx bench/graphLayout.bench.ts
+// The relationship graph's layout with 500 and 2,000 records (about two links each), run the way
+// the graph screen runs it, with a probe that takes a turn of the event loop whenever it can:
+// the longest gap between two turns is the longest the page would leave a key press or a click
+// unanswered. Target: under 100 ms throughout. Beside it, the bare loop over every pair of the
+// same size for 300 rounds, in the same run, for the layout's whole cost.
+// Run with: npm run bench -- graphLayout
 import { performance } from 'node:perf_hooks';
 import type { EntityGraphEdge, EntityGraphNode } from '../src/core/world/types';
-import { forceLayout, LAYOUT_ITERATIONS, placeNodes } from '../src/interface/world/forceLayout';
+import { forceLayoutInSlices, LAYOUT_ITERATIONS, placeNodes } from '../src/interface/world/forceLayout';
 import { median } from './stats';
 
 const RUNS = 3;
+const TARGET_MS = 100;
 
 function graphOf(count: number): { nodes: EntityGraphNode[]; edges: EntityGraphEdge[] } {
   const nodes = Array.from({ length: count }, (_, i) => ({ id: `ent_${i}`, name: `Record ${i}`, kind: 'character', color: '#7c6cf0' }));
@@ -36,19 +39,43 @@ function barePairs(count: number): number {
   return sum;
 }
 
-function time(work: () => unknown): number {
-  const runs: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    work();
-    runs.push(performance.now() - start);
-  }
-  return median(runs);
+/** The layout as the screen runs it, with the longest stretch that no other turn of the loop got in. */
+async function screenRun(nodes: EntityGraphNode[], edges: EntityGraphEdge[]): Promise<{ totalMs: number; longestMs: number }> {
+  let longest = 0;
+  let last = performance.now();
+  let probing = true;
+  const probe = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (probing) setTimeout(probe, 0);
+  };
+  setTimeout(probe, 0);
+  const started = performance.now();
+  last = started;
+  await forceLayoutInSlices(placeNodes(nodes), edges);
+  const totalMs = performance.now() - started;
+  probing = false;
+  probe();
+  return { totalMs, longestMs: longest };
 }
 
 for (const count of [500, 2000]) {
   const { nodes, edges } = graphOf(count);
-  const layout = time(() => forceLayout(placeNodes(nodes), edges));
-  const bare = time(() => barePairs(count));
-  console.log(`${count} records, ${edges.length} links: forceLayout ${layout.toFixed(0)} ms, bare pair loop ${bare.toFixed(0)} ms (median of ${RUNS})`);
+  const totals: number[] = [];
+  const longest: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const run = await screenRun(nodes, edges);
+    totals.push(run.totalMs);
+    longest.push(run.longestMs);
+  }
+  const bare: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const start = performance.now();
+    barePairs(count);
+    bare.push(performance.now() - start);
+  }
+  const worst = Math.max(...longest);
+  console.log(`${count} records, ${edges.length} links: layout ${median(totals).toFixed(0)} ms in all, bare pair loop ${median(bare).toFixed(0)} ms (median of ${RUNS})`);
+  console.log(`  longest the page goes without answering: ${worst.toFixed(0)} ms (target: under ${TARGET_MS} ms) ${worst < TARGET_MS ? 'met' : 'NOT met'}`);
 }

@@ -1,84 +1,108 @@
-// The core's resident memory with a library of 500,000 words open and indexed: five projects
-// of 100 chapters of 1,000 words, each created, written, opened and fully indexed through the
-// channels of a headless core. The floor is the same process just before the core starts (the
-// runtime, the TypeScript loader and the modules). Target: the core's share at most 250 MB.
+// The core's resident memory as the application runs it: the process `npm start` starts
+// (dist/core/index.js, the desktop shell with its window, under a virtual display), at Home with
+// no project open and a library of 2,000,000 words attached and indexed; read from the
+// operating system once start-up and the work it leaves in the background have settled. The
+// floor, measured in the same run, is Node with better-sqlite3 and playwright-core loaded, the
+// spelling dictionary loaded and the same search index opened, as start-up does.
+// Target: at most 1.5× the floor. Linux only (it reads /proc and needs xvfb-run).
 // Run with: npm run bench -- memory
 
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs/promises';
-import os from 'node:os';
+import { spawn, spawnSync } from 'node:child_process';
+import { promises as fs, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { SaveDocumentResult } from '../src/core/manuscript/manuscriptRequests';
-import type { ManuscriptNode } from '../src/core/manuscript/manuscriptTree';
-import type { ProjectBundle } from '../src/core/library/projectRequests';
-import { startHeadlessCore, type HeadlessCore } from '../src/main/headless';
-import type { IpcChannel } from '../src/shared/ipc';
-import { prose } from './prose';
+import { build } from 'esbuild';
+import { chapter, type NodeSpec } from '../src/core/testing/manuscriptFixtures';
+import { startHeadlessCore } from '../src/main/headless';
+import { projectFolderWith } from '../src/main/testing/manuscriptProject';
+import { writerProse } from './prose';
+import { median } from './stats';
 
-const PROJECTS = 5;
-const CHAPTERS = 100;
-const WORDS = 1_000;
-const TARGET_MB = 250;
-const VOCABULARY = ['harbour', 'lantern', 'salt', 'the', 'of', 'Mara', 'waited', 'quiet', 'tide', 'and', 'ropes', 'grey', 'north', 'below', 'wind'];
+const CHAPTERS = 400;
+const WORDS = 5_000;
+const SETTLE_MS = 12_000;
+const RUNS = 3;
+const TARGET = 1.5;
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const MB = 1024 * 1024;
-
-async function call<T>(core: HeadlessCore, channel: IpcChannel, ...args: unknown[]): Promise<T> {
-  const answer = await core.invoke<T>(channel, ...args);
-  if (!answer.ok) throw new Error(`${channel} failed: ${answer.error.code} ${answer.error.message}`);
-  return answer.data;
+/** Resident memory in MB of `pid`, from /proc. */
+function residentMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
+  return kb / 1024;
 }
 
-function residentMb(): number {
-  (globalThis as { gc?: () => void }).gc?.();
-  return process.memoryUsage().rss / MB;
-}
-
-async function measure(): Promise<void> {
-  const root = await fs.mkdtemp(path.join(os.tmpdir(), 'tindrell-bench-memory-'));
+/** Every process below `pid`. */
+function descendants(pid: number): number[] {
+  let children: number[] = [];
   try {
-    const floor = residentMb();
-    const core = await startHeadlessCore({ userDataDir: path.join(root, 'user') });
-    try {
-      await call(core, 'app:setLibrary', path.join(root, 'library'));
-      const empty = residentMb();
-      let words = 0;
-      for (let p = 0; p < PROJECTS; p++) {
-        const project = await call<ProjectBundle>(core, 'projects:create', { title: `Series ${p + 1}`, seedChapters: false });
-        const book = project.books[0]!;
-        for (let c = 0; c < CHAPTERS; c++) {
-          const { node } = await call<{ node: ManuscriptNode }>(core, 'manuscript:createItem', { projectId: project.meta.id, bookId: book.id, type: 'chapter', title: `Chapter ${c + 1}` });
-          const ref = { projectId: project.meta.id, bookId: book.id, nodeId: node.id };
-          const opened = await call<{ mtimeMs: number }>(core, 'manuscript:readDocument', ref);
-          const saved = await call<SaveDocumentResult>(core, 'manuscript:saveDocument', { ...ref, text: prose(WORDS, p * CHAPTERS + c, VOCABULARY), knownMtimeMs: opened.mtimeMs, sessionId: 'ses_bench' });
-          words += saved.words;
-        }
-      }
-      const projects = await call<Array<{ id: string }>>(core, 'projects:list');
-      for (const project of projects) {
-        await call(core, 'projects:open', project.id);
-        await call(core, 'search:reindex', project.id, true);
-      }
-      const hits = await call<{ total: number }>(core, 'search:query', { text: 'lantern', mode: 'all', scope: {} });
-      const open = residentMb();
-      console.log(`library: ${projects.length} projects, ${words.toLocaleString('en')} words, open and indexed ("lantern" found in ${hits.total} documents)`);
-      console.log(`resident memory: ${open.toFixed(0)} MB; floor (this process before the core started) ${floor.toFixed(0)} MB; core with an empty library ${empty.toFixed(0)} MB`);
-      const share = open - floor;
-      console.log(`the core's share: ${share.toFixed(0)} MB (target: at most ${TARGET_MB} MB) ${share <= TARGET_MB ? 'met' : 'NOT met'}`);
-    } finally {
-      await core.stop();
-    }
+    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
+  return children.flatMap((child) => [child, ...descendants(child)]);
+}
+
+const commandOf = (pid: number) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The app as `npm start` runs it, under a virtual display; its core's memory once settled. */
+async function appAtHome(userDataDir: string): Promise<number> {
+  const child = spawn('xvfb-run', ['-a', process.execPath, path.join(repo, 'dist', 'core', 'index.js'), `--user-data-dir=${userDataDir}`], {
+    cwd: repo,
+    stdio: 'ignore',
+    detached: true,
+  });
+  try {
+    await sleep(SETTLE_MS);
+    const core = descendants(child.pid!).find((pid) => commandOf(pid).some((part) => part.endsWith(path.join('dist', 'core', 'index.js'))));
+    if (!core) throw new Error('The application did not start.');
+    return residentMb(core);
   } finally {
-    await fs.rm(root, { recursive: true, force: true });
+    // The whole group: xvfb-run, its display, the core and its browser.
+    process.kill(-child.pid!, 'SIGTERM');
+    await sleep(1500);
   }
 }
 
-if (process.argv.includes('--child')) {
-  await measure();
-} else {
-  // A process of its own, with the collector at hand, so nothing of the bench runner counts.
-  const run = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(here, 'memory.bench.ts'), '--child'], { stdio: 'inherit' });
-  process.exit(run.status ?? 1);
+async function main(): Promise<void> {
+  const build1 = spawnSync(process.execPath, [path.join(repo, 'scripts', 'buildIfStale.mjs')], { cwd: repo, stdio: 'inherit' });
+  if (build1.status !== 0) throw new Error('The core could not be built.');
+  const floorScript = path.join(repo, 'dist', 'bench', 'memoryFloorChild.js');
+  await build({ entryPoints: [path.join(repo, 'bench', 'memoryFloorChild.ts')], outfile: floorScript, bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', logLevel: 'warning' });
+
+  const specs: NodeSpec[] = Array.from({ length: CHAPTERS }, (_, c) => chapter(`Chapter ${c + 1}`, { text: writerProse(WORDS, c) + '\n' }));
+  const fixture = await projectFolderWith(...specs);
+  try {
+    // One run of the core names the Books folder and indexes the library.
+    const core = await startHeadlessCore({ userDataDir: fixture.userDataDir });
+    try {
+      for (const [channel, ...args] of [['app:setLibrary', fixture.booksRoot], ['search:reindex', fixture.projectId, true]] as const) {
+        const answer = await core.invoke(channel as never, ...args);
+        if (!answer.ok) throw new Error(`${channel}: ${answer.error.message}`);
+      }
+    } finally {
+      await core.stop();
+    }
+    const app: number[] = [];
+    const floor: number[] = [];
+    let documents = 0;
+    for (let run = 0; run < RUNS; run++) {
+      app.push(await appAtHome(fixture.userDataDir));
+      const measured = spawnSync(process.execPath, [floorScript, fixture.booksRoot], { cwd: repo, encoding: 'utf8' });
+      const line = JSON.parse(measured.stdout.trim().split('\n').at(-1)!) as { rssMb: number; documents: number };
+      floor.push(line.rssMb);
+      documents = line.documents;
+    }
+    const ratio = median(app) / median(floor);
+    console.log(`library: ${CHAPTERS} chapters, ${(CHAPTERS * WORDS).toLocaleString('en')} words, ${documents} documents indexed`);
+    console.log(`core resident memory at Home (the process npm start starts), ${RUNS} starts: median ${median(app).toFixed(0)} MB`);
+    console.log(`  floor (Node, better-sqlite3 and playwright-core loaded, dictionary and index opened): median ${median(floor).toFixed(0)} MB`);
+    console.log(`  ratio ${ratio.toFixed(2)}× (target: at most ${TARGET}×) ${ratio <= TARGET ? 'met' : 'NOT met'}`);
+  } finally {
+    await fs.rm(path.dirname(fixture.booksRoot), { recursive: true, force: true }).catch(() => undefined);
+    await fixture.cleanup().catch(() => undefined);
+  }
 }
+
+await main();

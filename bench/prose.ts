@@ -112,3 +112,88 @@ export function importNovel(words = 153_000, chapters = 40): string {
   }
   return parts.join('\n\n') + '\n';
 }
+
+// ---------------------------------------------------------------------------
+// A writer's prose: several thousand distinct English words (from the shipped dictionary), drawn
+// with the frequencies of real text (Zipf's law: a few words everywhere, most of them rare), with
+// capitals after full stops, commas now and then, and a misspelling about once in 400 words. The
+// spelling, index and save benchmarks use it, so their costs are those of a real chapter.
+
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+export const WRITER_VOCABULARY_SIZE = 6_000;
+
+let writerWords: string[] | null = null;
+
+/** The vocabulary: every n-th plain lower-case word of the shipped English dictionary, 6,000 in all. */
+export function writerVocabulary(): readonly string[] {
+  if (writerWords) return writerWords;
+  const folder = path.dirname(createRequire(import.meta.url).resolve('dictionary-en'));
+  const all = readFileSync(path.join(folder, 'index.dic'), 'utf8')
+    .split('\n')
+    .slice(1)
+    .map((line) => line.split('/')[0]!)
+    .filter((word) => /^[a-z]{2,12}$/.test(word));
+  const step = all.length / WRITER_VOCABULARY_SIZE;
+  const picked = new Set<string>(['the', 'and', 'of', 'a', 'to', 'in', 'she', 'he', 'was', 'lantern']);
+  for (let i = 0; picked.size < WRITER_VOCABULARY_SIZE && i < all.length; i++) picked.add(all[Math.floor(i * step) % all.length]!);
+  // Ranks shuffled (the first few words stay the commonest), so frequency has nothing to do with spelling order.
+  const words = [...picked];
+  const random = seeded(4242);
+  for (let i = words.length - 1; i > 10; i--) {
+    const j = 10 + Math.floor(random() * (i - 9));
+    [words[i], words[j]] = [words[j]!, words[i]!];
+  }
+  writerWords = words;
+  return writerWords;
+}
+
+let cumulativeRanks: Float64Array | null = null;
+
+/** `words` words of prose in paragraphs of five sentences, the same for the same seed. */
+export function writerProse(words: number, seed: number): string {
+  const vocabulary = writerVocabulary();
+  if (!cumulativeRanks) {
+    cumulativeRanks = new Float64Array(vocabulary.length);
+    let sum = 0;
+    for (let rank = 0; rank < vocabulary.length; rank++) cumulativeRanks[rank] = sum += 1 / (rank + 1);
+  }
+  const ranks = cumulativeRanks;
+  const total = ranks[ranks.length - 1]!;
+  const random = seeded(seed * 7919 + 17);
+  const pick = () => {
+    const target = random() * total;
+    let low = 0;
+    let high = ranks.length - 1;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (ranks[mid]! < target) low = mid + 1;
+      else high = mid;
+    }
+    return vocabulary[low]!;
+  };
+  const paragraphs: string[] = [];
+  let sentences: string[] = [];
+  let sentence: string[] = [];
+  let length = 8 + Math.floor(random() * 12);
+  for (let i = 0; i < words; i++) {
+    let word = pick();
+    if (random() < 0.0025) word = `${word}qx`;
+    sentence.push(word);
+    if (sentence.length === length || i === words - 1) {
+      if (sentence.length > 6 && random() < 0.4) sentence[3] = `${sentence[3]},`;
+      const text = sentence.join(' ');
+      sentences.push(`${text.charAt(0).toUpperCase()}${text.slice(1)}.`);
+      sentence = [];
+      length = 8 + Math.floor(random() * 12);
+      if (sentences.length === 5) {
+        paragraphs.push(sentences.join(' '));
+        sentences = [];
+      }
+    }
+  }
+  if (sentences.length) paragraphs.push(sentences.join(' '));
+  return paragraphs.join('\n\n');
+}

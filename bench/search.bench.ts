@@ -2,6 +2,10 @@
 // research notes): one full indexing run, then 200 queries of one, two and three words, against
 // `grep -rli` for the same words over the same files in the same run, whose answers must agree
 // with the search's. Also one single-file update, which is what every save pays.
+// Beside them, each with its floor in the same run: the index built from scratch against a bare
+// FTS5 build of the same files with the same tokenizer (target: at most 1.2×), and the first
+// search after a start of the core ("lantern") against `grep -ri` over the same files (target:
+// at most 1×). The prose is a writer's: several thousand distinct words.
 // Run with: npx tsx bench/search.bench.ts
 
 import { spawnSync } from 'node:child_process';
@@ -14,14 +18,17 @@ import { readProjectMeta } from '../src/core/library/projectStore';
 import { SearchIndex } from '../src/core/search/searchIndex';
 import { chapter, type NodeSpec } from '../src/core/testing/manuscriptFixtures';
 import { projectFolderWith } from '../src/main/testing/manuscriptProject';
-import { percentile } from './stats';
+import Database from 'better-sqlite3';
+import { startHeadlessCore } from '../src/main/headless';
+import { writerVocabulary } from './prose';
+import { median, percentile } from './stats';
 
 const TOTAL_WORDS = 2_000_000;
 const CHAPTERS = 400;
 const NOTES = 120;
 const FILES = CHAPTERS + NOTES;
 const QUERIES = 200;
-const VOCABULARY_SIZE = 20_000;
+
 
 // A small deterministic generator, so every run searches the same library.
 function generator(seed: number): () => number {
@@ -36,21 +43,8 @@ function generator(seed: number): () => number {
 }
 
 const random = generator(20240601);
-const SYLLABLES = ['ka', 'ren', 'mo', 'thi', 'lar', 've', 'dun', 'sa', 'qui', 'bel', 'or', 'tam', 'ish', 'gro', 'fen', 'ly'];
-
-const vocabulary: string[] = [];
-{
-  const seen = new Set<string>();
-  while (vocabulary.length < VOCABULARY_SIZE) {
-    const parts = 2 + Math.floor(random() * 3);
-    let word = '';
-    for (let i = 0; i < parts; i++) word += SYLLABLES[Math.floor(random() * SYLLABLES.length)]!;
-    if (!seen.has(word)) {
-      seen.add(word);
-      vocabulary.push(word);
-    }
-  }
-}
+const vocabulary = writerVocabulary();
+const VOCABULARY_SIZE = vocabulary.length;
 
 // Word ranks follow Zipf's law, as in real prose: a few words are everywhere, most are rare.
 const cumulative: number[] = [];
@@ -111,6 +105,93 @@ function sameSet(a: Set<string>, b: Set<string>): boolean {
   return a.size === b.size && [...a].every((item) => b.has(item));
 }
 
+/** Every Markdown file under `root`, front matter left as it is. */
+async function markdownFiles(root: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await fs.readdir(root, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile() && entry.name.endsWith('.md')) found.push(path.join(entry.parentPath, entry.name));
+  }
+  return found;
+}
+
+/**
+ * Full index builds into a new database, taking turns with the floor: the same files read and
+ * put into a bare FTS5 table with the same tokenizer, in one transaction.
+ */
+async function buildBesideFloor(
+  projectRoot: string,
+  booksRoot: string,
+  indexer: () => typeof indexProject,
+): Promise<{ index: number[]; floor: number[] }> {
+  const BUILDS = 3;
+  const meta = (await readProjectMeta(projectRoot))!;
+  const paths = new (await import('../src/core/files/libraryPaths')).ProjectPaths(projectRoot);
+  const scratch = await fs.mkdtemp(path.join(path.dirname(booksRoot), 'builds-'));
+  const index: number[] = [];
+  const floor: number[] = [];
+  for (let b = 0; b < BUILDS; b++) {
+    let started = performance.now();
+    const fresh = await SearchIndex.open(path.join(scratch, `index-${b}.db`));
+    await indexer()(fresh, paths, meta, { full: true });
+    fresh.close();
+    index.push(performance.now() - started);
+
+    started = performance.now();
+    const db = new Database(path.join(scratch, `bare-${b}.db`));
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.exec("CREATE VIRTUAL TABLE docs USING fts5(doc_key UNINDEXED, title, body, tags, tokenize = 'unicode61 remove_diacritics 2')");
+    const insert = db.prepare('INSERT INTO docs (doc_key, title, body, tags) VALUES (?, ?, ?, ?)');
+    const files = await markdownFiles(projectRoot);
+    const texts = await Promise.all(files.map((file) => fs.readFile(file, 'utf8')));
+    db.transaction(() => texts.forEach((text, i) => insert.run(files[i], path.basename(files[i]!), text, '')))();
+    db.close();
+    floor.push(performance.now() - started);
+  }
+  await fs.rm(scratch, { recursive: true, force: true });
+  return { index, floor };
+}
+
+/**
+ * The first search after a start: the library indexed by one run of the core, then a new core
+ * started on it, left to finish starting, and asked for "lantern"; beside `grep -ri` over the
+ * same files.
+ */
+async function firstSearchAfterStart(booksRoot: string, userDataDir: string, projectRoot: string): Promise<void> {
+  const STARTS = 3;
+  const request = { text: 'lantern', mode: 'all', scope: {} };
+  const first: number[] = [];
+  const grep: number[] = [];
+  // One start names the Books folder, so that every timed start attaches it during start-up.
+  {
+    const core = await startHeadlessCore({ userDataDir });
+    const answer = await core.invoke('app:setLibrary' as never, booksRoot);
+    await core.stop();
+    if (!answer.ok) throw new Error(answer.error.message);
+  }
+  for (let s = 0; s < STARTS; s++) {
+    const core = await startHeadlessCore({ userDataDir });
+    try {
+      await core.services.indexing.settle();
+      // A writer does not search within the first seconds; what start-up leaves running ends first.
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      const started = performance.now();
+      const result = await core.invoke<{ total: number }>('search:query' as never, request);
+      first.push(performance.now() - started);
+      if (!result.ok || result.data.total === 0) throw new Error('The first search found nothing.');
+    } finally {
+      await core.stop();
+    }
+    const started = performance.now();
+    grepFiles(['-rli', '--include=*.md', 'lantern', projectRoot]);
+    grep.push(performance.now() - started);
+  }
+  const ratio = median(first) / median(grep);
+  console.log(`first search after a start ("lantern", ${STARTS} starts): median ${ms(median(first))}`);
+  console.log(`  floor (grep -rli over the same files): median ${ms(median(grep))}`);
+  console.log(`  ratio ${ratio.toFixed(2)}× (target: at most 1×) ${ratio <= 1 ? 'met' : 'NOT met'}`);
+}
+
 async function main(): Promise<void> {
   const perFile = Math.round(TOTAL_WORDS / FILES);
   const specs: NodeSpec[] = [];
@@ -122,6 +203,7 @@ async function main(): Promise<void> {
       await fs.writeFile(path.join(project.paths.researchDir, `note-${n + 1}.md`), note, 'utf8');
     }
     const meta = (await readProjectMeta(project.paths.root))!;
+    const builds = await buildBesideFloor(project.paths.root, project.booksRoot, () => indexProject);
     const index = await SearchIndex.open(path.join(project.booksRoot, '_Tindrell', 'Index', 'search.db'));
 
     const indexStart = performance.now();
@@ -207,6 +289,11 @@ async function main(): Promise<void> {
     console.log(`answers: ${QUERIES - disagreements} of ${QUERIES} queries agree with grep (both modes); ${hits} hits in all (mode all)`);
     console.log(`results digest: ${digest.digest('hex').slice(0, 16)}`);
     console.log(`single-file update after a save: ${ms(singleMs)}`);
+    const buildRatio = median(builds.index) / median(builds.floor);
+    console.log(`index built from scratch (${builds.index.length} builds): median ${ms(median(builds.index))}`);
+    console.log(`  floor (bare FTS5 build of the same files, same tokenizer): median ${ms(median(builds.floor))}`);
+    console.log(`  ratio ${buildRatio.toFixed(2)}× (target: at most 1.2×) ${buildRatio <= 1.2 ? 'met' : 'NOT met'}`);
+    await firstSearchAfterStart(project.booksRoot, project.userDataDir, project.paths.root);
     if (disagreements > 0) process.exitCode = 1;
   } finally {
     await project.cleanup();

@@ -1,6 +1,8 @@
 // "spell:check" of a 10,000-word chapter, cold (every word new to the verdict cache) and warm,
 // beside the floor of the same words through the checker's own `spell` in a loop; and how long a
 // timer set during a cold check waits, which is how long a save arriving then would wait.
+// Then through a headless core, in a writer's prose: a save of a 20,000-word chapter sent while a
+// 200,000-word "spell:check" runs, beside the same save alone. Target: at most 2× the save alone.
 // Run with: npm run bench -- spelling
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,6 +11,11 @@ import { performance } from 'node:perf_hooks';
 import { createRequire } from 'node:module';
 import { loadModule } from 'hunspell-asm';
 import { SpellService, spellWords } from '../src/main/services/spellcheck';
+import type { SaveDocumentResult } from '../src/core/manuscript/manuscriptRequests';
+import { chapter as chapterSpec } from '../src/core/testing/manuscriptFixtures';
+import { startHeadlessCore } from '../src/main/headless';
+import { projectFolderWith } from '../src/main/testing/manuscriptProject';
+import { writerProse } from './prose';
 import { median } from './stats';
 
 // A vocabulary large enough that a cold check asks the checker about thousands of words.
@@ -74,3 +81,53 @@ console.log(`10,000-word chapter, ${reported} misspellings reported`);
 console.log(`spell check cold: median ${median(cold).toFixed(1)} ms; warm: median ${median(warm).toFixed(1)} ms`);
 console.log(`floor (checker's spell in a loop): median ${median(floor).toFixed(1)} ms; cold ratio ${(median(cold) / median(floor)).toFixed(2)}×`);
 console.log(`a timer set as a cold check began ran after: median ${median(waits).toFixed(1)} ms (max ${Math.max(...waits).toFixed(1)} ms)`);
+
+// A save sent while a long check runs, beside the same save alone.
+{
+  const SAVE_ROUNDS = 8;
+  const long = writerProse(200_000, 77);
+  const fixture = await projectFolderWith(chapterSpec('Long', { text: writerProse(20_000, 3) + '\n' }));
+  const core = await startHeadlessCore({ userDataDir: fixture.userDataDir });
+  try {
+    const invoke = async (channel: string, ...args: unknown[]) => {
+      const answer = await core.invoke(channel as never, ...args);
+      if (!answer.ok) throw new Error(`${channel} failed: ${answer.error.code} ${answer.error.message}`);
+      return answer.data;
+    };
+    await invoke('app:setLibrary', fixture.booksRoot);
+    await invoke('projects:open', fixture.projectId);
+    await core.services.indexing.settle();
+    const ref = fixture.ref('Long');
+    const base = writerProse(20_000, 3);
+    let round = 0;
+    const save = async () => {
+      round += 1;
+      const started = performance.now();
+      (await invoke('manuscript:saveDocument', { ...ref, text: `${base} word${round}`, sessionId: 'ses_bench' })) as SaveDocumentResult;
+      const ms = performance.now() - started;
+      await core.services.indexing.current();
+      return ms;
+    };
+    const alone: number[] = [];
+    const during: number[] = [];
+    const checks: number[] = [];
+    await save();
+    for (let i = 0; i < SAVE_ROUNDS; i++) {
+      alone.push(await save());
+      // A fresh dictionary each round: the check meets its words for the first time, as after a start.
+      await core.services.writing.spelling.setLanguage('en');
+      const started = performance.now();
+      const check = invoke('spell:check', long, fixture.projectId).then(() => checks.push(performance.now() - started));
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      during.push(await save());
+      await check;
+    }
+    const ratio = median(during) / median(alone);
+    console.log(`a save of a 20,000-word chapter while a 200,000-word spell:check runs: median ${median(during).toFixed(1)} ms (max ${Math.max(...during).toFixed(1)} ms)`);
+    console.log(`  the same save alone: median ${median(alone).toFixed(1)} ms; the check itself: median ${median(checks).toFixed(0)} ms`);
+    console.log(`  ratio ${ratio.toFixed(2)}× (target: at most 2×) ${ratio <= 2 ? 'met' : 'NOT met'}`);
+  } finally {
+    await core.stop();
+    await fixture.cleanup();
+  }
+}

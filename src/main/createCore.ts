@@ -176,6 +176,7 @@ export async function createCore(options: CoreOptions): Promise<Core> {
     ['saveWindowPlace', () => placementSaves.settle()],
     // The writing services, in reverse of their making.
     ['closePrinter', () => printer.close()],
+    ['stopWarming', () => indexing.stopWarming()],
     ['settleIndexing', () => indexing.settle()],
     // The import readers' thread starts with the first office, EPUB or PDF file read.
     ['closeImportReaders', () => closeImportReaders()],

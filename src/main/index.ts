@@ -149,6 +149,8 @@ export async function bootstrap(): Promise<void> {
     core.log.warn(RECOVERY_WARNING);
     offerRecovery(f, window);
   }
+  // Start-up is done: the texts the first search reads are prepared in the background.
+  core.indexing.warmTexts();
 }
 
 /**

@@ -3,6 +3,7 @@ import {
   RESERVED_WINDOWS_NAMES,
   countCharacters,
   countWords,
+  WORD_RE,
   dropXmlForbidden,
   escapeRegExp,
   excerpt,
@@ -117,8 +118,21 @@ describe('countWords', () => {
     // A separate combining accent is not a letter, so the word splits there.
     ['Pe\u0301rez au lait', 4],
     ['Café au lait', 3],
+    ['𝐀𝐁 𝟙𝟚 \ud835 x', 3],
+    ["end-'", 1],
+    ["a'-b", 2],
   ])('%j has %i words', (text, words) => {
     expect(countWords(text)).toBe(words);
+  });
+
+  it('counts exactly the words the word pattern finds, in text of mixed scripts and joiners', () => {
+    const pieces = ['a', 'Z', '9', 'é', 'ß', 'Ж', '中', '٣', '𝐀', '\ud835', "'", '’', '-', '--', ' ', '\n', '.', ',', '_', '\u0301', '—'];
+    let state = 12345;
+    const next = () => (state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    for (let round = 0; round < 300; round++) {
+      const text = Array.from({ length: 1 + Math.floor(next() * 40) }, () => pieces[Math.floor(next() * pieces.length)]).join('');
+      expect(countWords(text), JSON.stringify(text)).toBe(text.match(WORD_RE)?.length ?? 0);
+    }
   });
 });
 
@@ -131,6 +145,17 @@ describe('countCharacters', () => {
     [' a\u00a0b\n\tc ', false, 3],
   ])('%j (spaces %s) has %i', (text, includeSpaces, count) => {
     expect(countCharacters(text, includeSpaces)).toBe(count);
+  });
+
+  it('counts as the code points of the text, with or without its white space', () => {
+    const pieces = ['a', 'é', '中', ASTRAL, '\ud835', '\udc00', ' ', '\t', '\n', '\u00a0', '\u2003', '\u3000', '\ufeff', '\u200b', '.'];
+    let state = 99;
+    const next = () => (state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    for (let round = 0; round < 300; round++) {
+      const text = Array.from({ length: Math.floor(next() * 30) }, () => pieces[Math.floor(next() * pieces.length)]).join('');
+      expect(countCharacters(text, true), JSON.stringify(text)).toBe([...text].length);
+      expect(countCharacters(text, false), JSON.stringify(text)).toBe([...text.replace(/\s/g, '')].length);
+    }
   });
 });
 

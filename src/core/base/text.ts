@@ -9,7 +9,7 @@ export const RESERVED_WINDOWS_NAMES: ReadonlySet<string> = new Set([
 ]);
 
 /** A word: runs of letters or digits of any script, joined by single apostrophes or hyphens. */
-const WORD_RE = /[\p{L}\p{N}]+(?:['’-][\p{L}\p{N}]+)*/gu;
+export const WORD_RE = /[\p{L}\p{N}]+(?:['’-][\p{L}\p{N}]+)*/gu;
 
 const MAX_FILE_NAME_UNITS = 96;
 const MAX_SLUG_LENGTH = 80;
@@ -65,17 +65,81 @@ export function orderPrefix(n: number, width = 4): string {
   return String(value).padStart(width, '0');
 }
 
-export function countWords(text: string | null | undefined): number {
-  if (!text) return 0;
-  return text.match(WORD_RE)?.length ?? 0;
+// Verdicts on code points of the Basic Multilingual Plane beyond ASCII, learnt as met: 0 not
+// yet asked, 1 a letter or number, 2 neither.
+const planeVerdicts = new Uint8Array(0x10000);
+const LETTER_OR_NUMBER = /^[\p{L}\p{N}]$/u;
+
+/** UTF-16 units of the letter or number at `i` (1, or 2 beyond the Basic Multilingual Plane), or 0. */
+function wordUnitAt(text: string, i: number): number {
+  const code = text.charCodeAt(i);
+  if (code < 0x80) return (code >= 97 && code <= 122) || (code >= 65 && code <= 90) || (code >= 48 && code <= 57) ? 1 : 0;
+  if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+    const low = text.charCodeAt(i + 1);
+    if (low >= 0xdc00 && low <= 0xdfff) return LETTER_OR_NUMBER.test(text.slice(i, i + 2)) ? 2 : 0;
+  }
+  let verdict = planeVerdicts[code]!;
+  if (verdict === 0) planeVerdicts[code] = verdict = LETTER_OR_NUMBER.test(text[i]!) ? 1 : 2;
+  return verdict === 1 ? 1 : 0;
 }
 
-/** Characters as code points, so a character outside the Basic Multilingual Plane counts once. */
+/**
+ * The number of words, as `WORD_RE` finds them, counted in one pass without collecting them:
+ * a save of a long chapter counts every word, and an array of them all cost more than the write.
+ */
+export function countWords(text: string | null | undefined): number {
+  if (!text) return 0;
+  let count = 0;
+  let inWord = false;
+  const length = text.length;
+  for (let i = 0; i < length; ) {
+    const units = wordUnitAt(text, i);
+    if (units > 0) {
+      if (!inWord) count += 1;
+      inWord = true;
+      i += units;
+      continue;
+    }
+    const code = text.charCodeAt(i);
+    // An apostrophe or hyphen joins two runs of letters into one word.
+    if (inWord && (code === 39 || code === 0x2019 || code === 45) && i + 1 < length && wordUnitAt(text, i + 1) > 0) {
+      i += 1;
+      continue;
+    }
+    inWord = false;
+    i += 1;
+  }
+  return count;
+}
+
+/** Whether the UTF-16 unit is one of the white space characters of `\s`. */
+function isSpaceUnit(code: number): boolean {
+  if (code < 0x80) return code === 32 || (code >= 9 && code <= 13);
+  return (
+    code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029 ||
+    code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff
+  );
+}
+
+/**
+ * Characters as code points, so a character outside the Basic Multilingual Plane counts once;
+ * counted in one pass over the units, without copying the text: every save counts its document.
+ */
 export function countCharacters(text: string | null | undefined, includeSpaces = true): number {
   if (!text) return 0;
-  const counted = includeSpaces ? text : text.replace(/\s/g, '');
   let count = 0;
-  for (const _ of counted) count += 1;
+  // A low surrogate right after a high one (spaces left out between them) completes its character.
+  let afterHigh = false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (!includeSpaces && isSpaceUnit(code)) continue;
+    if (afterHigh && code >= 0xdc00 && code <= 0xdfff) {
+      afterHigh = false;
+      continue;
+    }
+    count += 1;
+    afterHigh = code >= 0xd800 && code <= 0xdbff;
+  }
   return count;
 }
 

@@ -10,7 +10,7 @@ import {
   createDocumentFile,
   defaultDocumentMeta,
   emptyTree,
-  enqueueInBook,
+  enqueueInBookLane,
   manuscriptCounts,
   readDocument,
   readDocumentMeta,
@@ -18,6 +18,7 @@ import {
   recomputeCounts,
   renameDocumentFile,
   withBookQueue,
+  withDocumentQueue,
   writeDocumentText,
   writeManuscriptTree,
   type DocumentMeta,
@@ -585,7 +586,7 @@ describe('the book queue', () => {
     const first = withBookQueue(book, async () => {
       order.push('first');
       await gate;
-      followUp = enqueueInBook(book, async () => {
+      followUp = enqueueInBookLane(book, 'index', async () => {
         order.push('follow-up');
         await withBookQueue(book, async () => void order.push('inside the follow-up'));
       });
@@ -596,6 +597,25 @@ describe('the book queue', () => {
     await Promise.all([first, second]);
     await followUp;
     expect(order).toEqual(['first', 'first ends', 'second', 'follow-up', 'inside the follow-up']);
+  });
+
+  it('runs work on two documents side by side, and a change of the tree between the work sent before and after it', async () => {
+    const order: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const first = withDocumentQueue(book, 'one', async () => {
+      order.push('save one');
+      await gate;
+      order.push('save one ends');
+    });
+    const second = withDocumentQueue(book, 'two', async () => void order.push('save two'));
+    const tree = withBookQueue(book, async () => void order.push('rename'));
+    const third = withDocumentQueue(book, 'two', async () => void order.push('save two again'));
+    await second;
+    expect(order).toEqual(['save one', 'save two']);
+    release();
+    await Promise.all([first, tree, third]);
+    expect(order).toEqual(['save one', 'save two', 'save one ends', 'rename', 'save two again']);
   });
 
   it('does not hold up a different book', async () => {

@@ -12,7 +12,7 @@ import { ids, isIdForm } from '../base/ids';
 import { BOOK, BookPaths } from '../files/libraryPaths';
 import type { DocumentMeta, DocumentStatus, ManuscriptCounts } from './manuscriptRecords';
 import { documentNodes, flatten, type ManuscriptNode, type ManuscriptTree, type NodeType } from './manuscriptTree';
-import { KeyedQueue } from '../base/serialQueue';
+import { LaneQueue } from '../base/serialQueue';
 import { countCharacters, countWords, normaliseDocumentText, orderPrefix, safeFileName } from '../base/text';
 import { isRecord } from '../base/isRecord';
 import { moveOwnWrite, rememberOwnWrite } from './ownWrites';
@@ -92,8 +92,10 @@ const consoleLog: ManuscriptLog = {
 // already running inside a book's queue calls straight through, so callers can wrap a whole
 // cycle around the operations below, which queue themselves. (Work a task leaves running
 // after it has settled still counts as inside; await everything a task starts.)
+// Work on one document of the book holds only that document's lane: saves of two documents
+// overlap, while a change of the tree waits for them and they wait for it.
 
-const bookQueue = new KeyedQueue();
+const bookQueue = new LaneQueue();
 const heldBooks = new AsyncLocalStorage<ReadonlySet<string>>();
 
 function bookKey(book: BookPaths): string {
@@ -108,16 +110,31 @@ export function withBookQueue<T>(book: BookPaths, task: () => Promise<T>): Promi
   if (held?.has(key)) return task();
   const inner = new Set(held ?? []);
   inner.add(key);
-  return bookQueue.run(key, () => heldBooks.run(inner, task));
+  return bookQueue.runWhole(key, () => heldBooks.run(inner, task));
 }
 
 /**
- * Runs `task` after every task of the book queued so far, even when called from inside one of
- * them: work that follows a request after its answer waits its turn like a new request.
+ * Runs `task`, work on the one document `lane` names and on nothing else of the book's, after
+ * the whole-book tasks queued before it and the earlier tasks of the same lane, beside the
+ * work on other documents.
  */
-export function enqueueInBook<T>(book: BookPaths, task: () => Promise<T>): Promise<T> {
+export function withDocumentQueue<T>(book: BookPaths, lane: string, task: () => Promise<T>): Promise<T> {
   const key = bookKey(book);
-  return heldBooks.exit(() => bookQueue.run(key, () => heldBooks.run(new Set([key]), task)));
+  const held = heldBooks.getStore();
+  if (held?.has(key)) return task();
+  const inner = new Set(held ?? []);
+  inner.add(key);
+  return bookQueue.runInLane(key, lane, () => heldBooks.run(inner, task));
+}
+
+/**
+ * Runs `task` in `lane` of the book after the tasks queued so far that it waits for, even when
+ * called from inside one of them: work that follows a request after its answer waits its turn
+ * like a new request.
+ */
+export function enqueueInBookLane<T>(book: BookPaths, lane: string, task: () => Promise<T>): Promise<T> {
+  const key = bookKey(book);
+  return heldBooks.exit(() => bookQueue.runInLane(key, lane, () => heldBooks.run(new Set([key]), task)));
 }
 
 // ---------------------------------------------------------------------------

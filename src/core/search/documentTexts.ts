@@ -90,6 +90,15 @@ export class DocumentTexts {
     return text;
   }
 
+  has(rowid: number): boolean {
+    return this.kept.has(rowid);
+  }
+
+  /** True once the kept texts fill the bound: preparing more would only push others out. */
+  get full(): boolean {
+    return this.size >= this.maxCharacters;
+  }
+
   forget(rowid: number): void {
     const found = this.kept.get(rowid);
     if (!found) return;

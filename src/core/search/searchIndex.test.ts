@@ -384,3 +384,27 @@ describe('allTags', () => {
     expect(index.allTags('')).toEqual(['Zeal', 'apple', 'friend', 'harbour', 'old']);
   });
 });
+
+describe('preparing texts ahead of the first search', () => {
+  it('walks every row a few at a time, and searches then read the prepared texts', async () => {
+    index.upsertMany(['One', 'Two', 'Three'].map((name) => doc(name, { body: `The ${name.toLowerCase()} lantern burned.` })));
+    let after: number | null = 0;
+    const steps: number[] = [];
+    while (after !== null) {
+      after = index.prepareTexts(after, 2);
+      if (after !== null) steps.push(after);
+    }
+    expect(steps).toHaveLength(2);
+    // The stored bodies emptied behind the index's back: only texts read ahead still hold the word.
+    const other = new Database(dbFile);
+    try {
+      other.prepare("UPDATE documents_fts SET body = ''").run();
+    } finally {
+      other.close();
+    }
+    // A leading wildcard has no full-text form, so every row is read and verified by its text.
+    expect(titles('*antern').sort()).toEqual(['One', 'Three', 'Two']);
+    index.upsert(doc('Two', { body: 'Nothing here.' }));
+    expect(titles('*antern').sort()).toEqual(['One', 'Three']);
+  });
+});

@@ -82,6 +82,7 @@ interface Statements {
   allTags: Statement<[], { tags: string }>;
   projectTags: Statement<[string], { tags: string }>;
   textOf: Statement<[number], { body: string | null; tags: string | null }>;
+  rowsAfter: Statement<[number, number], { rowid: number; title: string; path: string }>;
 }
 
 interface CandidateRow {
@@ -327,10 +328,25 @@ export class SearchIndex implements IndexSeam {
     };
   }
 
-  private storedText(row: CandidateRow): { body: string; tags: string; title: string; path: string } | null {
+  private storedText(row: Pick<CandidateRow, 'rowid' | 'title' | 'path'>): { body: string; tags: string; title: string; path: string } | null {
     const stored = this.statements.textOf.get(row.rowid);
     if (!stored) return null;
     return { body: stored.body ?? '', tags: stored.tags ?? '', title: row.title, path: row.path };
+  }
+
+  /**
+   * Prepares the texts of up to `count` rows after `afterRowid` that searches have not read yet,
+   * so that the first search after a start finds them ready. Answers the last row looked at, or
+   * null when no row is left (or the kept texts are full).
+   */
+  prepareTexts(afterRowid: number, count: number): number | null {
+    let last: number | null = null;
+    for (const row of this.statements.rowsAfter.all(afterRowid, count)) {
+      if (this.texts.full) return null;
+      last = row.rowid;
+      if (!this.texts.has(row.rowid)) this.texts.get(row.rowid, () => this.storedText(row));
+    }
+    return last;
   }
 
   /** The distinct tags of one project, or of every project, sorted by code units. */
@@ -428,6 +444,7 @@ function prepareStatements(db: Connection): Statements {
     allTags: db.prepare('SELECT tags FROM documents_fts'),
     projectTags: db.prepare('SELECT f.tags FROM documents_fts f JOIN documents d ON d.rowid = f.rowid WHERE d.project_id = ?'),
     textOf: db.prepare('SELECT body, tags FROM documents_fts WHERE rowid = ?'),
+    rowsAfter: db.prepare('SELECT rowid, title, path FROM documents WHERE rowid > ? ORDER BY rowid LIMIT ?'),
   };
 }
 

@@ -4,7 +4,7 @@ import { bridge } from '../common/bridge/bridge';
 import { callBridge } from '../common/bridge/callBridge';
 import { EmptyState } from '../common/controls/EmptyState';
 import { Icon } from '../common/icons/Icon';
-import { forceLayout, graphViewBox, placeNodes, zoomIn, zoomLabel, zoomOut, type LaidOutNode } from './forceLayout';
+import { forceLayoutInSlices, graphViewBox, placeNodes, zoomIn, zoomLabel, zoomOut, type LaidOutNode } from './forceLayout';
 
 export interface RelationshipGraphProps {
   projectId: string;
@@ -47,11 +47,12 @@ export function RelationshipGraph({ projectId, onSelect }: RelationshipGraphProp
         setLoading(false);
         return;
       }
-      // The layout holds the thread for a while on a large graph: let "Building the graph…" show first.
+      // Let "Building the graph…" show first; the layout then runs in pieces, so the page
+      // answers input while a large graph is laid out.
       await afterPaint();
       if (cancelled) return;
-      const nodes = forceLayout(placeNodes(answer.nodes), answer.edges);
-      if (cancelled) return;
+      const nodes = await forceLayoutInSlices(placeNodes(answer.nodes), answer.edges, { cancelled: () => cancelled });
+      if (!nodes || cancelled) return;
       setGraph({ nodes, edges: answer.edges });
       setLoading(false);
     })();

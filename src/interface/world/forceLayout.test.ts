@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { EntitySummary } from '../../core/world/types';
-import { forceLayout, graphViewBox, placeNodes, zoomIn, zoomLabel, zoomOut, type LaidOutNode } from './forceLayout';
+import { forceLayout, forceLayoutInSlices, graphViewBox, placeNodes, zoomIn, zoomLabel, zoomOut, type LaidOutNode } from './forceLayout';
 import { filterRecords } from './recordFilter';
 
 const node = (id: string, x: number, y: number): LaidOutNode => ({ id, name: id, kind: 'character', color: '#000', x, y, vx: 0, vy: 0 });
@@ -63,6 +63,57 @@ describe('forceLayout', () => {
       expect(Number.isInteger(n.x) && Number.isInteger(n.y)).toBe(true);
     }
     expect(new Set(laid.map((n) => `${n.x},${n.y}`)).size).toBe(3);
+  });
+});
+
+describe('forceLayoutInSlices', () => {
+  // Rings, two coincident records, a link listed twice, a link to itself and one to nowhere.
+  function graph() {
+    const nodes = Array.from({ length: 40 }, (_, i) => ({ id: `e${i}`, name: `R${i}`, kind: 'character', color: '#000' }));
+    const edges = [
+      ...nodes.slice(1).map((node, i) => ({ from: node.id, to: `e${(i * 7) % (i + 1)}`, type: 'ally' })),
+      { from: 'e3', to: 'e4', type: 'twice' },
+      { from: 'e3', to: 'e4', type: 'twice' },
+      { from: 'e5', to: 'e5', type: 'self' },
+      { from: 'e6', to: 'gone', type: 'gone' },
+    ];
+    const placed = () => {
+      const laid = placeNodes(nodes);
+      laid[9] = { ...laid[9]!, x: laid[8]!.x, y: laid[8]!.y };
+      return laid;
+    };
+    return { placed, edges };
+  }
+
+  it.each([
+    ['a piece for every row', 0],
+    ['pieces of a few rows', 3],
+    ['pieces longer than a round', 100],
+  ])('ends on the positions and velocities of one uncut run, cut into %s', async (_label, rowsPerPiece) => {
+    const { placed, edges } = graph();
+    const whole = placed();
+    const expected = forceLayout(whole, edges, 25);
+    // A clock that moves one unit per look, so a piece ends after a fixed number of rows.
+    let clock = 0;
+    let pauses = 0;
+    const cut = placed();
+    const sliced = await forceLayoutInSlices(cut, edges, {
+      iterations: 25,
+      sliceMs: rowsPerPiece,
+      now: () => clock++,
+      pause: async () => void (pauses += 1),
+    });
+    expect(sliced).toEqual(expected);
+    expect(cut).toEqual(whole);
+    expect(pauses).toBeGreaterThan(rowsPerPiece === 100 ? 3 : 100);
+  });
+
+  it('stops without a result once cancelled', async () => {
+    const { placed, edges } = graph();
+    let pauses = 0;
+    const answer = await forceLayoutInSlices(placed(), edges, { sliceMs: 0, pause: async () => void (pauses += 1), cancelled: () => pauses >= 2 });
+    expect(answer).toBeNull();
+    expect(pauses).toBe(2);
   });
 });
 

@@ -16,7 +16,7 @@ import {
   createDocumentFile,
   documentPathOrNull,
   emptyTree,
-  enqueueInBook,
+  enqueueInBookLane,
   MAX_DOCUMENT_BYTES,
   metaPathFor,
   parseManuscriptTree,
@@ -25,6 +25,7 @@ import {
   reattachDetachedDocument,
   renameDocumentFile,
   withBookQueue,
+  withDocumentQueue,
   writeDocumentMeta,
   writeDocumentText,
   writeManuscriptTree,
@@ -120,6 +121,9 @@ interface CollectedFile {
 }
 
 const CONFLICT_WINDOW_MS = 1000;
+
+const documentLane = (nodeId: string) => `document:${nodeId}`;
+const indexLane = (nodeId: string) => `index:${nodeId}`;
 const BOTH_MARKER = '<!-- The version found on disk is kept below. -->';
 
 function bookNotFound(): TindrellError {
@@ -301,6 +305,15 @@ export class ManuscriptService {
   private async inBookQueue<T>(ref: DocumentRef, work: (item: LocatedItem) => Promise<T>): Promise<T> {
     const open = await this.openBook(ref.projectId, ref.bookId);
     return withBookQueue(open.book, async () => work(await this.locateIn(open, ref.nodeId)));
+  }
+
+  /**
+   * The same for work on the one document the request names: it waits for changes of the tree
+   * sent before it and for earlier work on that document, not for work on the book's others.
+   */
+  private async inDocumentQueue<T>(ref: DocumentRef, work: (item: LocatedItem) => Promise<T>): Promise<T> {
+    const open = await this.openBook(ref.projectId, ref.bookId);
+    return withDocumentQueue(open.book, documentLane(ref.nodeId), async () => work(await this.locateIn(open, ref.nodeId)));
   }
 
   /**
@@ -510,7 +523,7 @@ export class ManuscriptService {
   // Documents and sidecars
 
   async readDocument(request: ReadDocumentRequest): Promise<LoadedDocument> {
-    return this.inBookQueue(request, async (item) => {
+    return this.inDocumentQueue(request, async (item) => {
       if (!item.node.file) throw noText();
       if (request.detailsOnly === true) return this.readDetails(item, request.bookId);
       const node = await this.reattached(item);
@@ -553,7 +566,7 @@ export class ManuscriptService {
   }
 
   async saveMeta(request: SaveMetaRequest): Promise<DocumentMeta> {
-    return this.inBookQueue(request, async (item) => {
+    return this.inDocumentQueue(request, async (item) => {
       if (!item.node.file) throw new TindrellError(ErrorCodes.DOCUMENT_NOT_FOUND, 'That item has no details to save.');
       const file = item.book.documentFile(item.node.file);
       const stored = await readDocumentMeta(file, item.node.title, item.node.type);
@@ -598,7 +611,7 @@ export class ManuscriptService {
 
   async saveDocument(request: SaveDocumentRequest): Promise<SaveDocumentResult> {
     requireText(request.text);
-    return this.inBookQueue(request, async (item) => {
+    return this.inDocumentQueue(request, async (item) => {
       const { state, log, watcher, indexing } = this.host;
       const file = documentPathOf(item);
       const renewed = (old: string) =>
@@ -681,11 +694,12 @@ export class ManuscriptService {
         log.error('Could not record the writing event after a save', error);
       }
       // The answer waits for the text, its sidecar and the one appended line of the writing
-      // event; the index update, which costs more than all of them, follows in the book's queue.
+      // event; the index update, which costs more than all of them, follows in a lane of its
+      // own: the next save does not wait for it, and a change of the tree still does.
       indexing.reindexSoon(
         item.projectId,
         file,
-        (update) => enqueueInBook(item.book, update),
+        (update) => enqueueInBookLane(item.book, indexLane(item.node.id), update),
         () => this.indexFactsOf(item, item.node.id, file),
         'Could not update the search index after a save',
       );
@@ -696,7 +710,7 @@ export class ManuscriptService {
 
   async resolveConflict(request: ResolveConflictRequest): Promise<LoadedDocument> {
     requireText(request.text);
-    return this.inBookQueue(request, async (item) => {
+    return this.inDocumentQueue(request, async (item) => {
       const file = documentPathOf(item);
       const diskText = await textOrEmpty(file);
       const stored = await readDocumentMeta(file, item.node.title, item.node.type);

@@ -62,6 +62,10 @@ interface PassEntry {
 }
 
 /** The indexing one core does in the background; the files are the truth, so nothing here fails its caller's work. */
+/** The longest one piece of preparing search texts holds the thread. */
+const WARM_SLICE_MS = 8;
+const WARM_ROWS = 4;
+
 export class SearchIndexing {
   // A project is opened again on every refresh of the interface; passes of one project run one
   // at a time, and any number of opens during a pass leave one more pass to follow it.
@@ -77,6 +81,10 @@ export class SearchIndexing {
   /** Re-indexes asked for by the writer ("search:reindex"), which a Books-folder switch waits for. */
   private readonly rebuilds = new Set<Promise<unknown>>();
 
+  private warming = false;
+  private warmAgain = false;
+  private stopped = false;
+
   constructor(private readonly host: SearchIndexingHost) {}
 
   /** Runs one re-index the writer asked for, known to `rebuildsEnded` until it ends. */
@@ -91,6 +99,54 @@ export class SearchIndexing {
   /** Settles once every re-index under way has ended, however it ended. */
   async rebuildsEnded(): Promise<void> {
     while (this.rebuilds.size > 0) await Promise.allSettled([...this.rebuilds]);
+  }
+
+  /**
+   * Prepares, in the background and in pieces of a few milliseconds, the texts that searches
+   * read, so that the first search after a start does not pay for them. Called once start-up
+   * has finished and after each indexing pass; a call during a run leaves one more run.
+   */
+  warmTexts(): void {
+    if (this.stopped) return;
+    if (this.warming) {
+      this.warmAgain = true;
+      return;
+    }
+    this.warming = true;
+    void (async () => {
+      try {
+        do {
+          this.warmAgain = false;
+          await this.warmOnce();
+        } while (this.warmAgain && !this.stopped);
+      } catch (error) {
+        // A search reads what it needs itself; a failure here costs only time.
+        this.host.log.warn('Could not prepare the search texts ahead', error instanceof Error ? error.message : String(error));
+      } finally {
+        this.warming = false;
+      }
+    })();
+  }
+
+  /** No more preparing: the index is about to close. */
+  stopWarming(): void {
+    this.stopped = true;
+  }
+
+  private async warmOnce(): Promise<void> {
+    const seam = this.host.state.index;
+    const index = seam ? database(seam) : null;
+    if (!index) return;
+    let after: number | null = 0;
+    while (after !== null) {
+      const until = performance.now() + WARM_SLICE_MS;
+      while (after !== null && performance.now() < until) after = index.prepareTexts(after, WARM_ROWS);
+      if (after === null) return;
+      // As long a pause as the piece took: requests that come meanwhile are answered at once.
+      await new Promise((resolve) => setTimeout(resolve, WARM_SLICE_MS));
+      // A Books folder replaced or closed meanwhile: its index is not to be touched.
+      if (this.stopped || this.host.state.index !== seam) return;
+    }
   }
 
   /** One incremental indexing pass over a project; 0 while the state holds no search index. Sends no progress events. */
@@ -133,6 +189,7 @@ export class SearchIndexing {
       } finally {
         this.passes.delete(projectId);
       }
+      this.warmTexts();
       return last;
     })();
     return entry.done;
@@ -190,7 +247,10 @@ export class SearchIndexing {
         log.error('Background indexing failed', error);
       } finally {
         // The interface's indexing indicator clears only on `done`.
-        if (started) push({ projectId: '', scanned: 0, indexed: total, removed: 0, done: true });
+        if (started) {
+          push({ projectId: '', scanned: 0, indexed: total, removed: 0, done: true });
+          this.warmTexts();
+        }
       }
     })();
     this.libraryRun = run.finally(() => {

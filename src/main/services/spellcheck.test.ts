@@ -60,6 +60,16 @@ describe('checking text', () => {
     expect(await words(text)).toEqual(expected);
   });
 
+  it('lets other work in during a long check, also of words it already knows', async () => {
+    const text = 'the house was quiet and the boats were still '.repeat(25_000);
+    await service.check(text);
+    let ranMeanwhile = false;
+    setImmediate(() => (ranMeanwhile = true));
+    const answer = await service.check(text).then((result) => ({ result, ranMeanwhile }));
+    expect(answer.ranMeanwhile).toBe(true);
+    expect(answer.result.misspelled).toEqual([]);
+  });
+
   it('stops after 5,001 misspellings', async () => {
     const text = Array.from({ length: 6000 }, (_, i) => `qz${String.fromCharCode(97 + (i % 26))}${String.fromCharCode(97 + Math.floor(i / 26) % 26)}x`).join(' ');
     expect((await service.check(text)).misspelled).toHaveLength(5001);

@@ -5,6 +5,7 @@
 
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import type { Hunspell, HunspellFactory } from 'hunspell-asm';
 import { atomicWrite, copyPath, ensureDir, pathExists, readEntries, readFenced, readTextFile, removePath, renameWithRetry } from '../../core/files/fsx';
 import type { ProjectPaths } from '../../core/files/libraryPaths';
@@ -32,8 +33,10 @@ const MAX_SUGGESTIONS = 8;
 const MAX_CACHE = 50_000;
 /** The answer holds this many misspellings and one more. */
 const MAX_MISSPELLINGS = 5_000;
-/** Unknown words asked of the checker between two yields of the event thread. */
-const SLICE = 2_000;
+/** The longest a check holds the event thread before it lets other work (a save) in. */
+const SLICE_MS = 1;
+/** Words between two looks at the clock. */
+const CLOCK_EVERY = 16;
 
 const WORD = /\p{L}[\p{L}'\u2019-]*/gu;
 // The parts of a path, a web address or an e-mail address after the separator are not checked.
@@ -131,7 +134,9 @@ interface LoadedChecker {
   mounted: string[];
 }
 
-const yieldToEvents = () => new Promise<void>((resolve) => setImmediate(resolve));
+// A pause of a millisecond rather than one turn of the loop: a save waiting meanwhile takes
+// several steps of its own between two slices of a long check.
+const yieldToEvents = () => new Promise<void>((resolve) => setTimeout(resolve, 1));
 
 export class SpellService {
   private checker: LoadedChecker | null = null;
@@ -291,14 +296,17 @@ export class SpellService {
     if (!this.checker) return { misspelled: [] };
     const own = projectId && paths ? await this.loadProjectWords(paths, projectId) : null;
     const misspelled: Misspelling[] = [];
-    let asked = 0;
+    // A whole book's text, even of words the cache knows, takes long enough to hold up a save.
+    let sliceStart = performance.now();
+    let seen = 0;
     for (const { word, start, end } of spellWords(text)) {
+      seen += 1;
+      if (seen % CLOCK_EVERY === 0 && performance.now() - sliceStart >= SLICE_MS) {
+        await yieldToEvents();
+        sliceStart = performance.now();
+      }
       const normal = normaliseWord(word);
       if (this.ignored.has(normal) || own?.has(normal)) continue;
-      if (!this.verdicts.has(normal)) {
-        if (asked > 0 && asked % SLICE === 0) await yieldToEvents();
-        asked += 1;
-      }
       // The checker may have been replaced while this check yielded.
       const checker = this.checker;
       if (!checker) return { misspelled: [] };

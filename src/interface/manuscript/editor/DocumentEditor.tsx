@@ -12,6 +12,7 @@ import { bridge } from '../../common/bridge/bridge';
 import { callBridge } from '../../common/bridge/callBridge';
 import { EmptyState } from '../../common/controls/EmptyState';
 import { useAppStore } from '../../store/appStore';
+import { documentTotals } from './documentCounts';
 import { DocumentSession } from './documentSession';
 import { editorExtensions } from './editorKit';
 import { revisionAfterClose } from './revisionOnClose';
@@ -41,23 +42,18 @@ interface Counts {
   selected: number | null;
 }
 
-// The counts of the last document seen, so a selection move does not count it all again.
-let countedDoc: ProseMirrorNode | null = null;
-let countedTotals = { words: 0, characters: 0 };
-
 function countsOf(editor: Editor): Counts {
   const { doc, selection } = editor.state;
-  if (doc !== countedDoc) {
-    const text = doc.textBetween(0, doc.content.size, ' ', ' ');
-    countedTotals = { words: countWords(text), characters: doc.textContent.length };
-    countedDoc = doc;
-  }
   const selected = selection.empty ? null : countWords(doc.textBetween(selection.from, selection.to, ' ', ' '));
-  return { ...countedTotals, selected };
+  return { ...documentTotals(doc), selected };
 }
 
 function StatusLine({ editor, status }: { editor: Editor; status: string | null }) {
-  const counts = useEditorState({ editor, selector: ({ editor: e }) => countsOf(e), equalityFn: (a, b) => JSON.stringify(a) === JSON.stringify(b) });
+  const counts = useEditorState({
+    editor,
+    selector: ({ editor: e }) => countsOf(e),
+    equalityFn: (a, b) => !!b && a.words === b.words && a.characters === b.characters && a.selected === b.selected,
+  });
   const format = (n: number) => n.toLocaleString();
   const pages = Math.max(1, Math.ceil(counts.words / WORDS_PER_PAGE));
   return (

@@ -577,23 +577,24 @@ describe('the index after a save', () => {
     gate = new Promise<void>((resolve) => (open = resolve));
   }
 
-  it('answers before the index has the text, and indexes the newest text once for saves that queued meanwhile', async () => {
+  it('answers before the index has the text, and saves on while an index update is held', async () => {
     project = await projectWith(chapter('One', { text: 'Old.\n' }));
     withIndex();
     closeGate();
     await call('manuscript:saveDocument', { ...project.ref('One'), text: 'First.' });
     expect(updates).toEqual([]);
-    // The first update holds the book's queue; both saves wait their turn behind it.
-    const later = Promise.all(['Second.', 'Third.'].map((next) => call('manuscript:saveDocument', { ...project.ref('One'), text: next })));
+    // The first update is held; the saves after it do not wait for it.
+    await call('manuscript:saveDocument', { ...project.ref('One'), text: 'Second.' });
+    await call('manuscript:saveDocument', { ...project.ref('One'), text: 'Third.' });
+    expect(updates).toEqual([]);
     open();
-    await later;
     await project.core.indexing.current();
     const file = project.file('Body/0001 - One.md');
+    // The updates queued meanwhile became one, which read the newest text.
     expect(updates.map((update) => [update.file, update.text])).toEqual([
       [file, 'First.\n'],
-      [file, expect.stringMatching(/^(Second|Third)\.\n$/)],
+      [file, 'Third.\n'],
     ]);
-    expect(updates[1]!.text).toBe(await text(file));
     expect(updates[0]!.facts).toEqual({ bookId: project.bookId, bookTitle: 'Fixture', title: 'One', nodeId: project.ref('One').nodeId });
   });
 
