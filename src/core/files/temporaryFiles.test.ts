@@ -65,6 +65,8 @@ describe('the temporary files of unfinished writes', () => {
         ctx.skip();
       }
       expect(await sweepStaleTemporaries(root, NOW)).toEqual([]);
+      // Nor when the folder swept is itself the link (an application-data folder linked out).
+      expect(await sweepStaleTemporaries(path.join(root, 'linked'), NOW)).toEqual([]);
       expect(await fs.readdir(elsewhere)).toEqual(['.a.md.1.2.tdtmp']);
     } finally {
       await fs.rm(elsewhere, { recursive: true, force: true });

@@ -51,6 +51,9 @@ export async function sweepStaleTemporaries(folder: string, now: number = Date.n
       }
     }
   };
+  // A folder that is itself a link may lead out of the Books folder: nothing there is ours.
+  const status = await fs.lstat(folder).catch(() => null);
+  if (!status?.isDirectory()) return removed;
   await sweep(folder);
   return removed;
 }
