@@ -97,9 +97,9 @@ async function findFile(name: string): Promise<string> {
 }
 
 describe('work that is saved shows where it belongs', () => {
-  // First, while no save of this run has just written the book's tree: the watcher takes a
-  // change of a file the core itself wrote a moment before for that write.
-  it('chapters imported into the open book appear in the list', async () => {
+  it('chapters imported into the open book appear in the list, also just after a change of the tree', async () => {
+    // The core wrote the book's tree a moment before the import writes it again.
+    dataOf(await app!.invoke(IPC.manuscriptCreateItem, { projectId, bookId, type: 'chapter', title: 'Chapter 4' }));
     const [source] = dataOf<string[]>(await app!.invoke(IPC.appChooseFiles, { multiple: true }));
     const rows = dataOf<ImportCandidate[]>(await app!.invoke(IPC.importInspect, [source], projectId));
     const items = rows.map((candidate) => ({

@@ -334,6 +334,9 @@ export class ManuscriptService {
   private async saveTree(book: BookPaths, tree: ManuscriptTree): Promise<void> {
     this.host.watcher.markSelfWrite(book.manuscriptTreeFile);
     await writeManuscriptTree(book, tree, { log: this.host.log });
+    // Remembered as written, so that a write of the tree by anything else soon after (an import
+    // adding its chapters) still reaches the window, which reads the tree again.
+    rememberOwnWrite(book.manuscriptTreeFile, await statOrNull(book.manuscriptTreeFile));
   }
 
   // -------------------------------------------------------------------------
