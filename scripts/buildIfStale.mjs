@@ -74,12 +74,19 @@ function buildInterface() {
 
 async function buildCore() {
   const { build } = await import('esbuild');
-  const outfile = path.join(root, 'dist', 'core', 'index.js');
-  const written = path.join(root, 'dist', 'core', `.index.${process.pid}.js`);
+  const coreDir = path.join(root, 'dist', 'core');
+  const outfile = path.join(coreDir, 'index.js');
+  // Written beside the final place and moved in, so a start that races a build never loads
+  // half a file. What the core loads only on first use (the Word writer and its library) is a
+  // chunk of its own, named by its content, so an older index never reaches a newer chunk.
+  const staging = path.join(coreDir, `.build-${process.pid}`);
+  fs.rmSync(staging, { recursive: true, force: true });
   await build({
-    entryPoints: [path.join(root, 'src', 'main', 'start.ts')],
-    outfile: written,
+    entryPoints: { index: path.join(root, 'src', 'main', 'start.ts') },
+    outdir: staging,
     bundle: true,
+    splitting: true,
+    chunkNames: '[name]-[hash]',
     platform: 'node',
     format: 'esm',
     target: 'node20',
@@ -89,8 +96,8 @@ async function buildCore() {
     logLevel: 'warning',
   });
   // The import reader thread is its own bundle, started from beside the core's (readerThread.ts).
-  const worker = path.join(root, 'dist', 'core', 'importWorker.js');
-  const workerWritten = path.join(root, 'dist', 'core', `.importWorker.${process.pid}.js`);
+  const worker = path.join(coreDir, 'importWorker.js');
+  const workerWritten = path.join(coreDir, `.importWorker.${process.pid}.js`);
   await build({
     entryPoints: [path.join(root, 'src', 'core', 'import', 'importWorker.ts')],
     outfile: workerWritten,
@@ -102,12 +109,12 @@ async function buildCore() {
     logLevel: 'warning',
   });
   fs.renameSync(workerWritten, worker);
-  // The bundle moves in last and points at its map by the final name, so a start that races
-  // a build never loads half a file.
-  fs.renameSync(`${written}.map`, `${outfile}.map`);
-  const text = fs.readFileSync(written, 'utf8').replace(/sourceMappingURL=\S+\s*$/, 'sourceMappingURL=index.js.map\n');
-  fs.writeFileSync(written, text);
-  fs.renameSync(written, outfile);
+  // The chunks and the maps first; the index, which names them, last.
+  for (const name of fs.readdirSync(staging)) {
+    if (name !== 'index.js') fs.renameSync(path.join(staging, name), path.join(coreDir, name));
+  }
+  fs.renameSync(path.join(staging, 'index.js'), outfile);
+  fs.rmSync(staging, { recursive: true, force: true });
   return true;
 }
 
