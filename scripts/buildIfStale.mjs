@@ -46,7 +46,18 @@ const targets = [
   },
 ];
 
+// Folders named by more than one target (src/core, src/shared) are walked once per run.
+const newestSeen = new Map();
+
 function newest(entry) {
+  const seen = newestSeen.get(entry);
+  if (seen !== undefined) return seen;
+  const latest = newestUncached(entry);
+  newestSeen.set(entry, latest);
+  return latest;
+}
+
+function newestUncached(entry) {
   let stat;
   try {
     stat = fs.statSync(entry);
