@@ -92,40 +92,44 @@ async function buildCore() {
   // chunk of its own, named by its content, so an older index never reaches a newer chunk.
   const staging = path.join(coreDir, `.build-${process.pid}`);
   fs.rmSync(staging, { recursive: true, force: true });
-  await build({
-    entryPoints: { index: path.join(root, 'src', 'main', 'start.ts') },
-    outdir: staging,
-    bundle: true,
-    splitting: true,
-    chunkNames: '[name]-[hash]',
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    // Packages load from node_modules as they do in development, native modules included.
-    packages: 'external',
-    sourcemap: 'linked',
-    logLevel: 'warning',
-  });
-  // The import reader thread is its own bundle, started from beside the core's (readerThread.ts).
-  const worker = path.join(coreDir, 'importWorker.js');
-  const workerWritten = path.join(coreDir, `.importWorker.${process.pid}.js`);
-  await build({
-    entryPoints: [path.join(root, 'src', 'core', 'import', 'importWorker.ts')],
-    outfile: workerWritten,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    logLevel: 'warning',
-  });
-  fs.renameSync(workerWritten, worker);
-  // The chunks and the maps first; the index, which names them, last.
-  for (const name of fs.readdirSync(staging)) {
-    if (name !== 'index.js') fs.renameSync(path.join(staging, name), path.join(coreDir, name));
+  try {
+    await build({
+      entryPoints: { index: path.join(root, 'src', 'main', 'start.ts') },
+      outdir: staging,
+      bundle: true,
+      splitting: true,
+      chunkNames: '[name]-[hash]',
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      // Packages load from node_modules as they do in development, native modules included.
+      packages: 'external',
+      sourcemap: 'linked',
+      logLevel: 'warning',
+    });
+    // The import reader thread is its own bundle, started from beside the core's (readerThread.ts).
+    const worker = path.join(coreDir, 'importWorker.js');
+    const workerWritten = path.join(coreDir, `.importWorker.${process.pid}.js`);
+    await build({
+      entryPoints: [path.join(root, 'src', 'core', 'import', 'importWorker.ts')],
+      outfile: workerWritten,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      logLevel: 'warning',
+    });
+    fs.renameSync(workerWritten, worker);
+    // The chunks and the maps first; the index, which names them, last.
+    for (const name of fs.readdirSync(staging)) {
+      if (name !== 'index.js') fs.renameSync(path.join(staging, name), path.join(coreDir, name));
+    }
+    fs.renameSync(path.join(staging, 'index.js'), outfile);
+  } finally {
+    // A failed build leaves nothing half-made behind.
+    fs.rmSync(staging, { recursive: true, force: true });
   }
-  fs.renameSync(path.join(staging, 'index.js'), outfile);
-  fs.rmSync(staging, { recursive: true, force: true });
   return true;
 }
 
