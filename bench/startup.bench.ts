@@ -1,11 +1,13 @@
-// Start-up time on the road `npm start` takes: compiled JavaScript (both children are bundled
-// with esbuild the way scripts/buildIfStale.mjs bundles the core), from the start of the
-// process to the interface page loaded in headless Chromium, over 10 starts on one per-user
-// data folder (after one start that sets it up). The floor, timed in the same run and
-// alternating with the application, is a process that only opens Chromium on a blank page.
+// Start-up time on the road `npm start` takes: the program package.json's start runs
+// (node --enable-source-maps dist/core/index.js, after scripts/buildIfStale.mjs has built it),
+// with a Books folder set, in a visible window on a virtual display, from spawning the process
+// to the Home screen painted (bench/startupProbe.mjs watches the window from inside the
+// process). The floor, timed in the same run and alternating with the program, is Node loading
+// playwright-core and opening the same Chromium as an app window on a blank page. The staleness
+// check of scripts/buildIfStale.mjs, which `npm start` runs first, is timed on its own.
 // Run with: npm run bench -- startup
 
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,11 +19,11 @@ import { median } from './stats';
 const STARTS = 10;
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..');
-// Inside the checkout, so the bundles find node_modules as dist/core/index.js does.
+// Inside the checkout, so the floor's bundle finds node_modules as dist/core/index.js does.
 const bundles = path.join(repo, 'dist', 'bench');
 
 interface Start {
-  /** From spawning the process until it reported the page loaded. */
+  /** From spawning the process until it reported the screen painted. */
   spawnedMs: number;
   /** From the process's own start, as the process measured it. */
   inProcessMs: number;
@@ -33,22 +35,43 @@ async function bundle(name: string): Promise<string> {
   return outfile;
 }
 
-function startOnce(script: string, args: string[], expectedUrl: string): Promise<Start> {
+/** A virtual display for the visible windows, unless the run already has one. */
+async function display(): Promise<{ env: NodeJS.ProcessEnv; server: ChildProcess | null }> {
+  if (process.env.DISPLAY) return { env: process.env, server: null };
+  const server = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  const number = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    server.stdout!.on('data', (chunk: Buffer) => {
+      text += chunk.toString('utf8');
+      if (text.includes('\n')) resolve(text.trim());
+    });
+    server.once('exit', (code) => reject(new Error(`Xvfb ended with status ${code}.`)));
+  });
+  return { env: { ...process.env, DISPLAY: `:${number}` }, server };
+}
+
+/** Spawns one start and resolves once it printed its JSON line; `settle` then ends the process. */
+function startOnce(args: string[], env: NodeJS.ProcessEnv, expectedUrl: string, quit: boolean): Promise<Start> {
   return new Promise((resolve, reject) => {
     const begun = performance.now();
-    const child = spawn(process.execPath, [script, ...args], { cwd: repo, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, args, { cwd: repo, env, stdio: ['ignore', 'pipe', 'inherit'] });
     let output = '';
     let result: Start | null = null;
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString('utf8');
-      const line = output.split('\n').find((candidate) => candidate.startsWith('{'));
+      const line = output.split('\n').find((candidate) => candidate.startsWith('{"'));
       if (line && !result) {
-        const { loadedMs, url } = JSON.parse(line) as { loadedMs: number; url: string };
-        if (!url.startsWith(expectedUrl)) reject(new Error(`The page loaded from ${url}`));
-        result = { spawnedMs: performance.now() - begun, inProcessMs: loadedMs };
+        const { paintedMs, url } = JSON.parse(line) as { paintedMs: number; url: string };
+        if (!url.startsWith(expectedUrl)) reject(new Error(`The page painted at ${url}`));
+        result = { spawnedMs: performance.now() - begun, inProcessMs: paintedMs };
+        // The program quits as on a signal from the desktop; the floor ends by itself.
+        if (quit) child.kill('SIGTERM');
       }
     });
-    child.once('exit', (code) => (result && code === 0 ? resolve(result) : reject(new Error(`A start of ${path.basename(script)} ended with status ${code}.`))));
+    child.once('exit', (code, signal) => {
+      if (result && (code === 0 || (quit && signal === 'SIGTERM'))) resolve(result);
+      else reject(new Error(`A start ended with status ${code ?? signal} before it painted.`));
+    });
   });
 }
 
@@ -62,22 +85,46 @@ function describe(label: string, starts: Start[]): number {
   return middle;
 }
 
-const userDataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'tindrell-bench-startup-'));
+function timeStalenessCheck(): number[] {
+  const times: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const begun = performance.now();
+    const run = spawnSync(process.execPath, ['scripts/buildIfStale.mjs'], { cwd: repo, encoding: 'utf8' });
+    if (run.status !== 0 || run.stdout.trim() !== '') throw new Error(`The staleness check built something or failed: ${run.stdout}${run.stderr}`);
+    times.push(performance.now() - begun);
+  }
+  return times;
+}
+
+const root = await fs.mkdtemp(path.join(os.tmpdir(), 'tindrell-bench-startup-'));
+const userDataDir = path.join(root, 'user');
+const booksRoot = path.join(root, 'Books');
+const { env: displayEnv, server } = await display();
 try {
-  const app = await bundle('startupChild');
-  const floor = await bundle('startupFloorChild');
-  const first = await startOnce(app, [userDataDir], 'https://tindrell.invalid/');
-  console.log(`first start (new data folder): ${first.spawnedMs.toFixed(0)} ms`);
+  // What `npm start` runs first: the build, when anything is stale.
+  if (spawnSync(process.execPath, ['scripts/buildIfStale.mjs'], { cwd: repo, stdio: 'inherit' }).status !== 0) throw new Error('The build failed.');
+  await fs.mkdir(userDataDir, { recursive: true });
+  const config = { libraryRoot: root, booksRoot, firstRunCompleted: true, lastOpenedProjectId: null, configVersion: 1 };
+  await fs.writeFile(path.join(userDataDir, 'tindrell-config.json'), `${JSON.stringify(config, null, 2)}\n`);
+  const programEnv = { ...displayEnv, TINDRELL_USER_DATA: userDataDir };
+  const program = ['--enable-source-maps', '--import', path.join(here, 'startupProbe.mjs'), path.join(repo, 'dist', 'core', 'index.js')];
+  const floor = [await bundle('startupFloorChild')];
+
+  const first = await startOnce(program, programEnv, 'https://tindrell.invalid/', true);
+  console.log(`first start (new data folder and Books folder): ${first.spawnedMs.toFixed(0)} ms`);
   const appStarts: Start[] = [];
   const floorStarts: Start[] = [];
   for (let i = 0; i < STARTS; i++) {
-    floorStarts.push(await startOnce(floor, [], 'data:'));
-    appStarts.push(await startOnce(app, [userDataDir], 'https://tindrell.invalid/'));
+    floorStarts.push(await startOnce(floor, displayEnv, 'data:', false));
+    appStarts.push(await startOnce(program, programEnv, 'https://tindrell.invalid/', true));
   }
-  console.log(`process start to page loaded, ${STARTS} starts each:`);
-  const appMedian = describe('  Tindrell, interface loaded', appStarts);
-  const floorMedian = describe('  floor: Chromium on a blank page', floorStarts);
+  console.log(`process start to the first painted screen, ${STARTS} starts each:`);
+  const appMedian = describe('  node dist/core/index.js, Home painted', appStarts);
+  const floorMedian = describe('  floor: Chromium as an app window on a blank page', floorStarts);
   console.log(`  ratio ${(appMedian / floorMedian).toFixed(2)}× the floor`);
+  const checks = timeStalenessCheck();
+  console.log(`scripts/buildIfStale.mjs with nothing stale: median ${median(checks).toFixed(0)} ms (min ${Math.min(...checks).toFixed(0)}, max ${Math.max(...checks).toFixed(0)})`);
 } finally {
-  await fs.rm(userDataDir, { recursive: true, force: true });
+  server?.kill();
+  await fs.rm(root, { recursive: true, force: true });
 }

@@ -1,6 +1,6 @@
-// The floor of bench/startup.bench.ts: one process that only opens Chromium on a blank page in
-// an app window, as the shell does (same flags, a new profile each time), and prints the time
-// from its own start to the page loaded.
+// The floor of bench/startup.bench.ts: one process that only loads playwright-core and opens
+// Chromium on a blank page in a visible app window, as the shell does (same flags, a new
+// profile each time), and prints the time from its own start to that page painted.
 
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -16,14 +16,15 @@ try {
   const context = await chromium.launchPersistentContext(profile, {
     ...launchOptions(),
     executablePath: await findBrowser(),
-    headless: true,
+    headless: false,
     viewport: null,
     args: ['--app=data:text/html,<title>Tindrell</title>', ...privacyFlags({ profileDir: profile }), ...launchFlags()],
   });
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
   await page.waitForLoadState('load');
-  const loadedMs = performance.now();
-  process.stdout.write(`${JSON.stringify({ loadedMs, url: page.url() })}\n`);
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+  const paintedMs = performance.now();
+  process.stdout.write(`${JSON.stringify({ paintedMs, url: page.url() })}\n`);
   await context.close();
 } finally {
   await fs.rm(profile, { recursive: true, force: true });

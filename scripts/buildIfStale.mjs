@@ -46,7 +46,18 @@ const targets = [
   },
 ];
 
+// Folders named by more than one target (src/core, src/shared) are walked once per run.
+const newestSeen = new Map();
+
 function newest(entry) {
+  const seen = newestSeen.get(entry);
+  if (seen !== undefined) return seen;
+  const latest = newestUncached(entry);
+  newestSeen.set(entry, latest);
+  return latest;
+}
+
+function newestUncached(entry) {
   let stat;
   try {
     stat = fs.statSync(entry);
@@ -74,40 +85,51 @@ function buildInterface() {
 
 async function buildCore() {
   const { build } = await import('esbuild');
-  const outfile = path.join(root, 'dist', 'core', 'index.js');
-  const written = path.join(root, 'dist', 'core', `.index.${process.pid}.js`);
-  await build({
-    entryPoints: [path.join(root, 'src', 'main', 'start.ts')],
-    outfile: written,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    // Packages load from node_modules as they do in development, native modules included.
-    packages: 'external',
-    sourcemap: 'linked',
-    logLevel: 'warning',
-  });
-  // The import reader thread is its own bundle, started from beside the core's (readerThread.ts).
-  const worker = path.join(root, 'dist', 'core', 'importWorker.js');
-  const workerWritten = path.join(root, 'dist', 'core', `.importWorker.${process.pid}.js`);
-  await build({
-    entryPoints: [path.join(root, 'src', 'core', 'import', 'importWorker.ts')],
-    outfile: workerWritten,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    logLevel: 'warning',
-  });
-  fs.renameSync(workerWritten, worker);
-  // The bundle moves in last and points at its map by the final name, so a start that races
-  // a build never loads half a file.
-  fs.renameSync(`${written}.map`, `${outfile}.map`);
-  const text = fs.readFileSync(written, 'utf8').replace(/sourceMappingURL=\S+\s*$/, 'sourceMappingURL=index.js.map\n');
-  fs.writeFileSync(written, text);
-  fs.renameSync(written, outfile);
+  const coreDir = path.join(root, 'dist', 'core');
+  const outfile = path.join(coreDir, 'index.js');
+  // Written beside the final place and moved in, so a start that races a build never loads
+  // half a file. What the core loads only on first use (the Word writer and its library) is a
+  // chunk of its own, named by its content, so an older index never reaches a newer chunk.
+  const staging = path.join(coreDir, `.build-${process.pid}`);
+  fs.rmSync(staging, { recursive: true, force: true });
+  try {
+    await build({
+      entryPoints: { index: path.join(root, 'src', 'main', 'start.ts') },
+      outdir: staging,
+      bundle: true,
+      splitting: true,
+      chunkNames: '[name]-[hash]',
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      // Packages load from node_modules as they do in development, native modules included.
+      packages: 'external',
+      sourcemap: 'linked',
+      logLevel: 'warning',
+    });
+    // The import reader thread is its own bundle, started from beside the core's (readerThread.ts).
+    const worker = path.join(coreDir, 'importWorker.js');
+    const workerWritten = path.join(coreDir, `.importWorker.${process.pid}.js`);
+    await build({
+      entryPoints: [path.join(root, 'src', 'core', 'import', 'importWorker.ts')],
+      outfile: workerWritten,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      logLevel: 'warning',
+    });
+    fs.renameSync(workerWritten, worker);
+    // The chunks and the maps first; the index, which names them, last.
+    for (const name of fs.readdirSync(staging)) {
+      if (name !== 'index.js') fs.renameSync(path.join(staging, name), path.join(coreDir, name));
+    }
+    fs.renameSync(path.join(staging, 'index.js'), outfile);
+  } finally {
+    // A failed build leaves nothing half-made behind.
+    fs.rmSync(staging, { recursive: true, force: true });
+  }
   return true;
 }
 

@@ -26,7 +26,6 @@ import { presetFor, type PublishingPreset } from '../publishing/presets';
 export { presetFor };
 import type { WorldEntry, WorldExportOptions } from '../publishing/worldSections';
 import { listEntities, readEntityFile } from '../world/entities';
-import { exportDocx } from './docx/docxWriter';
 import type { PresetFont } from './epub/epubFonts';
 import { exportEpub } from './epub/exportEpub';
 import { exportHtml } from './html/exportHtml';
@@ -278,6 +277,16 @@ interface WriterContext {
   pdf: PdfPrinting | null;
 }
 
+// The Word writer and its library are loaded on the first Word export; start-up needs neither.
+let docxWriterModule: Promise<typeof import('./docx/docxWriter')> | null = null;
+function docxWriter(): Promise<typeof import('./docx/docxWriter')> {
+  docxWriterModule ??= import('./docx/docxWriter').catch((failure: unknown) => {
+    docxWriterModule = null;
+    throw failure;
+  });
+  return docxWriterModule;
+}
+
 async function writeFormat({ compiled, request, preset, cover, fonts, pdf }: WriterContext): Promise<WriterResult> {
   const outputPath = request.outputPath;
   switch (request.format) {
@@ -289,7 +298,7 @@ async function writeFormat({ compiled, request, preset, cover, fonts, pdf }: Wri
       });
     case 'docx':
     case 'docx-gdocs':
-      return exportDocx(compiled, outputPath, { preset, flavour: request.format === 'docx-gdocs' ? 'google-docs' : 'word' });
+      return (await docxWriter()).exportDocx(compiled, outputPath, { preset, flavour: request.format === 'docx-gdocs' ? 'google-docs' : 'word' });
     case 'odt':
       return exportOdt(compiled, outputPath, { preset });
     case 'rtf':

@@ -2,7 +2,6 @@
 // order given, built in memory and written in one piece, so the target holds either its old file
 // or the whole new one.
 
-import { ZipFile } from 'yazl';
 import { atomicWrite } from '../files/fsx';
 
 export interface ZipEntry {
@@ -15,8 +14,13 @@ export interface ZipEntry {
 
 const DEFLATE_LEVEL = 6;
 
+// The ZIP writer loads with the first package written; start-up needs none.
+let yazl: Promise<typeof import('yazl')> | null = null;
+const zipLibrary = () => (yazl ??= import('yazl'));
+
 /** The archive's bytes; entries keep their order. */
-export function zipPackageBytes(entries: readonly ZipEntry[]): Promise<Buffer> {
+export async function zipPackageBytes(entries: readonly ZipEntry[]): Promise<Buffer> {
+  const { ZipFile } = await zipLibrary();
   return new Promise<Buffer>((resolve, reject) => {
     const zip = new ZipFile();
     const chunks: Buffer[] = [];

@@ -8,11 +8,14 @@ import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { finished, pipeline } from 'node:stream/promises';
-import { ZipFile } from 'yazl';
 import { ErrorCodes, osErrorCode, TindrellError } from '../base/errors';
 import { delay, ensureDir, renameWithRetry } from '../files/fsx';
 import { temporaryPathFor } from '../files/temporaryFiles';
 import { PROJECT } from '../files/libraryPaths';
+
+// The ZIP writer loads with the first archive written; start-up needs none.
+let yazl: Promise<typeof import('yazl')> | null = null;
+const zipLibrary = () => (yazl ??= import('yazl'));
 
 export const BACKUP_INFO_FILE = '_BACKUP-INFO.txt';
 const ARCHIVE_COMPRESSION_LEVEL = 6;
@@ -215,6 +218,7 @@ export async function exportProjectArchive(
   const files = await listProjectFiles(root, settled, warnings);
 
   const target = path.resolve(outputPath);
+  const { ZipFile } = await zipLibrary();
   const { temporary, handle } = await openTemporary(target);
   const zip = new ZipFile();
   // yazl's output is a plain PassThrough stream; its declared type is narrower.
