@@ -3,37 +3,23 @@
 // that project and the document's tab, and the document editor shown for that tab opens its
 // find bar on the trimmed search text with the dialog's match-case and whole-word choices.
 
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createElement } from 'react';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { ProjectBundle } from '../src/interface/app/projectBundle';
 import { DialogHost } from '../src/interface/app/DialogHost';
 import { DocumentEditor } from '../src/interface/manuscript/editor/DocumentEditor';
 import { useAppStore } from '../src/interface/store/appStore';
 import type { ManuscriptNode } from '../src/core/manuscript/manuscriptTree';
 import { IPC } from '../src/shared/ipc';
-import { ok, startTestCore, type TestCore } from './support/coreHarness';
-import { connectInterface, loadStore } from './support/interfaceOnCore';
+import { ok, type TestCore } from './support/coreHarness';
+import { interfaceOnFreshCores } from './support/interfaceOnCore';
 
 Range.prototype.getClientRects ??= () => [] as unknown as DOMRectList;
 Range.prototype.getBoundingClientRect ??= () => new DOMRect();
 
 let core: TestCore;
-let disconnect = () => {};
-
-beforeEach(async () => {
-  core = await startTestCore();
-  await ok(core, IPC.appSetLibrary, core.libraryParent);
-  disconnect = connectInterface(core);
-  await loadStore(core);
-});
-
-afterEach(async () => {
-  cleanup();
-  disconnect();
-  await core.dispose();
-  useAppStore.setState({ settings: null, config: null, project: null, toasts: [], reveal: null });
-});
+interfaceOnFreshCores((started) => (core = started), { reveal: null });
 
 /** What the pane area shows for the focused pane: the editor of its active document tab. */
 function FocusedDocument() {

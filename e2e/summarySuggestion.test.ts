@@ -3,33 +3,19 @@
 // assistant: a chapter saved with headings, bold words, a picture and a link is summarised from
 // its plain text, so the suggestion holds none of the Markdown marks.
 
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { ManuscriptNode } from '../src/core/manuscript/manuscriptTree';
 import type { ProjectBundle } from '../src/interface/app/projectBundle';
 import { InspectorPanel } from '../src/interface/manuscript/inspector/InspectorPanel';
 import { useAppStore } from '../src/interface/store/appStore';
 import { IPC } from '../src/shared/ipc';
-import { ok, startTestCore, type TestCore } from './support/coreHarness';
-import { connectInterface, loadStore } from './support/interfaceOnCore';
+import { ok, type TestCore } from './support/coreHarness';
+import { interfaceOnFreshCores } from './support/interfaceOnCore';
 
 let core: TestCore;
-let disconnect = () => {};
-
-beforeEach(async () => {
-  core = await startTestCore();
-  await ok(core, IPC.appSetLibrary, core.libraryParent);
-  disconnect = connectInterface(core);
-  await loadStore(core);
-});
-
-afterEach(async () => {
-  cleanup();
-  disconnect();
-  await core.dispose();
-  useAppStore.setState({ settings: null, config: null, project: null, toasts: [] });
-});
+interfaceOnFreshCores((started) => (core = started));
 
 it('suggests a summary from the chapter as plain text', async () => {
   const bundle = await ok<ProjectBundle>(core, IPC.projectsCreate, { title: 'Harbour Lights', seedChapters: true });

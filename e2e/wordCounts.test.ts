@@ -3,33 +3,19 @@
 // its document's stored count, and a change of the tree reads the counts again, so a chapter
 // saved since shows its new count once the tree changes.
 
-import { cleanup, render, waitFor } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
 import { act, createElement } from 'react';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { ManuscriptNode, ManuscriptTree } from '../src/core/manuscript/manuscriptTree';
 import type { ProjectBundle } from '../src/interface/app/projectBundle';
 import { ManuscriptView } from '../src/interface/manuscript/ManuscriptView';
 import { useAppStore } from '../src/interface/store/appStore';
 import { IPC } from '../src/shared/ipc';
-import { ok, startTestCore, type TestCore } from './support/coreHarness';
-import { connectInterface, loadStore } from './support/interfaceOnCore';
+import { ok, type TestCore } from './support/coreHarness';
+import { interfaceOnFreshCores } from './support/interfaceOnCore';
 
 let core: TestCore;
-let disconnect = () => {};
-
-beforeEach(async () => {
-  core = await startTestCore();
-  await ok(core, IPC.appSetLibrary, core.libraryParent);
-  disconnect = connectInterface(core);
-  await loadStore(core);
-});
-
-afterEach(async () => {
-  cleanup();
-  disconnect();
-  await core.dispose();
-  useAppStore.setState({ settings: null, config: null, project: null, tree: null, toasts: [] });
-});
+interfaceOnFreshCores((started) => (core = started), { tree: null });
 
 it('shows each row its stored count and reads them again when the tree changes', async () => {
   const bundle = await ok<ProjectBundle>(core, IPC.projectsCreate, { title: 'Harbour Lights', seedChapters: true });

@@ -2,12 +2,15 @@
 // the real bridge object over a transport that copies every request and answer, as the pipe
 // between the app window and the core does.
 
+import { cleanup } from '@testing-library/react';
+import { afterEach, beforeEach } from 'vitest';
 import { createBridge } from '../../src/bridge/createBridge';
 import type { AppConfig, AppSettings } from '../../src/core/settings/types';
 import { useAppStore } from '../../src/interface/store/appStore';
 import type { HeadlessCore } from '../../src/main/headless';
 import type { VersionInfo } from '../../src/shared/appInfo';
-import { bridgeTable, type IpcAnswer, type IpcChannel } from '../../src/shared/ipc';
+import { bridgeTable, IPC, type IpcAnswer, type IpcChannel } from '../../src/shared/ipc';
+import { ok, startTestCore, type TestCore } from './coreHarness';
 
 const copy = <T>(value: T): T => (value === undefined ? value : JSON.parse(JSON.stringify(value)));
 
@@ -40,4 +43,27 @@ export async function loadStore(core: HeadlessCore): Promise<void> {
   store.setConfig(config);
   store.setSettings(settings);
   store.setVersion(version);
+}
+
+/**
+ * A fresh core for every test of the file, with a Books folder attached, the bridge published and
+ * the store filled; after each test the screens are unmounted, the core stopped and the store
+ * emptied (with `reset` for the parts a file's screens fill besides). `started` receives each core.
+ */
+export function interfaceOnFreshCores(started: (core: TestCore) => void, reset: Partial<ReturnType<typeof useAppStore.getState>> = {}): void {
+  let core: TestCore | null = null;
+  let disconnect = () => {};
+  beforeEach(async () => {
+    core = await startTestCore();
+    started(core);
+    await ok(core, IPC.appSetLibrary, core.libraryParent);
+    disconnect = connectInterface(core);
+    await loadStore(core);
+  });
+  afterEach(async () => {
+    cleanup();
+    disconnect();
+    await core?.dispose();
+    useAppStore.setState({ settings: null, config: null, project: null, toasts: [], ...reset });
+  });
 }
