@@ -80,7 +80,10 @@ function modified(file) {
 
 function buildInterface() {
   const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  return spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' }).status === 0;
+  // Always the production build that `npm start` ships, also when a test runner (whose NODE_ENV
+  // is "test") asks for it: otherwise the tests ran, and a later start served, development React.
+  const env = { ...process.env, NODE_ENV: 'production' };
+  return spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env }).status === 0;
 }
 
 async function buildCore() {
