@@ -11,7 +11,7 @@ import { jpeg } from '../src/core/testing/imageBytes';
 import { hasChromium } from '../src/core/testing/realReaders';
 import type { CreatedItem } from '../src/shared/contract';
 import { IPC } from '../src/shared/ipc';
-import { ok, startTestCore, type TestCore } from './support/coreHarness';
+import { exportRequest, ok, startTestCore, type TestCore } from './support/coreHarness';
 
 const PLACES = ['Ford', 'Mill', 'Road', 'Harbour', 'Bell', 'Lantern', 'Orchard', 'Quarry', 'Ferry', 'Tower', 'Marsh', 'Gate'];
 const NUMBERS = ['One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven', 'Eight', 'Nine', 'Ten', 'Eleven', 'Twelve'];
@@ -51,19 +51,7 @@ afterAll(async () => {
 async function exported(format: string, name: string): Promise<string> {
   savePath = path.join(core.root, 'exports', name);
   const target = await ok<string>(core, IPC.appChooseSavePath, { defaultName: name });
-  await ok<ExportResult>(core, IPC.exportRun, {
-    projectId,
-    bookId,
-    format,
-    outputPath: target,
-    presetId: null,
-    includeFrontMatter: true,
-    includeBackMatter: true,
-    includeChapterTitles: true,
-    includeSceneTitles: false,
-    separateChapterFiles: false,
-    world: null,
-  });
+  await ok<ExportResult>(core, IPC.exportRun, exportRequest(projectId, bookId, format, target));
   return target;
 }
 

@@ -12,7 +12,7 @@ import { LAYOUT_TOO_LONG } from '../src/main/services/pdfRenderer';
 import type { ProjectBundle } from '../src/core/library/projectRequests';
 import type { CreatedItem } from '../src/shared/contract';
 import { IPC } from '../src/shared/ipc';
-import { ok, startTestCore, type TestCore } from './support/coreHarness';
+import { exportRequest, ok, startTestCore, type TestCore } from './support/coreHarness';
 
 const hasPoppler = spawnSync('pdfinfo', ['-v']).error === undefined;
 
@@ -46,19 +46,7 @@ describe.skipIf(!hasPoppler)('a paragraph of a megabyte', () => {
     async () => {
       savePath = path.join(core.root, 'exports', 'long.pdf');
       expect(await ok<string | null>(core, IPC.appChooseSavePath, { defaultName: 'long.pdf' })).toBe(savePath);
-      const answer = await core.invoke<ExportResult>(IPC.exportRun, {
-        projectId,
-        bookId,
-        format: 'pdf',
-        outputPath: savePath,
-        presetId: null,
-        includeFrontMatter: true,
-        includeBackMatter: true,
-        includeChapterTitles: true,
-        includeSceneTitles: false,
-        separateChapterFiles: false,
-        world: null,
-      });
+      const answer = await core.invoke<ExportResult>(IPC.exportRun, exportRequest(projectId, bookId, 'pdf', savePath));
       if (!answer.ok) {
         // A slow machine may take longer than the layout's two minutes: then that is what the answer says.
         expect(answer.error).toMatchObject({ code: 'UNKNOWN', detail: expect.stringContaining(LAYOUT_TOO_LONG) });

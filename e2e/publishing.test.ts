@@ -11,7 +11,7 @@ import type { PreflightResult, PublishingPreset } from '../src/core/publishing/t
 import { chromiumPath, epubcheck, hasChromium, hasEpubcheck, hasPandoc, missingReader, pandoc } from '../src/core/testing/realReaders';
 import type { CreatedItem } from '../src/shared/contract';
 import { IPC } from '../src/shared/ipc';
-import { failure, hasUnzip, ok, startTestCore, unzipTest, type TestCore } from './support/coreHarness';
+import { exportRequest as exportRequestFor, failure, hasUnzip, ok, startTestCore, unzipTest, type TestCore } from './support/coreHarness';
 
 const hasPoppler = spawnSync('pdfinfo', ['-v']).error === undefined;
 
@@ -48,22 +48,7 @@ afterAll(async () => {
   await core?.dispose();
 });
 
-function exportRequest(format: string, outputPath: string, extra: Record<string, unknown> = {}) {
-  return {
-    projectId,
-    bookId,
-    format,
-    outputPath,
-    presetId: null,
-    includeFrontMatter: true,
-    includeBackMatter: true,
-    includeChapterTitles: true,
-    includeSceneTitles: false,
-    separateChapterFiles: false,
-    world: null,
-    ...extra,
-  };
-}
+const exportRequest = (format: string, outputPath: string, extra: Record<string, unknown> = {}) => exportRequestFor(projectId, bookId, format, outputPath, extra);
 
 const run = (command: string, args: string[]) => spawnSync(command, args, { encoding: 'utf8', timeout: 120_000 });
 

@@ -60,3 +60,21 @@ export function unzipTest(file: string): { ok: boolean; output: string } {
   const run = spawnSync('unzip', ['-t', file], { encoding: 'utf8' });
   return { ok: run.status === 0, output: `${run.stdout}${run.stderr}` };
 }
+
+/** An "export:run" request for a whole book with the default choices; `extra` overrides any of them. */
+export function exportRequest(projectId: string, bookId: string, format: string, outputPath: string, extra: Record<string, unknown> = {}) {
+  return {
+    projectId,
+    bookId,
+    format,
+    outputPath,
+    presetId: null,
+    includeFrontMatter: true,
+    includeBackMatter: true,
+    includeChapterTitles: true,
+    includeSceneTitles: false,
+    separateChapterFiles: false,
+    world: null,
+    ...extra,
+  };
+}
