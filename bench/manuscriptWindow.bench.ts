@@ -276,8 +276,10 @@ async function typeAndTime(page: Page): Promise<number[]> {
     const waiting = page.evaluate(`globalThis.__bench.afterKey(${base + k})`) as Promise<number>;
     await page.keyboard.press(k % 6 === 5 ? 'Space' : 'e');
     times.push(await waiting);
-    // A pause between keys like a quick typist's, without reaching the autosave's debounce.
-    await new Promise((resolve) => setTimeout(resolve, 40));
+    // A pause between keys like a quick typist's, without reaching the autosave's debounce. Its
+    // length wanders over one frame's span, so the keys do not lock onto one phase of the frame
+    // clock: locked keys measure where in the frame they happen to land, not the work they cost.
+    await new Promise((resolve) => setTimeout(resolve, 40 + ((k * 7) % 17)));
   }
   return times.slice(5);
 }

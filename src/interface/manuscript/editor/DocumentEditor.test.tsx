@@ -85,6 +85,33 @@ describe('DocumentEditor loading', () => {
     expect(saves()).toHaveLength(0);
   });
 
+  it('counts what the writer types after a pause in the typing, and at least once a second while it goes on', async () => {
+    const { editor } = await mount();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const status = () => screen.getByRole('status').textContent;
+    type(editor, ' And');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    expect(status()).toMatch(/^5 words/);
+    // A key every 100 ms never pauses, yet the counts move within the second.
+    for (let k = 0; k < 12; k++) {
+      type(editor, ' w');
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(100);
+      });
+    }
+    expect(status()).toMatch(/^15 words/);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    expect(status()).toMatch(/^17 words/);
+    act(() => {
+      editor.commands.setTextSelection({ from: 1, to: 5 });
+    });
+    expect(status()).toContain('1 selected');
+  });
+
   it('loads a blank paragraph as empty, writes it back as a blank paragraph, and keeps six heading levels', async () => {
     fake.manuscript.readDocument.mockResolvedValue(answer(loaded('nd_1', '#### Deep\n\nOne.\n\n&nbsp;\n\nTwo.\n')));
     const { container, editor } = await mount();

@@ -2,9 +2,9 @@
 // commands and keys, and shows its toolbars, find bar and status line.
 
 import { createDocument, type Editor } from '@tiptap/core';
-import { EditorState } from '@tiptap/pm/state';
+import { EditorState, type Transaction } from '@tiptap/pm/state';
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
-import { EditorContent, useEditor, useEditorState } from '@tiptap/react';
+import { EditorContent, useEditor } from '@tiptap/react';
 import { useEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent } from 'react';
 import { countWords } from '../../../core/base/text';
 import { anythingUnsaved, openEditors, registerOpenEditor, trackDepartingSave, type OpenEditor } from '../../app/openEditors';
@@ -48,13 +48,49 @@ function countsOf(editor: Editor): Counts {
   return { ...documentTotals(doc), selected };
 }
 
+// Counting and redrawing the status line on every keystroke held up the keystroke in a long
+// chapter, so the counts follow the writer's edits after a short pause in the typing (and at
+// least once a second while the typing goes on); loaded text and selections are counted at once.
+const COUNT_PAUSE_MS = 250;
+const COUNT_MAX_WAIT_MS = 1000;
+const sameCounts = (a: Counts, b: Counts) => a.words === b.words && a.characters === b.characters && a.selected === b.selected;
+
+function useStatusCounts(editor: Editor): Counts {
+  const [counts, setCounts] = useState<Counts>(() => countsOf(editor));
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let waitingSince = 0;
+    const apply = () => {
+      if (timer) clearTimeout(timer);
+      timer = null;
+      waitingSince = 0;
+      if (editor.isDestroyed) return;
+      const next = countsOf(editor);
+      setCounts((shown) => (sameCounts(shown, next) ? shown : next));
+    };
+    const onTransaction = ({ transaction }: { transaction: Transaction }) => {
+      const typed = transaction.docChanged && !transaction.getMeta('preventUpdate');
+      if (!typed) return apply();
+      const now = Date.now();
+      if (!waitingSince) waitingSince = now;
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(apply, Math.max(0, Math.min(COUNT_PAUSE_MS, waitingSince + COUNT_MAX_WAIT_MS - now)));
+    };
+    apply();
+    editor.on('transaction', onTransaction);
+    return () => {
+      editor.off('transaction', onTransaction);
+      if (timer) clearTimeout(timer);
+    };
+  }, [editor]);
+  return counts;
+}
+
+const digits = new Intl.NumberFormat();
+const format = (n: number) => digits.format(n);
+
 function StatusLine({ editor, status }: { editor: Editor; status: string | null }) {
-  const counts = useEditorState({
-    editor,
-    selector: ({ editor: e }) => countsOf(e),
-    equalityFn: (a, b) => !!b && a.words === b.words && a.characters === b.characters && a.selected === b.selected,
-  });
-  const format = (n: number) => n.toLocaleString();
+  const counts = useStatusCounts(editor);
   const pages = Math.max(1, Math.ceil(counts.words / WORDS_PER_PAGE));
   return (
     <div className="editor-status" role="status">

@@ -1,6 +1,7 @@
 // The formatting toolbar above a document, with its second row "More formatting".
 
 import type { Editor } from '@tiptap/core';
+import { redoDepth, undoDepth } from '@tiptap/pm/history';
 import { useEditorState } from '@tiptap/react';
 import { useState } from 'react';
 import type { IpcAnswer } from '../../../shared/ipc';
@@ -72,8 +73,10 @@ export function EditorToolbar({ editor, projectId, documentPath, onRevision, onF
       strike: e.isActive('strike'),
       bulletList: e.isActive('bulletList'),
       orderedList: e.isActive('orderedList'),
-      canUndo: e.can().undo(),
-      canRedo: e.can().redo(),
+      // The history's depth answers what a dry run of undo and redo would, without building a
+      // chain of every command on each keystroke.
+      canUndo: undoDepth(e.state) > 0,
+      canRedo: redoDepth(e.state) > 0,
       superscript: e.isActive('superscript'),
       subscript: e.isActive('subscript'),
       highlight: e.isActive('highlight'),
