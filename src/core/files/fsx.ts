@@ -180,8 +180,8 @@ export async function readJson<T>(target: string, fallback: T): Promise<T> {
   }
 }
 
-export async function writeJson(target: string, value: unknown): Promise<void> {
-  await atomicWrite(target, JSON.stringify(value, null, 2) + '\n');
+export async function writeJson(target: string, value: unknown, options: AtomicWriteOptions = {}): Promise<void> {
+  await atomicWrite(target, JSON.stringify(value, null, 2) + '\n', 'utf8', options);
 }
 
 /** Renames `from` over `to`, waiting 15, 30, … ms between attempts while another program may hold the file. */
@@ -250,14 +250,28 @@ function writeKey(target: string): string {
   return process.platform === 'win32' ? absolute.toLowerCase() : absolute;
 }
 
+export interface AtomicWriteOptions {
+  /**
+   * False leaves the flush of the target's folder to the caller, who writes more files into the
+   * same folder and then flushes it once with `syncFolder`: until then the new name may still
+   * be lost to a power cut.
+   */
+  syncFolder?: boolean;
+}
+
 /**
  * Writes `data` to `target` so that the target holds either its old content or the complete
  * new content: a temporary file beside it is written, flushed to disk and renamed over it.
  */
-export function atomicWrite(target: string, data: string | Uint8Array, encoding: BufferEncoding = 'utf8'): Promise<void> {
+export function atomicWrite(
+  target: string,
+  data: string | Uint8Array,
+  encoding: BufferEncoding = 'utf8',
+  options: AtomicWriteOptions = {},
+): Promise<void> {
   const key = writeKey(target);
   const previous = pendingWrites.get(key) ?? Promise.resolve();
-  const current = previous.catch(() => undefined).then(() => writeOnce(target, data, encoding));
+  const current = previous.catch(() => undefined).then(() => writeOnce(target, data, encoding, options.syncFolder ?? true));
   pendingWrites.set(key, current);
   const forget = () => {
     if (pendingWrites.get(key) === current) pendingWrites.delete(key);
@@ -266,20 +280,35 @@ export function atomicWrite(target: string, data: string | Uint8Array, encoding:
   return current;
 }
 
-async function writeOnce(target: string, data: string | Uint8Array, encoding: BufferEncoding): Promise<void> {
-  // Judged before anything is made: a target that is a link leading out, or lies in a folder
-  // that does, is never written.
-  fencedPath(target);
-  const folder = path.dirname(target);
+/**
+ * Opens a new temporary file in the target's folder. The folder is made only when the open
+ * finds it missing (or a file on its way), so a write into a folder that is there costs no
+ * look at it first; a file standing where a folder belongs fails as `ensureDir` says.
+ */
+async function openTemporary(folder: string, temporary: string, target: string): Promise<FileHandle> {
+  try {
+    return await fs.open(temporary, 'w');
+  } catch (error) {
+    const code = osErrorCode(error);
+    if (code !== 'ENOENT' && code !== 'ENOTDIR') throw error;
+  }
   try {
     await ensureDir(folder);
   } catch (error) {
     throw writeFailure(error, target);
   }
+  return fs.open(temporary, 'w');
+}
+
+async function writeOnce(target: string, data: string | Uint8Array, encoding: BufferEncoding, flushFolder: boolean): Promise<void> {
+  // Judged before anything is made: a target that is a link leading out, or lies in a folder
+  // that does, is never written.
+  fencedPath(target);
+  const folder = path.dirname(target);
   const temporary = temporaryPathFor(target);
   let handle: FileHandle | undefined;
   try {
-    handle = await fs.open(temporary, 'w');
+    handle = await openTemporary(folder, temporary, target);
     if (typeof data === 'string') await handle.writeFile(data, { encoding });
     else await handle.writeFile(data);
     await handle.sync();
@@ -292,7 +321,7 @@ async function writeOnce(target: string, data: string | Uint8Array, encoding: Bu
     await fs.unlink(temporary).catch(() => undefined);
     throw writeFailure(error, target);
   }
-  await syncFolder(folder);
+  if (flushFolder) await syncFolder(folder);
 }
 
 /**
@@ -300,7 +329,7 @@ async function writeOnce(target: string, data: string | Uint8Array, encoding: Bu
  * Linux the new name is otherwise only in memory for a while. Elsewhere a folder cannot be
  * opened for this, and a file system that refuses it (some network ones) leaves it as it was.
  */
-async function syncFolder(folder: string): Promise<void> {
+export async function syncFolder(folder: string): Promise<void> {
   if (process.platform !== 'linux') return;
   let handle: FileHandle | undefined;
   try {

@@ -7,7 +7,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import path from 'node:path';
 import { ErrorCodes, TindrellError, osErrorCode, withUnsavedTextNote } from '../base/errors';
 import { parseYamlFile, stringifyYaml } from '../files/frontmatter';
-import { atomicWrite, ensureDir, quarantineCorruptFile, readEntries, readJson, readTextFile, renamePath, statOrNull, uniquePath, writeJson } from '../files/fsx';
+import { atomicWrite, ensureDir, quarantineCorruptFile, readEntries, readJson, readTextFile, renamePath, statOrNull, syncFolder, uniquePath, writeJson } from '../files/fsx';
 import { ids, isIdForm } from '../base/ids';
 import { BOOK, BookPaths } from '../files/libraryPaths';
 import type { DocumentMeta, DocumentStatus, ManuscriptCounts } from './manuscriptRecords';
@@ -539,23 +539,29 @@ export async function writeDocumentText(
   return withBookQueue(book, async () => {
     const stored = normaliseDocumentText(text);
     await options.beforeWrite?.();
+    // The text and its sidecar share a folder, which is flushed once when both are in place;
+    // once the text's new name is there, the flush happens even when the sidecar fails.
     try {
-      await atomicWrite(absolutePath, stored);
+      await atomicWrite(absolutePath, stored, 'utf8', { syncFolder: false });
     } catch (error) {
       // The text that did not reach the disk is still in the editor.
       throw withUnsavedTextNote(error);
     }
-    const written = await statOrNull(absolutePath);
-    rememberOwnWrite(absolutePath, written);
-    const words = countWords(stored);
-    const record: DocumentMeta = { ...meta, title: node.title, type: node.type };
-    if (updateCounts) {
-      record.wordCount = words;
-      record.characterCount = countCharacters(stored);
+    try {
+      const written = await statOrNull(absolutePath);
+      rememberOwnWrite(absolutePath, written);
+      const words = countWords(stored);
+      const record: DocumentMeta = { ...meta, title: node.title, type: node.type };
+      if (updateCounts) {
+        record.wordCount = words;
+        record.characterCount = countCharacters(stored);
+      }
+      if (touchModified) record.modified = new Date().toISOString();
+      await writeJson(metaPathFor(absolutePath), record, { syncFolder: false });
+      return { meta: record, mtimeMs: written?.mtimeMs ?? 0, words };
+    } finally {
+      await syncFolder(path.dirname(absolutePath));
     }
-    if (touchModified) record.modified = new Date().toISOString();
-    await writeDocumentMeta(absolutePath, record);
-    return { meta: record, mtimeMs: written?.mtimeMs ?? 0, words };
   });
 }
 
