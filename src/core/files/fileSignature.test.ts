@@ -75,11 +75,17 @@ describe('signatureOf', () => {
     expect(await signatureOf(path.join(books, 'missing.yaml'))).toBeNull();
   });
 
-  it.skipIf(!linksSupported())('has none for a link that leads out of the Books folder, so its reader refuses it as always', async () => {
-    const outside = path.join(root, 'elsewhere.yaml');
-    await fs.writeFile(outside, 'id: bk_outside\n');
-    const link = path.join(books, 'book.yaml');
-    await fs.symlink(outside, link);
-    expect(await signatureOf(link)).toBeNull();
+  it.skipIf(!linksSupported())('has none for a link, or a file in a folder that leads out of the Books folder, so its reader judges it as always', async () => {
+    const outside = path.join(root, 'elsewhere');
+    await fs.mkdir(outside);
+    await fs.writeFile(path.join(outside, 'book.yaml'), 'id: bk_outside\n');
+    await fs.writeFile(path.join(books, 'inside.yaml'), 'id: bk_inside\n');
+    await fs.symlink(path.join(outside, 'book.yaml'), path.join(books, 'out.yaml'));
+    await fs.symlink(path.join(books, 'inside.yaml'), path.join(books, 'in.yaml'));
+    await fs.symlink(outside, path.join(books, 'Linked'));
+    expect(await signatureOf(path.join(books, 'out.yaml'))).toBeNull();
+    expect(await signatureOf(path.join(books, 'in.yaml'))).toBeNull();
+    expect(await signatureOf(path.join(books, 'Linked', 'book.yaml'))).toBeNull();
+    expect(await signatureOf(path.join(books, 'inside.yaml'))).not.toBeNull();
   });
 });

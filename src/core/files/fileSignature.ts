@@ -25,16 +25,18 @@ export function signatureFrom(stats: Stats, seenAt: number): FileSignature {
 }
 
 /**
- * The file's signature now; null when it is missing, cannot be looked at or may not be read
- * (a link that leads out of the Books folder), so that its reader decides as it always does.
+ * The file's signature now; null when it is missing, cannot be looked at, is a link, or lies in
+ * a folder that leads out of the Books folder, so that its reader decides as it always does.
  * Take it before reading the text it is to vouch for: a change between the two then shows as
  * a changed signature next time, never as an old text under a new signature.
  */
 export async function signatureOf(file: string): Promise<FileSignature | null> {
   const seenAt = Date.now();
   try {
-    if (!isFenced(file)) return null;
-    return signatureFrom(await fs.stat(file), seenAt);
+    // The entry itself is looked at here, without following it: a link is left to the reader.
+    if (!isFenced(file, { entry: 'plain' })) return null;
+    const stats = await fs.lstat(file);
+    return stats.isFile() ? signatureFrom(stats, seenAt) : null;
   } catch {
     return null;
   }
