@@ -2,7 +2,7 @@
 // file operations the rest of the core shares. Every write replaces its target by a rename,
 // so a crash, a full disk or a program holding the file never leaves it half-written.
 
-import { constants as fsConstants, promises as fs, type Dirent, type Stats } from 'node:fs';
+import fsCallbacks, { constants as fsConstants, promises as fs, type Dirent, type Stats } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { ErrorCodes, TindrellError, folderWhereFileBelongs, messageOf, notAllowedToWrite, osErrorCode } from '../base/errors';
@@ -285,9 +285,9 @@ export function atomicWrite(
  * finds it missing (or a file on its way), so a write into a folder that is there costs no
  * look at it first; a file standing where a folder belongs fails as `ensureDir` says.
  */
-async function openTemporary(folder: string, temporary: string, target: string): Promise<FileHandle> {
+async function openTemporary(folder: string, temporary: string, target: string): Promise<number> {
   try {
-    return await fs.open(temporary, 'w');
+    return await openFile(temporary, 'w');
   } catch (error) {
     const code = osErrorCode(error);
     if (code !== 'ENOENT' && code !== 'ENOTDIR') throw error;
@@ -297,7 +297,32 @@ async function openTemporary(folder: string, temporary: string, target: string):
   } catch (error) {
     throw writeFailure(error, target);
   }
-  return fs.open(temporary, 'w');
+  return openFile(temporary, 'w');
+}
+
+// Writes go through plain descriptors: a file handle object per write costs more than the few
+// calls it makes, and every save makes two writes.
+function openFile(file: string, flags: string): Promise<number> {
+  return new Promise((resolve, reject) => fsCallbacks.open(file, flags, (error, fd) => (error ? reject(error) : resolve(fd))));
+}
+
+function flushFile(fd: number): Promise<void> {
+  return new Promise((resolve, reject) => fsCallbacks.fsync(fd, (error) => (error ? reject(error) : resolve())));
+}
+
+function closeFile(fd: number): Promise<void> {
+  return new Promise((resolve, reject) => fsCallbacks.close(fd, (error) => (error ? reject(error) : resolve())));
+}
+
+function writeSome(fd: number, bytes: Uint8Array, offset: number): Promise<number> {
+  return new Promise((resolve, reject) =>
+    fsCallbacks.write(fd, bytes, offset, bytes.length - offset, offset, (error, written) => (error ? reject(error) : resolve(written))),
+  );
+}
+
+async function writeWhole(fd: number, bytes: Uint8Array): Promise<void> {
+  let offset = 0;
+  while (offset < bytes.length) offset += await writeSome(fd, bytes, offset);
 }
 
 async function writeOnce(target: string, data: string | Uint8Array, encoding: BufferEncoding, flushFolder: boolean): Promise<void> {
@@ -306,18 +331,17 @@ async function writeOnce(target: string, data: string | Uint8Array, encoding: Bu
   fencedPath(target);
   const folder = path.dirname(target);
   const temporary = temporaryPathFor(target);
-  let handle: FileHandle | undefined;
+  let fd: number | undefined;
   try {
-    handle = await openTemporary(folder, temporary, target);
-    if (typeof data === 'string') await handle.writeFile(data, { encoding });
-    else await handle.writeFile(data);
-    await handle.sync();
-    const closing = handle;
-    handle = undefined;
-    await closing.close();
+    fd = await openTemporary(folder, temporary, target);
+    await writeWhole(fd, typeof data === 'string' ? Buffer.from(data, encoding) : data);
+    await flushFile(fd);
+    const closing = fd;
+    fd = undefined;
+    await closeFile(closing);
     await renameRetrying(temporary, target);
   } catch (error) {
-    if (handle) await handle.close().catch(() => undefined);
+    if (fd !== undefined) await closeFile(fd).catch(() => undefined);
     await fs.unlink(temporary).catch(() => undefined);
     throw writeFailure(error, target);
   }
@@ -331,14 +355,14 @@ async function writeOnce(target: string, data: string | Uint8Array, encoding: Bu
  */
 export async function syncFolder(folder: string): Promise<void> {
   if (process.platform !== 'linux') return;
-  let handle: FileHandle | undefined;
+  let fd: number | undefined;
   try {
-    handle = await fs.open(folder, 'r');
-    await handle.sync();
+    fd = await openFile(folder, 'r');
+    await flushFile(fd);
   } catch {
     // The file itself is complete on disk; only its new name may wait for the system's flush.
   } finally {
-    await handle?.close().catch(() => undefined);
+    if (fd !== undefined) await closeFile(fd).catch(() => undefined);
   }
 }
 

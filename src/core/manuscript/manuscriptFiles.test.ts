@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { promises as fs } from 'node:fs';
+import fsCallbacks, { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorCodes } from '../base/errors';
@@ -344,22 +344,25 @@ describe('reading and saving documents', () => {
     /** The flushes and renames of real file operations below the Manuscript folder, in order. */
     function recordSteps(): string[] {
       const steps: string[] = [];
-      const open = fs.open.bind(fs);
+      const opened = new Map<number, string>();
       const rename = fs.rename.bind(fs);
+      const open = fsCallbacks.open;
+      const fsync = fsCallbacks.fsync;
       const name = (target: unknown) => path.relative(book.manuscriptDir, String(target)).replace(/\.\d+\.\d+\.tdtmp$/, '.tmp');
       vi.spyOn(fs, 'rename').mockImplementation(async (from, to) => {
         await rename(from, to);
         steps.push(`rename to ${name(to)}`);
       });
-      vi.spyOn(fs, 'open').mockImplementation(async (target, flags, mode) => {
-        const handle = await open(target, flags, mode);
-        const sync = handle.sync.bind(handle);
-        handle.sync = async () => {
-          await sync();
-          steps.push(`flush ${name(target)}`);
-        };
-        return handle;
-      });
+      vi.spyOn(fsCallbacks, 'open').mockImplementation(((target: string, flags: string, done: (error: Error | null, fd: number) => void) =>
+        open(target, flags, (error, fd) => {
+          if (!error) opened.set(fd, target);
+          done(error, fd);
+        })) as never);
+      vi.spyOn(fsCallbacks, 'fsync').mockImplementation(((fd: number, done: (error: Error | null) => void) =>
+        fsync(fd, (error) => {
+          if (!error) steps.push(`flush ${name(opened.get(fd))}`);
+          done(error);
+        })) as never);
       return steps;
     }
 
