@@ -23,6 +23,7 @@ import {
   writeManuscriptTree,
   type DocumentMeta,
 } from './manuscriptFiles';
+import { changedSinceOwnWrite } from './ownWrites';
 import { findNode, insertNode, moveNode, updateNode, type ManuscriptNode, type ManuscriptTree } from './manuscriptTree';
 import {
   backMatter,
@@ -381,7 +382,7 @@ describe('reading and saving documents', () => {
       ]);
     });
 
-    it('still flushes the folder of a text in place when its sidecar cannot be written', async () => {
+    it('still flushes the folder of a text in place, and knows the text as its own write, when its sidecar cannot be written', async () => {
       await use(bookFolderWith(chapter('One', { text: 'old\n' })));
       const node = findNode(fixture.tree, 'nd_one')!;
       const meta = await readDocumentMeta(manuscriptFile(node.file!), 'One', 'chapter');
@@ -392,6 +393,8 @@ describe('reading and saving documents', () => {
       await expect(writeDocumentText(book, node, 'new text', meta)).rejects.toMatchObject({ code: ErrorCodes.INVALID_INPUT });
       expect(await readRaw(node.file!)).toBe('new text\n');
       expect(steps.at(-1)).toBe('flush Body');
+      const text = manuscriptFile(node.file!);
+      expect(changedSinceOwnWrite(text, await fs.stat(text))).toBe(false);
     });
   });
 

@@ -548,8 +548,8 @@ export async function writeDocumentText(
       throw withUnsavedTextNote(error);
     }
     try {
-      const written = await statOrNull(absolutePath);
-      rememberOwnWrite(absolutePath, written);
+      // The text's facts are taken while the sidecar is written, and kept whether or not that fails.
+      const looked = statOrNull(absolutePath);
       const words = countWords(stored);
       const record: DocumentMeta = { ...meta, title: node.title, type: node.type };
       if (updateCounts) {
@@ -557,8 +557,11 @@ export async function writeDocumentText(
         record.characterCount = countCharacters(stored);
       }
       if (touchModified) record.modified = new Date().toISOString();
-      await writeJson(metaPathFor(absolutePath), record, { syncFolder: false });
-      return { meta: record, mtimeMs: written?.mtimeMs ?? 0, words };
+      const [written, sidecar] = await Promise.allSettled([looked, writeJson(metaPathFor(absolutePath), record, { syncFolder: false })]);
+      const facts = written.status === 'fulfilled' ? written.value : null;
+      rememberOwnWrite(absolutePath, facts);
+      if (sidecar.status === 'rejected') throw sidecar.reason;
+      return { meta: record, mtimeMs: facts?.mtimeMs ?? 0, words };
     } finally {
       await syncFolder(path.dirname(absolutePath));
     }
