@@ -777,6 +777,18 @@ describe('every request sees the files as they are now', () => {
       expect(await text(project.file('Body/0002 - Uno.md'))).toBe('Second save.\n');
     });
 
+    it('keeps its tree whole whatever a caller does with an item it was answered', async () => {
+      project = await projectWith(chapter('One', { text: 'One.\n' }, scene('Inside', { text: 'In.\n' })));
+      await stampRecords();
+      const loaded = await call<LoadedDocument>('manuscript:readDocument', project.ref('One'));
+      loaded.node.title = 'Changed by the caller';
+      loaded.node.children!.length = 0;
+      const tree = await call<ManuscriptTree>('manuscript:getTree', project.projectId, project.bookId);
+      const one = findNode(tree, project.ref('One').nodeId)!;
+      expect(one.title).toBe('One');
+      expect(childTitles(one)).toEqual(['Inside']);
+    });
+
     it('sees its own change of the tree at the next save', async () => {
       project = await projectWith(chapter('One', { text: 'One.\n' }));
       await stampRecords();
