@@ -16,6 +16,7 @@ import { LaneQueue } from '../base/serialQueue';
 import { countCharacters, countWords, normaliseDocumentText, orderPrefix, safeFileName } from '../base/text';
 import { isRecord } from '../base/isRecord';
 import { moveOwnWrite, rememberOwnWrite } from './ownWrites';
+import { countWordsSince, type CountedText } from './wordCountSince';
 
 export type { DocumentMeta, DocumentStatus, LoadedDocument, ManuscriptCounts } from './manuscriptRecords';
 
@@ -525,6 +526,20 @@ export async function readDocument(book: BookPaths, node: ManuscriptNode, option
   });
 }
 
+// The last few texts saved, with their word counts, so that the next save of one of them counts
+// only what changed. Any text with its true count will do, so an entry under a path that was
+// renamed or reused since is no harm.
+const COUNTED_TEXTS = 8;
+const countedTexts = new Map<string, CountedText>();
+
+function wordsOfSaved(file: string, text: string): number {
+  const words = countWordsSince(countedTexts.get(file), text);
+  countedTexts.delete(file);
+  countedTexts.set(file, { text, words });
+  if (countedTexts.size > COUNTED_TEXTS) countedTexts.delete(countedTexts.keys().next().value!);
+  return words;
+}
+
 /** Saves a document's text in its stored form and rewrites its sidecar from `meta`. */
 export async function writeDocumentText(
   book: BookPaths,
@@ -550,7 +565,7 @@ export async function writeDocumentText(
     try {
       // The text's facts are taken while the sidecar is written, and kept whether or not that fails.
       const looked = statOrNull(absolutePath);
-      const words = countWords(stored);
+      const words = wordsOfSaved(absolutePath, stored);
       const record: DocumentMeta = { ...meta, title: node.title, type: node.type };
       if (updateCounts) {
         record.wordCount = words;
