@@ -526,10 +526,11 @@ export async function readDocument(book: BookPaths, node: ManuscriptNode, option
   });
 }
 
-// The last few texts saved, with their word counts, so that the next save of one of them counts
-// only what changed. Any text with its true count will do, so an entry under a path that was
-// renamed or reused since is no harm.
-const COUNTED_TEXTS = 8;
+// The texts saved last, with their word counts, so that the next save of one of them counts
+// only what changed; enough for every editor a writer keeps open to flush at once. Any text
+// with its true count will do, so an entry under a path that was renamed or reused since is no
+// harm.
+const COUNTED_TEXTS = 64;
 const countedTexts = new Map<string, CountedText>();
 
 function wordsOfSaved(file: string, text: string): number {
