@@ -121,12 +121,16 @@ function isSpaceUnit(code: number): boolean {
   );
 }
 
+const HIGH_SURROGATE = /[\uD800-\uDBFF]/;
+
 /**
  * Characters as code points, so a character outside the Basic Multilingual Plane counts once;
  * counted in one pass over the units, without copying the text: every save counts its document.
  */
 export function countCharacters(text: string | null | undefined, includeSpaces = true): number {
   if (!text) return 0;
+  // Without a surrogate every unit is one character; the engine finds out far sooner than a loop.
+  if (includeSpaces && !HIGH_SURROGATE.test(text)) return text.length;
   let count = 0;
   // A low surrogate right after a high one (spaces left out between them) completes its character.
   let afterHigh = false;

@@ -1,6 +1,6 @@
 // After the rename that puts a write in place, the folder is flushed too, so that the new name
 // (and with it the saved text) survives a power cut.
-import { promises as fs } from 'node:fs';
+import fsCallbacks, { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -19,21 +19,24 @@ afterEach(async () => {
 /** Records the renames and flushes of real file operations, in order. */
 function recordSteps(): string[] {
   const steps: string[] = [];
-  const open = fs.open.bind(fs);
+  const opened = new Map<number, string>();
   const rename = fs.rename.bind(fs);
+  const open = fsCallbacks.open;
+  const fsync = fsCallbacks.fsync;
   vi.spyOn(fs, 'rename').mockImplementation(async (from, to) => {
     await rename(from, to);
     steps.push(`rename to ${path.basename(String(to))}`);
   });
-  vi.spyOn(fs, 'open').mockImplementation(async (target, flags, mode) => {
-    const handle = await open(target, flags, mode);
-    const sync = handle.sync.bind(handle);
-    handle.sync = async () => {
-      await sync();
-      steps.push(`flush ${path.relative(folder, String(target)) || 'the folder'}`);
-    };
-    return handle;
-  });
+  vi.spyOn(fsCallbacks, 'open').mockImplementation(((target: string, flags: string, done: (error: Error | null, fd: number) => void) =>
+    open(target, flags, (error, fd) => {
+      if (!error) opened.set(fd, target);
+      done(error, fd);
+    })) as never);
+  vi.spyOn(fsCallbacks, 'fsync').mockImplementation(((fd: number, done: (error: Error | null) => void) =>
+    fsync(fd, (error) => {
+      if (!error) steps.push(`flush ${path.relative(folder, opened.get(fd) ?? '?') || 'the folder'}`);
+      done(error);
+    })) as never);
   return steps;
 }
 

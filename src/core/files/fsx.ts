@@ -2,7 +2,7 @@
 // file operations the rest of the core shares. Every write replaces its target by a rename,
 // so a crash, a full disk or a program holding the file never leaves it half-written.
 
-import { constants as fsConstants, promises as fs, type Dirent, type Stats } from 'node:fs';
+import fsCallbacks, { constants as fsConstants, promises as fs, type Dirent, type Stats } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { ErrorCodes, TindrellError, folderWhereFileBelongs, messageOf, notAllowedToWrite, osErrorCode } from '../base/errors';
@@ -180,8 +180,8 @@ export async function readJson<T>(target: string, fallback: T): Promise<T> {
   }
 }
 
-export async function writeJson(target: string, value: unknown): Promise<void> {
-  await atomicWrite(target, JSON.stringify(value, null, 2) + '\n');
+export async function writeJson(target: string, value: unknown, options: AtomicWriteOptions = {}): Promise<void> {
+  await atomicWrite(target, JSON.stringify(value, null, 2) + '\n', 'utf8', options);
 }
 
 /** Renames `from` over `to`, waiting 15, 30, … ms between attempts while another program may hold the file. */
@@ -250,14 +250,28 @@ function writeKey(target: string): string {
   return process.platform === 'win32' ? absolute.toLowerCase() : absolute;
 }
 
+export interface AtomicWriteOptions {
+  /**
+   * False leaves the flush of the target's folder to the caller, who writes more files into the
+   * same folder and then flushes it once with `syncFolder`: until then the new name may still
+   * be lost to a power cut.
+   */
+  syncFolder?: boolean;
+}
+
 /**
  * Writes `data` to `target` so that the target holds either its old content or the complete
  * new content: a temporary file beside it is written, flushed to disk and renamed over it.
  */
-export function atomicWrite(target: string, data: string | Uint8Array, encoding: BufferEncoding = 'utf8'): Promise<void> {
+export function atomicWrite(
+  target: string,
+  data: string | Uint8Array,
+  encoding: BufferEncoding = 'utf8',
+  options: AtomicWriteOptions = {},
+): Promise<void> {
   const key = writeKey(target);
   const previous = pendingWrites.get(key) ?? Promise.resolve();
-  const current = previous.catch(() => undefined).then(() => writeOnce(target, data, encoding));
+  const current = previous.catch(() => undefined).then(() => writeOnce(target, data, encoding, options.syncFolder ?? true));
   pendingWrites.set(key, current);
   const forget = () => {
     if (pendingWrites.get(key) === current) pendingWrites.delete(key);
@@ -266,33 +280,72 @@ export function atomicWrite(target: string, data: string | Uint8Array, encoding:
   return current;
 }
 
-async function writeOnce(target: string, data: string | Uint8Array, encoding: BufferEncoding): Promise<void> {
-  // Judged before anything is made: a target that is a link leading out, or lies in a folder
-  // that does, is never written.
-  fencedPath(target);
-  const folder = path.dirname(target);
+/**
+ * Opens a new temporary file in the target's folder. The folder is made only when the open
+ * finds it missing (or a file on its way), so a write into a folder that is there costs no
+ * look at it first; a file standing where a folder belongs fails as `ensureDir` says.
+ */
+async function openTemporary(folder: string, temporary: string, target: string): Promise<number> {
+  try {
+    return await openFile(temporary, 'w');
+  } catch (error) {
+    const code = osErrorCode(error);
+    if (code !== 'ENOENT' && code !== 'ENOTDIR') throw error;
+  }
   try {
     await ensureDir(folder);
   } catch (error) {
     throw writeFailure(error, target);
   }
+  return openFile(temporary, 'w');
+}
+
+// Writes go through plain descriptors: a file handle object per write costs more than the few
+// calls it makes, and every save makes two writes.
+function openFile(file: string, flags: string): Promise<number> {
+  return new Promise((resolve, reject) => fsCallbacks.open(file, flags, (error, fd) => (error ? reject(error) : resolve(fd))));
+}
+
+function flushFile(fd: number): Promise<void> {
+  return new Promise((resolve, reject) => fsCallbacks.fsync(fd, (error) => (error ? reject(error) : resolve())));
+}
+
+function closeFile(fd: number): Promise<void> {
+  return new Promise((resolve, reject) => fsCallbacks.close(fd, (error) => (error ? reject(error) : resolve())));
+}
+
+function writeSome(fd: number, bytes: Uint8Array, offset: number): Promise<number> {
+  return new Promise((resolve, reject) =>
+    fsCallbacks.write(fd, bytes, offset, bytes.length - offset, offset, (error, written) => (error ? reject(error) : resolve(written))),
+  );
+}
+
+async function writeWhole(fd: number, bytes: Uint8Array): Promise<void> {
+  let offset = 0;
+  while (offset < bytes.length) offset += await writeSome(fd, bytes, offset);
+}
+
+async function writeOnce(target: string, data: string | Uint8Array, encoding: BufferEncoding, flushFolder: boolean): Promise<void> {
+  // Judged before anything is made: a target that is a link leading out, or lies in a folder
+  // that does, is never written.
+  fencedPath(target);
+  const folder = path.dirname(target);
   const temporary = temporaryPathFor(target);
-  let handle: FileHandle | undefined;
+  let fd: number | undefined;
   try {
-    handle = await fs.open(temporary, 'w');
-    if (typeof data === 'string') await handle.writeFile(data, { encoding });
-    else await handle.writeFile(data);
-    await handle.sync();
-    const closing = handle;
-    handle = undefined;
-    await closing.close();
+    fd = await openTemporary(folder, temporary, target);
+    await writeWhole(fd, typeof data === 'string' ? Buffer.from(data, encoding) : data);
+    await flushFile(fd);
+    const closing = fd;
+    fd = undefined;
+    await closeFile(closing);
     await renameRetrying(temporary, target);
   } catch (error) {
-    if (handle) await handle.close().catch(() => undefined);
+    if (fd !== undefined) await closeFile(fd).catch(() => undefined);
     await fs.unlink(temporary).catch(() => undefined);
     throw writeFailure(error, target);
   }
-  await syncFolder(folder);
+  if (flushFolder) await syncFolder(folder);
 }
 
 /**
@@ -300,16 +353,16 @@ async function writeOnce(target: string, data: string | Uint8Array, encoding: Bu
  * Linux the new name is otherwise only in memory for a while. Elsewhere a folder cannot be
  * opened for this, and a file system that refuses it (some network ones) leaves it as it was.
  */
-async function syncFolder(folder: string): Promise<void> {
+export async function syncFolder(folder: string): Promise<void> {
   if (process.platform !== 'linux') return;
-  let handle: FileHandle | undefined;
+  let fd: number | undefined;
   try {
-    handle = await fs.open(folder, 'r');
-    await handle.sync();
+    fd = await openFile(folder, 'r');
+    await flushFile(fd);
   } catch {
     // The file itself is complete on disk; only its new name may wait for the system's flush.
   } finally {
-    await handle?.close().catch(() => undefined);
+    if (fd !== undefined) await closeFile(fd).catch(() => undefined);
   }
 }
 

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import { promises as fs } from 'node:fs';
+import fsCallbacks, { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorCodes } from '../base/errors';
 import { BookPaths } from '../files/libraryPaths';
 import {
@@ -23,6 +23,7 @@ import {
   writeManuscriptTree,
   type DocumentMeta,
 } from './manuscriptFiles';
+import { changedSinceOwnWrite } from './ownWrites';
 import { findNode, insertNode, moveNode, updateNode, type ManuscriptNode, type ManuscriptTree } from './manuscriptTree';
 import {
   backMatter,
@@ -336,6 +337,65 @@ describe('reading and saving documents', () => {
     expect(result.meta.modified).not.toBe('2000-01-01T00:00:00.000Z');
     expect(await sidecarOf(node.file!)).toEqual(result.meta);
     expect(result.mtimeMs).toBe((await fs.stat(manuscriptFile(node.file!))).mtimeMs);
+  });
+
+  describe.runIf(process.platform === 'linux')('flushing a save to the disk', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    /** The flushes and renames of real file operations below the Manuscript folder, in order. */
+    function recordSteps(): string[] {
+      const steps: string[] = [];
+      const opened = new Map<number, string>();
+      const rename = fs.rename.bind(fs);
+      const open = fsCallbacks.open;
+      const fsync = fsCallbacks.fsync;
+      const name = (target: unknown) => path.relative(book.manuscriptDir, String(target)).replace(/\.\d+\.\d+\.tdtmp$/, '.tmp');
+      vi.spyOn(fs, 'rename').mockImplementation(async (from, to) => {
+        await rename(from, to);
+        steps.push(`rename to ${name(to)}`);
+      });
+      vi.spyOn(fsCallbacks, 'open').mockImplementation(((target: string, flags: string, done: (error: Error | null, fd: number) => void) =>
+        open(target, flags, (error, fd) => {
+          if (!error) opened.set(fd, target);
+          done(error, fd);
+        })) as never);
+      vi.spyOn(fsCallbacks, 'fsync').mockImplementation(((fd: number, done: (error: Error | null) => void) =>
+        fsync(fd, (error) => {
+          if (!error) steps.push(`flush ${name(opened.get(fd))}`);
+          done(error);
+        })) as never);
+      return steps;
+    }
+
+    it('puts the text in place before its sidecar and flushes their folder once, after both', async () => {
+      await use(bookFolderWith(chapter('One', { text: 'old\n' })));
+      const node = findNode(fixture.tree, 'nd_one')!;
+      const meta = await readDocumentMeta(manuscriptFile(node.file!), 'One', 'chapter');
+      const steps = recordSteps();
+      await writeDocumentText(book, node, 'new text', meta);
+      expect(steps).toEqual([
+        'flush Body/.0001 - One.md.tmp',
+        'rename to Body/0001 - One.md',
+        'flush Body/.0001 - One.meta.json.tmp',
+        'rename to Body/0001 - One.meta.json',
+        'flush Body',
+      ]);
+    });
+
+    it('still flushes the folder of a text in place, and knows the text as its own write, when its sidecar cannot be written', async () => {
+      await use(bookFolderWith(chapter('One', { text: 'old\n' })));
+      const node = findNode(fixture.tree, 'nd_one')!;
+      const meta = await readDocumentMeta(manuscriptFile(node.file!), 'One', 'chapter');
+      const sidecar = manuscriptFile(node.file!).replace(/\.md$/, '.meta.json');
+      await fs.rm(sidecar);
+      await fs.mkdir(path.join(sidecar, 'inside'), { recursive: true });
+      const steps = recordSteps();
+      await expect(writeDocumentText(book, node, 'new text', meta)).rejects.toMatchObject({ code: ErrorCodes.INVALID_INPUT });
+      expect(await readRaw(node.file!)).toBe('new text\n');
+      expect(steps.at(-1)).toBe('flush Body');
+      const text = manuscriptFile(node.file!);
+      expect(changedSinceOwnWrite(text, await fs.stat(text))).toBe(false);
+    });
   });
 
   it('keeps the counts and time of the given record when told to, and still answers the words', async () => {

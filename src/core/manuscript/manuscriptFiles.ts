@@ -7,7 +7,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import path from 'node:path';
 import { ErrorCodes, TindrellError, osErrorCode, withUnsavedTextNote } from '../base/errors';
 import { parseYamlFile, stringifyYaml } from '../files/frontmatter';
-import { atomicWrite, ensureDir, quarantineCorruptFile, readEntries, readJson, readTextFile, renamePath, statOrNull, uniquePath, writeJson } from '../files/fsx';
+import { atomicWrite, ensureDir, quarantineCorruptFile, readEntries, readJson, readTextFile, renamePath, statOrNull, syncFolder, uniquePath, writeJson } from '../files/fsx';
 import { ids, isIdForm } from '../base/ids';
 import { BOOK, BookPaths } from '../files/libraryPaths';
 import type { DocumentMeta, DocumentStatus, ManuscriptCounts } from './manuscriptRecords';
@@ -16,6 +16,7 @@ import { LaneQueue } from '../base/serialQueue';
 import { countCharacters, countWords, normaliseDocumentText, orderPrefix, safeFileName } from '../base/text';
 import { isRecord } from '../base/isRecord';
 import { moveOwnWrite, rememberOwnWrite } from './ownWrites';
+import { countWordsSince, type CountedText } from './wordCountSince';
 
 export type { DocumentMeta, DocumentStatus, LoadedDocument, ManuscriptCounts } from './manuscriptRecords';
 
@@ -525,6 +526,21 @@ export async function readDocument(book: BookPaths, node: ManuscriptNode, option
   });
 }
 
+// The texts saved last, with their word counts, so that the next save of one of them counts
+// only what changed; enough for every editor a writer keeps open to flush at once. Any text
+// with its true count will do, so an entry under a path that was renamed or reused since is no
+// harm.
+const COUNTED_TEXTS = 64;
+const countedTexts = new Map<string, CountedText>();
+
+function wordsOfSaved(file: string, text: string): number {
+  const words = countWordsSince(countedTexts.get(file), text);
+  countedTexts.delete(file);
+  countedTexts.set(file, { text, words });
+  if (countedTexts.size > COUNTED_TEXTS) countedTexts.delete(countedTexts.keys().next().value!);
+  return words;
+}
+
 /** Saves a document's text in its stored form and rewrites its sidecar from `meta`. */
 export async function writeDocumentText(
   book: BookPaths,
@@ -539,23 +555,32 @@ export async function writeDocumentText(
   return withBookQueue(book, async () => {
     const stored = normaliseDocumentText(text);
     await options.beforeWrite?.();
+    // The text and its sidecar share a folder, which is flushed once when both are in place;
+    // once the text's new name is there, the flush happens even when the sidecar fails.
     try {
-      await atomicWrite(absolutePath, stored);
+      await atomicWrite(absolutePath, stored, 'utf8', { syncFolder: false });
     } catch (error) {
       // The text that did not reach the disk is still in the editor.
       throw withUnsavedTextNote(error);
     }
-    const written = await statOrNull(absolutePath);
-    rememberOwnWrite(absolutePath, written);
-    const words = countWords(stored);
-    const record: DocumentMeta = { ...meta, title: node.title, type: node.type };
-    if (updateCounts) {
-      record.wordCount = words;
-      record.characterCount = countCharacters(stored);
+    try {
+      // The text's facts are taken while the sidecar is written, and kept whether or not that fails.
+      const looked = statOrNull(absolutePath);
+      const words = wordsOfSaved(absolutePath, stored);
+      const record: DocumentMeta = { ...meta, title: node.title, type: node.type };
+      if (updateCounts) {
+        record.wordCount = words;
+        record.characterCount = countCharacters(stored);
+      }
+      if (touchModified) record.modified = new Date().toISOString();
+      const [written, sidecar] = await Promise.allSettled([looked, writeJson(metaPathFor(absolutePath), record, { syncFolder: false })]);
+      const facts = written.status === 'fulfilled' ? written.value : null;
+      rememberOwnWrite(absolutePath, facts);
+      if (sidecar.status === 'rejected') throw sidecar.reason;
+      return { meta: record, mtimeMs: facts?.mtimeMs ?? 0, words };
+    } finally {
+      await syncFolder(path.dirname(absolutePath));
     }
-    if (touchModified) record.modified = new Date().toISOString();
-    await writeDocumentMeta(absolutePath, record);
-    return { meta: record, mtimeMs: written?.mtimeMs ?? 0, words };
   });
 }
 

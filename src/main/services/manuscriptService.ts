@@ -7,6 +7,7 @@
 import path from 'node:path';
 import { ErrorCodes, osErrorCode, TindrellError } from '../../core/base/errors';
 import { atomicWrite, ensureDir, readTextFile, statOrNull, uniquePath } from '../../core/files/fsx';
+import { signatureOf, unchangedSince, type FileSignature } from '../../core/files/fileSignature';
 import { parseYamlFile } from '../../core/files/frontmatter';
 import { ids } from '../../core/base/ids';
 import type { BookPaths, ProjectPaths } from '../../core/files/libraryPaths';
@@ -99,18 +100,30 @@ interface OpenBook {
 }
 
 interface LocatedItem extends OpenBook {
+  /** The tree as read; for work on one document it is the cached tree itself, never to be changed. */
   tree: ManuscriptTree;
+  /** The item, the caller's own copy. */
   node: ManuscriptNode;
 }
 
 // Finding a book means parsing project.yaml and every book.yaml, which costs more than the rest
 // of an autosave together. Where a book was last found is kept, and used again only while both
-// record files still hold exactly the text they held then.
+// record files still hold exactly the text they held then: known from one look at each while
+// it shows the file as it was when last read, from reading it again otherwise.
 interface FoundBook {
   booksRoot: string;
   projectText: string;
   bookText: string;
+  projectSignature: FileSignature | null;
+  bookSignature: FileSignature | null;
   open: OpenBook;
+}
+
+interface ParsedTree {
+  text: string;
+  bookId: string;
+  tree: ManuscriptTree;
+  signature: FileSignature | null;
 }
 
 export type Destination = 'Trash' | 'Archive';
@@ -159,8 +172,8 @@ function requireText(text: unknown): asserts text is string {
       detail: `text=${typeof text}`,
     });
   }
-  // A UTF-8 text is never shorter in bytes than in UTF-16 units, so most texts skip the count.
-  if (text.length > MAX_DOCUMENT_BYTES || Buffer.byteLength(text, 'utf8') > MAX_DOCUMENT_BYTES) {
+  // A UTF-16 unit takes at least one byte of UTF-8 and at most three, so most texts skip the count.
+  if (text.length > MAX_DOCUMENT_BYTES || (text.length * 3 > MAX_DOCUMENT_BYTES && Buffer.byteLength(text, 'utf8') > MAX_DOCUMENT_BYTES)) {
     throw new TindrellError(
       ErrorCodes.INVALID_INPUT,
       `This text is too long to save: a document can hold up to ${MAX_DOCUMENT_BYTES / (1024 * 1024)} MB. The document was left as it was.`,
@@ -245,8 +258,9 @@ export class ManuscriptService {
   /** "project\nbook" → where that book was last found. */
   private readonly foundBooks = new Map<string, FoundBook>();
   // Parsing a large book's tree costs many times more than reading its file, and every request
-  // reads the tree afresh; the last parse of each book is reused while the file's text is the same.
-  private readonly parsedTrees = new Map<string, { text: string; bookId: string; tree: ManuscriptTree }>();
+  // needs the tree as it is on disk; the last parse of each book is reused while the file holds
+  // the same text, told as for the book's records above.
+  private readonly parsedTrees = new Map<string, ParsedTree>();
   /** Sidecar id → the word count last known for the document in this run. */
   private readonly lastKnownWords = new Map<string, number>();
   /** Sidecar id → when a save last stored an automatic revision of the document in this run. */
@@ -263,8 +277,15 @@ export class ManuscriptService {
     const key = `${projectId}\n${bookId}`;
     const known = this.foundBooks.get(key);
     if (known && known.booksRoot === booksRoot) {
+      const [projectSignature, bookSignature] = await Promise.all([signatureOf(known.open.paths.metaFile), signatureOf(known.open.book.metaFile)]);
+      if (unchangedSince(known.projectSignature, projectSignature) && unchangedSince(known.bookSignature, bookSignature)) return known.open;
       const [projectText, bookText] = await Promise.all([textOrNull(known.open.paths.metaFile), textOrNull(known.open.book.metaFile)]);
-      if (projectText === known.projectText && bookText === known.bookText) return known.open;
+      if (projectText === known.projectText && bookText === known.bookText) {
+        // Taken before the texts were read, so they vouch for nothing newer than those texts.
+        known.projectSignature = projectSignature;
+        known.bookSignature = bookSignature;
+        return known.open;
+      }
     }
     this.foundBooks.delete(key);
     const { paths } = await state.project(projectId);
@@ -272,14 +293,26 @@ export class ManuscriptService {
     if (!found) throw bookNotFound();
     const open: OpenBook = { projectId, paths, book: found.paths, bookMeta: found.meta };
     // Kept only when the texts read now are known to name this project and book.
+    const [projectSignature, bookSignature] = await Promise.all([signatureOf(paths.metaFile), signatureOf(found.paths.metaFile)]);
     const [projectText, bookText] = await Promise.all([textOrNull(paths.metaFile), textOrNull(found.paths.metaFile)]);
-    if (holdsId(projectText, projectId) && holdsId(bookText, bookId)) this.foundBooks.set(key, { booksRoot, projectText, bookText, open });
+    if (holdsId(projectText, projectId) && holdsId(bookText, bookId)) {
+      this.foundBooks.set(key, { booksRoot, projectText, bookText, projectSignature, bookSignature, open });
+    }
     return open;
   }
 
-  private async readTree(open: OpenBook): Promise<ManuscriptTree> {
+  /**
+   * The book's tree as its file holds it now: a copy of its own for the caller, or with `shared`
+   * the cached parse itself, for a caller that only looks things up in it.
+   */
+  private async readTree(open: OpenBook, shared = false): Promise<ManuscriptTree> {
     const file = open.book.manuscriptTreeFile;
     const bookId = open.bookMeta.id;
+    const cached = this.parsedTrees.get(file);
+    const signature = await signatureOf(file);
+    if (cached && cached.bookId === bookId && unchangedSince(cached.signature, signature)) {
+      return shared ? cached.tree : cloneTree(cached.tree);
+    }
     let text: string;
     try {
       text = await readTextFile(file);
@@ -287,18 +320,22 @@ export class ManuscriptService {
       if (osErrorCode(error) === 'ENOENT') return emptyTree(bookId);
       throw error;
     }
-    const cached = this.parsedTrees.get(file);
-    if (cached && cached.text === text && cached.bookId === bookId) return cloneTree(cached.tree);
-    const tree = parseManuscriptTree(text, bookId);
-    this.parsedTrees.set(file, { text, bookId, tree: cloneTree(tree) });
-    return tree;
+    let parsed: ParsedTree;
+    if (cached && cached.text === text && cached.bookId === bookId) {
+      parsed = cached;
+      parsed.signature = signature;
+    } else {
+      parsed = { text, bookId, tree: parseManuscriptTree(text, bookId), signature };
+      this.parsedTrees.set(file, parsed);
+    }
+    return shared ? parsed.tree : cloneTree(parsed.tree);
   }
 
-  private async locateIn(open: OpenBook, nodeId: string): Promise<LocatedItem> {
-    const tree = await this.readTree(open);
+  private async locateIn(open: OpenBook, nodeId: string, shared = false): Promise<LocatedItem> {
+    const tree = await this.readTree(open, shared);
     const node = findNode(tree, nodeId);
     if (!node) throw itemGone();
-    return { ...open, tree, node };
+    return { ...open, tree, node: shared ? cloneNode(node) : node };
   }
 
   /** Finds the item a request names, reading the book's tree afresh inside the book's queue, and runs `work` there. */
@@ -313,7 +350,7 @@ export class ManuscriptService {
    */
   private async inDocumentQueue<T>(ref: DocumentRef, work: (item: LocatedItem) => Promise<T>): Promise<T> {
     const open = await this.openBook(ref.projectId, ref.bookId);
-    return withDocumentQueue(open.book, documentLane(ref.nodeId), async () => work(await this.locateIn(open, ref.nodeId)));
+    return withDocumentQueue(open.book, documentLane(ref.nodeId), async () => work(await this.locateIn(open, ref.nodeId, true)));
   }
 
   /**
@@ -321,7 +358,7 @@ export class ManuscriptService {
    * longer keeps its text in `file` (renamed or set aside since).
    */
   private async indexFactsOf(open: OpenBook, nodeId: string, file: string): Promise<ManuscriptDocumentFacts | null> {
-    const node = findNode(await this.readTree(open), nodeId);
+    const node = findNode(await this.readTree(open, true), nodeId);
     if (!node?.file) return null;
     try {
       if (open.book.documentFile(node.file) !== file) return null;

@@ -733,6 +733,87 @@ describe('every request sees the files as they are now', () => {
     expect((await failure('manuscript:getTree', project.projectId, project.bookId)).code).toBe('BOOK_NOT_FOUND');
   });
 
+  describe('long after the files last changed, when one look at a file can vouch for it', () => {
+    beforeEach(() => {
+      const realNow = Date.now.bind(Date);
+      vi.spyOn(Date, 'now').mockImplementation(() => realNow() + 60_000);
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    // A whole second, so that the time put back below is exactly the one the core saw.
+    const LAST_CHANGED = Math.floor(Date.now() / 1000) * 1000 - 10_000;
+    const stampRecords = async () => {
+      for (const file of [project.book.manuscriptTreeFile, project.book.metaFile, project.paths.metaFile]) await stampFile(file, LAST_CHANGED);
+    };
+
+    /** Another program's edit that keeps the file's length and puts its old modification time back. */
+    async function editKeepingLengthAndTime(file: string, from: string, to: string): Promise<void> {
+      expect(to).toHaveLength(from.length);
+      const stored = await text(file);
+      expect(stored).toContain(from);
+      await fs.writeFile(file, stored.replace(from, to));
+      await stampFile(file, LAST_CHANGED);
+    }
+
+    it.each<[string, (file: string, from: string, to: string) => Promise<void>]>([
+      ['rewritten in place', editKeepingLengthAndTime],
+      [
+        'replaced by another file',
+        async (file, from, to) => {
+          const other = `${file}.new`;
+          await fs.writeFile(other, (await text(file)).replace(from, to));
+          await stampFile(other, LAST_CHANGED);
+          await fs.rename(other, file);
+        },
+      ],
+    ])('sees manuscript.yaml %s by another program between two saves', async (_how, edit) => {
+      project = await projectWith(chapter('One', { text: 'One.\n' }), chapter('Uno', { text: 'Uno.\n' }));
+      await stampRecords();
+      await call('manuscript:saveDocument', { ...project.ref('One'), text: 'First save.' });
+      // The item now keeps its text in the other chapter's file.
+      await edit(project.book.manuscriptTreeFile, 'file: Body/0001 - One.md', 'file: Body/0002 - Uno.md');
+      await call('manuscript:saveDocument', { ...project.ref('One'), text: 'Second save.' });
+      expect(await text(project.file('Body/0001 - One.md'))).toBe('First save.\n');
+      expect(await text(project.file('Body/0002 - Uno.md'))).toBe('Second save.\n');
+    });
+
+    it('keeps its tree whole whatever a caller does with an item it was answered', async () => {
+      project = await projectWith(chapter('One', { text: 'One.\n' }, scene('Inside', { text: 'In.\n' })));
+      await stampRecords();
+      const loaded = await call<LoadedDocument>('manuscript:readDocument', project.ref('One'));
+      loaded.node.title = 'Changed by the caller';
+      loaded.node.children!.length = 0;
+      const tree = await call<ManuscriptTree>('manuscript:getTree', project.projectId, project.bookId);
+      const one = findNode(tree, project.ref('One').nodeId)!;
+      expect(one.title).toBe('One');
+      expect(childTitles(one)).toEqual(['Inside']);
+    });
+
+    it('sees its own change of the tree at the next save', async () => {
+      project = await projectWith(chapter('One', { text: 'One.\n' }));
+      await stampRecords();
+      await call('manuscript:saveDocument', { ...project.ref('One'), text: 'First save.' });
+      await call('manuscript:rename', { ...project.ref('One'), title: 'Won' });
+      await call('manuscript:saveDocument', { ...project.ref('One'), text: 'Second save.' });
+      expect(await bodyFiles()).toEqual(['0001 - Won.md', '0001 - Won.meta.json']);
+      expect(await text(project.file('Body/0001 - Won.md'))).toBe('Second save.\n');
+    });
+
+    it('sees a book record or project record that another program made name another book or project', async () => {
+      project = await projectWith(chapter('One', { text: 'One.\n' }));
+      await stampRecords();
+      await call('manuscript:saveDocument', { ...project.ref('One'), text: 'First save.' });
+      await editKeepingLengthAndTime(project.book.metaFile, project.bookId, 'bk_another'.slice(0, project.bookId.length));
+      expect((await failure('manuscript:saveDocument', { ...project.ref('One'), text: 'Second save.' })).code).toBe('BOOK_NOT_FOUND');
+      await editKeepingLengthAndTime(project.book.metaFile, 'bk_another'.slice(0, project.bookId.length), project.bookId);
+      await call('manuscript:saveDocument', { ...project.ref('One'), text: 'Third save.' });
+
+      await editKeepingLengthAndTime(project.paths.metaFile, project.projectId, 'prj_another'.slice(0, project.projectId.length));
+      expect((await failure('manuscript:saveDocument', { ...project.ref('One'), text: 'Fourth save.' })).code).toBe('PROJECT_NOT_FOUND');
+      expect(await text(project.file('Body/0001 - One.md'))).toBe('Third save.\n');
+    });
+  });
+
   it('answers PROJECT_NOT_FOUND once the project folder is gone', async () => {
     project = await projectWith(chapter('One'));
     await call('manuscript:readDocument', project.ref('One'));
