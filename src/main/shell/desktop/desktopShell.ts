@@ -260,20 +260,23 @@ export class DesktopShell implements Shell {
 
     const source = devServerUrl ? null : await interfaceSource(this.options.interfaceDir);
     const routed: RouteTarget = { window, source, icon: options.icon, appOrigin: this.appOrigin };
-    await context.route('**/*', (route) => routeRequest(route, routed));
     context.on('page', (other) => {
       // Every window the page asks for is refused; its address went to the route.
       if (other !== page) void other.close().catch(() => {});
     });
-    await bindPage(context, {
-      appWindow: () => this.window,
-      appOrigin: () => this.appOrigin,
-      answerer: () => this.answer,
-      menu: this.shellMenu,
-      runStandardCommand: (role) => this.runStandardCommand(role),
-      browsing: this.browsing,
-      droppedFileResolved: (filePath) => this.droppedFileListener?.(filePath),
-    });
+    // The route and the bindings do not depend on each other; both are in place before the page loads.
+    await Promise.all([
+      context.route('**/*', (route) => routeRequest(route, routed)),
+      bindPage(context, {
+        appWindow: () => this.window,
+        appOrigin: () => this.appOrigin,
+        answerer: () => this.answer,
+        menu: this.shellMenu,
+        runStandardCommand: (role) => this.runStandardCommand(role),
+        browsing: this.browsing,
+        droppedFileResolved: (filePath) => this.droppedFileListener?.(filePath),
+      }),
+    ]);
     // The fence comes first, so no frame exists that could reach the bridge once it is there.
     await context.addInitScript({ content: windowFenceScript(this.appOrigin) });
     await context.addInitScript({ content: bridgeScript(BRIDGE_GLOBALS) });
