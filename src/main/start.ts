@@ -32,8 +32,8 @@ async function main(): Promise<void> {
     firstWindow: windowOptions(await rememberedBounds(userDataDir), DEV_SERVER_URL, null),
   });
   // The frame asks for the lock and the shell's readiness again and gets these answers; a
-  // failure of either is its to report. The browser is set starting before the rest of the core
-  // is read, which would hold up the launch.
+  // failure of either is its to report. The browser's process is started before the rest of the
+  // core is read, which holds the event thread and would hold up the launch.
   if (await shell.requestSingleInstanceLock(() => {}).catch(() => false)) await shell.whenReady().catch(() => {});
   const { runApplication } = await import('./index');
   await runApplication({

@@ -4,6 +4,7 @@
 // for later takes it when it was launched with the same look, and only its size and place are
 // then set to what the window asks for.
 
+import diagnostics from 'node:diagnostics_channel';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { MainWindowOptions } from '../shell';
 import { launchAppBrowser, type AppBrowserLaunch } from './appRouting';
@@ -28,6 +29,26 @@ export async function startAppBrowser(launch: AppBrowserLaunch): Promise<Launche
   } catch (failure) {
     await context.close().catch(() => {});
     throw failure;
+  }
+}
+
+/**
+ * Settles once the next child process of this core has been started (the browser, when the
+ * launch is asked for right after), or once `launch` has settled without one. What the core does
+ * next may hold the event thread for a while; the browser should be on its way by then.
+ */
+export async function processStarted(launch: Promise<unknown>): Promise<void> {
+  let heard = () => {};
+  const started = new Promise<void>((resolve) => (heard = resolve));
+  diagnostics.subscribe('child_process', heard);
+  try {
+    const settled = launch.then(
+      () => undefined,
+      () => undefined,
+    );
+    await Promise.race([started, settled]);
+  } finally {
+    diagnostics.unsubscribe('child_process', heard);
   }
 }
 

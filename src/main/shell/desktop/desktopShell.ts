@@ -28,7 +28,7 @@ import { moveToSystemTrash } from '../platform/systemTrash';
 import { ShellMenu } from '../shellMenu';
 import { AppWindow, PLACEMENT_POLL_MS, type WindowBoundsAnswer } from './appWindow';
 import { originOf, routeRequest, watchPage, type RouteTarget } from './appRouting';
-import { frameChange, sameLaunch, startAppBrowser, type LaunchedAppBrowser } from './appBrowser';
+import { frameChange, processStarted, sameLaunch, startAppBrowser, type LaunchedAppBrowser } from './appBrowser';
 import { bindPage } from './pageBindings';
 import { FileBrowsing, pickWithPage } from './pickers';
 import { showErrorPage } from './errorPage';
@@ -165,8 +165,8 @@ export class DesktopShell implements Shell {
   }
 
   /**
-   * Settles once the browser that shows the window is found and has been set starting (Chromium
-   * comes up in a process of its own while the core goes on); fails with the finder's message.
+   * Settles once the browser that shows the window is found and its process has been started
+   * (Chromium comes up on its own while the core goes on); fails with the finder's message.
    * Whether the launch itself worked is told by the window that takes it.
    */
   whenReady(): Promise<void> {
@@ -187,6 +187,7 @@ export class DesktopShell implements Shell {
     // Its failure belongs to the window that takes it; until then it is no unhandled rejection.
     launched.catch(() => {});
     this.early = { window, devServerUrl, launched };
+    await processStarted(launched);
   }
 
   private launch(executablePath: string, window: MainWindowOptions, devServerUrl: string | undefined): Promise<LaunchedAppBrowser> {

@@ -1,5 +1,6 @@
 // The app window's browser set starting when the shell gets ready, before the frame asks for
 // its window: drives a real headless Chromium, counting the launches it makes.
+import diagnostics from 'node:diagnostics_channel';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -60,6 +61,19 @@ async function windowBounds(made: DesktopShell) {
 }
 
 describe('the browser started when the shell gets ready', () => {
+  it('has its process started when the shell is ready', async () => {
+    const made = makeShell('started');
+    let started = 0;
+    const heard = () => void started++;
+    diagnostics.subscribe('child_process', heard);
+    try {
+      await made.whenReady();
+      expect(started).toBe(1);
+    } finally {
+      diagnostics.unsubscribe('child_process', heard);
+    }
+  });
+
   it('is the one the window shows, set to the size and place the window asks for; a window made again after closing gets a new one', async () => {
     const made = makeShell('taken', { firstWindow: FIRST });
     await made.whenReady();
