@@ -26,6 +26,7 @@ const bundles = path.join(repo, 'dist', 'bench');
 interface Steps {
   launchAskedMs: number;
   launchedMs: number;
+  windowSetUpMs: number;
   pageAskedMs: number;
   scriptRanMs: number;
 }
@@ -99,6 +100,7 @@ function describeSteps(starts: Start[]): void {
   const moments: Array<[string, (start: Start) => number | undefined]> = [
     ['app browser asked for', (start) => start.steps?.launchAskedMs],
     ['app browser launched', (start) => start.steps?.launchedMs],
+    ['window set up begun (start-up at the window)', (start) => start.steps?.windowSetUpMs],
     ['interface page asked for', (start) => start.steps?.pageAskedMs],
     ['interface script run', (start) => start.steps?.scriptRanMs],
     ['Home painted', (start) => start.inProcessMs],

@@ -2,7 +2,8 @@
 // browser the program launches (the same playwright-core instance the bundle imports) and
 // prints, as one JSON line, the time from the process's start to the Home screen painted in
 // the app window, with the moments on the way there: the app browser's launch asked for and
-// done, the interface page asked for, its script run (DOMContentLoaded). It changes nothing the
+// done, the window's setting up begun (its route installed: start-up has reached the window),
+// the interface page asked for, its script run (DOMContentLoaded). It changes nothing the
 // program does.
 
 import path from 'node:path';
@@ -14,6 +15,11 @@ const launch = chromium.launchPersistentContext.bind(chromium);
 let reported = false;
 
 async function watch(context, steps) {
+  const route = context.route.bind(context);
+  context.route = (...args) => {
+    steps.windowSetUpMs ??= performance.now();
+    return route(...args);
+  };
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
   const asked = (request) => {
     if (!request.url().startsWith(APP_ORIGIN)) return;
