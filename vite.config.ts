@@ -14,10 +14,24 @@ export default defineConfig({
   build: {
     outDir: here('./dist/interface'),
     emptyOutDir: true,
-    // The bundle is read from the local disk, never over a network, so one chunk of about
-    // 1.2 MB costs little at start-up; the limit sits just above what is shipped, so a normal
-    // start prints nothing and real growth still warns.
-    chunkSizeWarningLimit: 1500,
+    // The bundle is read from the local disk, never over a network; the limit sits just above
+    // the largest chunk shipped (the app's own code), so a normal start prints nothing and real
+    // growth still warns.
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        // The libraries in chunks of their own beside the app's code: the shell answers the
+        // page's requests for them side by side, and the browser parses them side by side, so
+        // the first screen comes sooner than from one file of 1.2 MB.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: 'editor', test: /[\\/]node_modules[\\/](@tiptap|prosemirror-[^\\/]+|linkifyjs|orderedmap|rope-sequence|w3c-keyname)[\\/]/ },
+            { name: 'vendor', test: /[\\/]node_modules[\\/]/ },
+          ],
+        },
+      },
+    },
   },
   server: {
     port: 5173,

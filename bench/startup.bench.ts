@@ -22,11 +22,21 @@ const repo = path.resolve(here, '..');
 // Inside the checkout, so the floor's bundle finds node_modules as dist/core/index.js does.
 const bundles = path.join(repo, 'dist', 'bench');
 
+/** The moments on the way to Home that the program's probe reports, from the process's start. */
+interface Steps {
+  launchAskedMs: number;
+  launchedMs: number;
+  windowSetUpMs: number;
+  pageAskedMs: number;
+  scriptRanMs: number;
+}
+
 interface Start {
   /** From spawning the process until it reported the screen painted. */
   spawnedMs: number;
   /** From the process's own start, as the process measured it. */
   inProcessMs: number;
+  steps?: Steps;
 }
 
 async function bundle(name: string): Promise<string> {
@@ -61,9 +71,9 @@ function startOnce(args: string[], env: NodeJS.ProcessEnv, expectedUrl: string, 
       output += chunk.toString('utf8');
       const line = output.split('\n').find((candidate) => candidate.startsWith('{"'));
       if (line && !result) {
-        const { paintedMs, url } = JSON.parse(line) as { paintedMs: number; url: string };
+        const { paintedMs, url, steps } = JSON.parse(line) as { paintedMs: number; url: string; steps?: Steps };
         if (!url.startsWith(expectedUrl)) reject(new Error(`The page painted at ${url}`));
-        result = { spawnedMs: performance.now() - begun, inProcessMs: paintedMs };
+        result = { spawnedMs: performance.now() - begun, inProcessMs: paintedMs, steps };
         // The program quits as on a signal from the desktop; the floor ends by itself.
         if (quit) child.kill('SIGTERM');
       }
@@ -83,6 +93,27 @@ function describe(label: string, starts: Start[]): number {
     `${label}: median ${middle.toFixed(0)} ms (min ${Math.min(...spawned).toFixed(0)}, max ${Math.max(...spawned).toFixed(0)}; inside the process ${median(inProcess).toFixed(0)} ms)`,
   );
   return middle;
+}
+
+/** Where the program's time goes: the median moment of each step, and the time since the step before. */
+function describeSteps(starts: Start[]): void {
+  const moments: Array<[string, (start: Start) => number | undefined]> = [
+    ['app browser asked for', (start) => start.steps?.launchAskedMs],
+    ['app browser launched', (start) => start.steps?.launchedMs],
+    ['window set up begun (start-up at the window)', (start) => start.steps?.windowSetUpMs],
+    ['interface page asked for', (start) => start.steps?.pageAskedMs],
+    ['interface script run', (start) => start.steps?.scriptRanMs],
+    ['Home painted', (start) => start.inProcessMs],
+  ];
+  let before = 0;
+  console.log('  where the program\'s time goes (median moment inside the process, and the step since the one before):');
+  for (const [label, moment] of moments) {
+    const values = starts.map(moment).filter((value): value is number => value !== undefined);
+    if (values.length !== starts.length) return;
+    const middle = median(values);
+    console.log(`    ${label}: ${middle.toFixed(0)} ms (+${(middle - before).toFixed(0)})`);
+    before = middle;
+  }
 }
 
 function timeStalenessCheck(): number[] {
@@ -122,6 +153,7 @@ try {
   const appMedian = describe('  node dist/core/index.js, Home painted', appStarts);
   const floorMedian = describe('  floor: Chromium as an app window on a blank page', floorStarts);
   console.log(`  ratio ${(appMedian / floorMedian).toFixed(2)}× the floor`);
+  describeSteps(appStarts);
   const checks = timeStalenessCheck();
   console.log(`scripts/buildIfStale.mjs with nothing stale: median ${median(checks).toFixed(0)} ms (min ${Math.min(...checks).toFixed(0)}, max ${Math.max(...checks).toFixed(0)})`);
 } finally {

@@ -19,11 +19,9 @@ import { createWindow as createMainWindow } from './frame/window';
 import { messageOf } from '../core/base/errors';
 import { QUIT_STEP_LIMIT_MS, runQuitStep } from './quitStep';
 
-/** The environment variable through which the development tooling names its server. */
-export const DEV_SERVER_ENV = 'TINDRELL_DEV_SERVER_URL';
-/** Read once, when the code loads; empty in normal use. */
-export const DEV_SERVER_URL = (process.env[DEV_SERVER_ENV] ?? '').trim();
-export const isDevelopment = DEV_SERVER_URL !== '';
+import { DEV_SERVER_URL } from './devServer';
+
+export { DEV_SERVER_ENV, DEV_SERVER_URL, isDevelopment } from './devServer';
 
 export const START_FAILED_TITLE = 'Tindrell could not start';
 export const START_FAILED_TEXT = 'Something went wrong while starting up. Your writing has not been changed.';

@@ -27,7 +27,8 @@ import { EDITING_COMMANDS } from './standardCommands';
 import { moveToSystemTrash } from '../platform/systemTrash';
 import { ShellMenu } from '../shellMenu';
 import { AppWindow, PLACEMENT_POLL_MS, type WindowBoundsAnswer } from './appWindow';
-import { launchAppBrowser, originOf, routeRequest, watchPage, type RouteTarget } from './appRouting';
+import { originOf, routeRequest, watchPage, type RouteTarget } from './appRouting';
+import { frameChange, processStarted, sameLaunch, startAppBrowser, type LaunchedAppBrowser } from './appBrowser';
 import { bindPage } from './pageBindings';
 import { FileBrowsing, pickWithPage } from './pickers';
 import { showErrorPage } from './errorPage';
@@ -77,6 +78,27 @@ export interface DesktopShellOptions {
    * passes them (to write the browser's net log); the application's entry never does.
    */
   extraBrowserArgs?: readonly string[];
+  /**
+   * The window the browser is started with once the shell is ready (its size and place), before
+   * the frame asks for it; the defaults when absent. A window asked for with another size or
+   * place is moved there, one with another look gets a browser of its own.
+   */
+  firstWindow?: MainWindowOptions;
+}
+
+/** A browser started when the shell got ready, until a window takes it. */
+interface EarlyBrowser {
+  window: MainWindowOptions;
+  devServerUrl: string | undefined;
+  launched: Promise<LaunchedAppBrowser>;
+}
+
+async function closeEarly(early: EarlyBrowser | null): Promise<void> {
+  if (!early) return;
+  await early.launched.then(
+    ({ context }) => context.close().catch(() => {}),
+    () => {},
+  );
 }
 
 const DEFAULT_WINDOW: MainWindowOptions = {
@@ -108,6 +130,10 @@ export class DesktopShell implements Shell {
   private browserPath: Promise<string> | null = null;
   private helper: Promise<DialogHelper | null> | null = null;
   private instanceLock: InstanceLock | null = null;
+  private lockAttempt: Promise<boolean> | null = null;
+  private onSecondLaunch: () => void = () => {};
+  private ready: Promise<void> | null = null;
+  private early: EarlyBrowser | null = null;
   private readonly browsing = new FileBrowsing();
   private readonly smallWindows = new Set<SmallWindow>();
   private closing = false;
@@ -138,13 +164,42 @@ export class DesktopShell implements Shell {
     return { shellVersion: shellVersion(), engineVersion: this.engineVersion, runtimeVersion: runtimeVersion() };
   }
 
-  /** Settles once the browser that shows the window is found; fails with the finder's message. */
+  /**
+   * Settles once the browser that shows the window is found and its process has been started
+   * (Chromium comes up on its own while the core goes on); fails with the finder's message.
+   * Whether the launch itself worked is told by the window that takes it.
+   */
   whenReady(): Promise<void> {
+    this.ready ??= this.getReady();
+    return this.ready;
+  }
+
+  private async getReady(): Promise<void> {
     const env = this.options.env ?? process.env;
     if (!this.options.headless && this.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
-      return Promise.reject(new Error('Tindrell needs a graphical desktop to show its window, and no display was found (DISPLAY and WAYLAND_DISPLAY are not set).'));
+      throw new Error('Tindrell needs a graphical desktop to show its window, and no display was found (DISPLAY and WAYLAND_DISPLAY are not set).');
     }
-    return this.browser().then(() => undefined);
+    const executablePath = await this.browser();
+    if (this.closing || this.context || this.early) return;
+    const window = this.options.firstWindow ?? DEFAULT_WINDOW;
+    const devServerUrl = window.devServerUrl ?? this.options.devServerUrl;
+    const launched = this.launch(executablePath, window, devServerUrl);
+    // Its failure belongs to the window that takes it; until then it is no unhandled rejection.
+    launched.catch(() => {});
+    this.early = { window, devServerUrl, launched };
+    await processStarted(launched);
+  }
+
+  private launch(executablePath: string, window: MainWindowOptions, devServerUrl: string | undefined): Promise<LaunchedAppBrowser> {
+    return startAppBrowser({
+      executablePath,
+      profile: path.join(this.userDataDir, PROFILE_FOLDER_NAME),
+      headless: this.options.headless,
+      window,
+      locale: systemLocale(this.options.env),
+      devServerUrl,
+      extraArgs: this.options.extraBrowserArgs,
+    });
   }
 
   private browser(): Promise<string> {
@@ -167,25 +222,26 @@ export class DesktopShell implements Shell {
 
   async createMainWindow(options: MainWindowOptions = DEFAULT_WINDOW, handlers: MainWindowHandlers = {}): Promise<MainWindow> {
     if (this.window && !this.window.isDestroyed()) return this.window;
+    const early = this.early;
+    this.early = null;
     // A closed window leaves its browser holding the profile; a new window needs it back.
     await this.closeBrowser();
     const devServerUrl = options.devServerUrl ?? this.options.devServerUrl;
     this.appOrigin = devServerUrl ? originOf(devServerUrl) : APP_ORIGIN;
-    const context = await launchAppBrowser({
-      executablePath: await this.browser(),
-      profile: path.join(this.userDataDir, PROFILE_FOLDER_NAME),
-      headless: this.options.headless,
-      window: options,
-      locale: systemLocale(this.options.env),
-      devServerUrl,
-      extraArgs: this.options.extraBrowserArgs,
-    });
-    this.context = context;
-    const page = context.pages()[0] ?? (await context.newPage());
-    const cdp = await context.newCDPSession(page);
-    const { product } = (await cdp.send('Browser.getVersion')) as { product: string };
+    let launched: LaunchedAppBrowser;
+    if (early && sameLaunch(early.window, early.devServerUrl, options, devServerUrl)) {
+      // The browser started when the shell got ready; a failed start fails here, as a launch would.
+      launched = await early.launched;
+      this.context = launched.context;
+      const change = frameChange(early.window, options);
+      if (change) await launched.cdp.send('Browser.setWindowBounds', { windowId: launched.windowId, bounds: change });
+    } else {
+      await closeEarly(early);
+      launched = await this.launch(await this.browser(), options, devServerUrl);
+      this.context = launched.context;
+    }
+    const { context, page, cdp, product, windowId } = launched;
     this.engineVersion = engineVersionOf(product);
-    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     const initial = (await cdp.send('Browser.getWindowBounds', { windowId })) as WindowBoundsAnswer;
 
     const window = new AppWindow(
@@ -205,20 +261,23 @@ export class DesktopShell implements Shell {
 
     const source = devServerUrl ? null : await interfaceSource(this.options.interfaceDir);
     const routed: RouteTarget = { window, source, icon: options.icon, appOrigin: this.appOrigin };
-    await context.route('**/*', (route) => routeRequest(route, routed));
     context.on('page', (other) => {
       // Every window the page asks for is refused; its address went to the route.
       if (other !== page) void other.close().catch(() => {});
     });
-    await bindPage(context, {
-      appWindow: () => this.window,
-      appOrigin: () => this.appOrigin,
-      answerer: () => this.answer,
-      menu: this.shellMenu,
-      runStandardCommand: (role) => this.runStandardCommand(role),
-      browsing: this.browsing,
-      droppedFileResolved: (filePath) => this.droppedFileListener?.(filePath),
-    });
+    // The route and the bindings do not depend on each other; both are in place before the page loads.
+    await Promise.all([
+      context.route('**/*', (route) => routeRequest(route, routed)),
+      bindPage(context, {
+        appWindow: () => this.window,
+        appOrigin: () => this.appOrigin,
+        answerer: () => this.answer,
+        menu: this.shellMenu,
+        runStandardCommand: (role) => this.runStandardCommand(role),
+        browsing: this.browsing,
+        droppedFileResolved: (filePath) => this.droppedFileListener?.(filePath),
+      }),
+    ]);
     // The fence comes first, so no frame exists that could reach the bridge once it is there.
     await context.addInitScript({ content: windowFenceScript(this.appOrigin) });
     await context.addInitScript({ content: bridgeScript(BRIDGE_GLOBALS) });
@@ -294,10 +353,17 @@ export class DesktopShell implements Shell {
     return { show: () => splash.show(), close: () => splash.close() };
   }
 
-  async requestSingleInstanceLock(onSecondLaunch: () => void): Promise<boolean> {
-    if (this.instanceLock) return true;
-    this.instanceLock = await acquireInstanceLock(this.userDataDir, onSecondLaunch);
-    return this.instanceLock !== null;
+  /**
+   * Asks once; a later call yields the same answer (a refused lock has already asked the other
+   * instance to come forward) and takes over who hears of a second launch.
+   */
+  requestSingleInstanceLock(onSecondLaunch: () => void): Promise<boolean> {
+    this.onSecondLaunch = onSecondLaunch;
+    this.lockAttempt ??= acquireInstanceLock(this.userDataDir, () => this.onSecondLaunch()).then((lock) => {
+      this.instanceLock = lock;
+      return lock !== null;
+    });
+    return this.lockAttempt;
   }
 
   openFolder(folder: string): Promise<void> {
@@ -327,6 +393,9 @@ export class DesktopShell implements Shell {
 
   async close(): Promise<void> {
     this.closing = true;
+    const early = this.early;
+    this.early = null;
+    await closeEarly(early);
     await this.printing.close();
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.off(signal, this.onSignal);
     this.events.clear();
@@ -335,6 +404,7 @@ export class DesktopShell implements Shell {
     await this.closeBrowser();
     const lock = this.instanceLock;
     this.instanceLock = null;
+    this.lockAttempt = null;
     await lock?.release().catch(() => {});
   }
 
@@ -406,7 +476,11 @@ export class DesktopShell implements Shell {
   }
 
   /** The error in a small window of its own, until the writer closes it. */
-  private showErrorPage(title: string, text: string): Promise<boolean> {
+  private async showErrorPage(title: string, text: string): Promise<boolean> {
+    // A start that failed before its window was made leaves no empty window beside the error.
+    const early = this.early;
+    this.early = null;
+    await closeEarly(early);
     const profileDir = path.join(this.userDataDir, SMALL_WINDOW_PROFILE);
     return showErrorPage(
       { browser: () => this.browser(), profileDir, headless: this.options.headless, open: this.smallWindows, extraArgs: this.options.extraBrowserArgs },

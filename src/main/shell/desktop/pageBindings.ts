@@ -57,54 +57,58 @@ export async function bindPage(context: BrowserContext, host: PageBindingHost): 
     if (!fromApp) throw new Error(REFUSED_CALLER);
   };
 
-  await context.exposeBinding(BRIDGE_GLOBALS.request, async (from, request: unknown) => {
-    assertFromApp(from);
-    if (!isRequest(request)) throw new Error('Tindrell received a request it cannot read.');
-    const answer = host.answerer();
-    if (!answer) throw new Error('The Tindrell core is not answering requests yet.');
-    return answer(request.channel, request.args);
-  });
-  await context.exposeBinding(BRIDGE_GLOBALS.droppedFilePath, async (from, id: unknown) => {
-    assertFromApp(from);
-    const found = await droppedFilePath(host.appWindow(), id);
-    if (found !== '') host.droppedFileResolved?.(found);
-    return found;
-  });
-  await context.exposeBinding(BRIDGE_GLOBALS.subscriptions, (from, notice: unknown) => {
-    assertFromApp(from);
-    if (!notice || typeof notice !== 'object') return;
-    const { channel, live } = notice as { channel?: unknown; live?: unknown };
-    if (typeof channel !== 'string' || typeof live !== 'number') return;
-    host.appWindow()?.subscriptionsChanged(channel, live);
-  });
-  await context.exposeBinding(WINDOW_FENCE_GLOBALS.navigationRefused, async (from, address: unknown) => {
-    assertFromApp(from);
-    if (typeof address !== 'string') return;
-    const window = host.appWindow();
-    // The frame has the last word (it lets the development server through); the page only stopped it.
-    if (window?.on.navigationRequested?.(address)) await window.page.goto(address).catch(() => {});
-  });
-  await context.exposeBinding(SHELL_PAGE_GLOBALS.menuTemplate, (from) => {
-    assertFromApp(from);
-    return host.menu.items();
-  });
-  await context.exposeBinding(SHELL_PAGE_GLOBALS.menuChoose, async (from, choice: unknown) => {
-    assertFromApp(from);
-    if (!isMenuChoice(choice)) throw new Error(NOT_A_MENU_ITEM);
-    await host.menu.choose(choice, (role) => host.runStandardCommand(role));
-  });
-  await context.exposeBinding(SHELL_PAGE_GLOBALS.browserList, (from, id: unknown, folder: unknown) => {
-    assertFromApp(from);
-    return host.browsing.list(id, folder);
-  });
-  await context.exposeBinding(SHELL_PAGE_GLOBALS.browserCreateFolder, (from, id: unknown, parent: unknown, name: unknown) => {
-    assertFromApp(from);
-    return host.browsing.createFolder(id, parent, name);
-  });
-  await context.exposeBinding(SHELL_PAGE_GLOBALS.browserAnswer, (from, id: unknown, paths: unknown) => {
-    assertFromApp(from);
-    return host.browsing.answer(id, paths);
-  });
+  // The bindings are independent of one another, so they are asked for together; all are in
+  // place once this settles, before the page loads.
+  await Promise.all([
+    context.exposeBinding(BRIDGE_GLOBALS.request, async (from, request: unknown) => {
+      assertFromApp(from);
+      if (!isRequest(request)) throw new Error('Tindrell received a request it cannot read.');
+      const answer = host.answerer();
+      if (!answer) throw new Error('The Tindrell core is not answering requests yet.');
+      return answer(request.channel, request.args);
+    }),
+    context.exposeBinding(BRIDGE_GLOBALS.droppedFilePath, async (from, id: unknown) => {
+      assertFromApp(from);
+      const found = await droppedFilePath(host.appWindow(), id);
+      if (found !== '') host.droppedFileResolved?.(found);
+      return found;
+    }),
+    context.exposeBinding(BRIDGE_GLOBALS.subscriptions, (from, notice: unknown) => {
+      assertFromApp(from);
+      if (!notice || typeof notice !== 'object') return;
+      const { channel, live } = notice as { channel?: unknown; live?: unknown };
+      if (typeof channel !== 'string' || typeof live !== 'number') return;
+      host.appWindow()?.subscriptionsChanged(channel, live);
+    }),
+    context.exposeBinding(WINDOW_FENCE_GLOBALS.navigationRefused, async (from, address: unknown) => {
+      assertFromApp(from);
+      if (typeof address !== 'string') return;
+      const window = host.appWindow();
+      // The frame has the last word (it lets the development server through); the page only stopped it.
+      if (window?.on.navigationRequested?.(address)) await window.page.goto(address).catch(() => {});
+    }),
+    context.exposeBinding(SHELL_PAGE_GLOBALS.menuTemplate, (from) => {
+      assertFromApp(from);
+      return host.menu.items();
+    }),
+    context.exposeBinding(SHELL_PAGE_GLOBALS.menuChoose, async (from, choice: unknown) => {
+      assertFromApp(from);
+      if (!isMenuChoice(choice)) throw new Error(NOT_A_MENU_ITEM);
+      await host.menu.choose(choice, (role) => host.runStandardCommand(role));
+    }),
+    context.exposeBinding(SHELL_PAGE_GLOBALS.browserList, (from, id: unknown, folder: unknown) => {
+      assertFromApp(from);
+      return host.browsing.list(id, folder);
+    }),
+    context.exposeBinding(SHELL_PAGE_GLOBALS.browserCreateFolder, (from, id: unknown, parent: unknown, name: unknown) => {
+      assertFromApp(from);
+      return host.browsing.createFolder(id, parent, name);
+    }),
+    context.exposeBinding(SHELL_PAGE_GLOBALS.browserAnswer, (from, id: unknown, paths: unknown) => {
+      assertFromApp(from);
+      return host.browsing.answer(id, paths);
+    }),
+  ]);
 }
 
 /** The path the browser knows for a dropped file the bridge keeps under `id`, or "". */
