@@ -108,6 +108,9 @@ async function buildCore() {
       // Packages load from node_modules as they do in development, native modules included.
       packages: 'external',
       sourcemap: 'linked',
+      // Stack traces need only the mappings; the sources themselves made the map ten times the
+      // size, and Node parses all of it at every start.
+      sourcesContent: false,
       logLevel: 'warning',
     });
     // The import reader thread is its own bundle, started from beside the core's (readerThread.ts).
