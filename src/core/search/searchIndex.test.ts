@@ -138,6 +138,26 @@ describe('writing', () => {
     expect(index.documentCount()).toBe(3);
   });
 
+  it('writes a list as upserting each document in turn would, a key listed twice keeping its last version', () => {
+    index.upsert(doc('Stored', { body: 'harbour' }));
+    index.upsertMany([
+      doc('Fresh', { body: 'lantern', tags: ['old'] }),
+      doc('Stored', { title: 'Stored again', body: 'meadow' }),
+      doc('Other', { body: 'quarry' }),
+      doc('Fresh', { title: 'Fresh again', body: 'orchard', tags: ['new'] }),
+    ]);
+    expect(rowCounts()).toEqual({ documents: 3, fts: 3 });
+    // Each body is found under its own document's facts.
+    expect(['harbour', 'lantern', 'meadow', 'quarry', 'orchard'].map((word) => titles(word))).toEqual([
+      [],
+      [],
+      ['Stored again'],
+      ['Other'],
+      ['Fresh again'],
+    ]);
+    expect(index.allTags()).toEqual(['new']);
+  });
+
   it('removes one document, or every document of a project, from both tables', () => {
     index.upsertMany([doc('A', { body: 'alpha' }), doc('B', { body: 'beta' }), doc('C', { projectId: 'prj_b', body: 'gamma' })]);
     index.remove(makeDocKey('prj_a', 'research/a.md'));

@@ -187,8 +187,14 @@ export class SearchIndex implements IndexSeam {
       closeQuietly(db);
       throw error;
     }
+    // The fact rows first, then the full-text rows. A write to another table between two
+    // full-text inserts makes FTS5 flush what it holds in memory to a segment of its own, one per
+    // document, and merging those segments again cost more than all the tokenizing; kept
+    // together, the inserts of a batch go into one segment. The end state is that of upserting
+    // each document in turn: a key listed twice keeps its last version in both tables.
     this.writeMany = db.transaction((docs: readonly IndexDocument[]) => {
-      for (const doc of docs) this.upsert(doc);
+      const rowids = docs.map((doc) => this.writeFacts(doc));
+      docs.forEach((doc, at) => this.writeText(rowids[at]!, doc));
     });
     this.removeKeys = db.transaction((keys: readonly string[]) => {
       for (const key of keys) this.remove(key);
@@ -201,8 +207,12 @@ export class SearchIndex implements IndexSeam {
   }
 
   upsert(doc: IndexDocument): void {
-    const s = this.statements;
-    const { rowid } = s.upsertDocument.get(
+    this.writeText(this.writeFacts(doc), doc);
+  }
+
+  /** The document's row of facts, inserted or overwritten; answers its rowid. */
+  private writeFacts(doc: IndexDocument): number {
+    const { rowid } = this.statements.upsertDocument.get(
       doc.docKey,
       doc.projectId,
       doc.projectTitle,
@@ -217,8 +227,13 @@ export class SearchIndex implements IndexSeam {
       doc.mtimeMs,
       new Date().toISOString(),
     )!;
-    s.deleteFts.run(rowid);
-    s.insertFts.run(rowid, doc.docKey, doc.title, doc.body, doc.tags.join(' '));
+    return rowid;
+  }
+
+  /** The full-text row under the facts' rowid, in place of any there. */
+  private writeText(rowid: number, doc: IndexDocument): void {
+    this.statements.deleteFts.run(rowid);
+    this.statements.insertFts.run(rowid, doc.docKey, doc.title, doc.body, doc.tags.join(' '));
     this.texts.forget(rowid);
   }
 
