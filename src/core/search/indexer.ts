@@ -243,7 +243,7 @@ export function indexProject(
 ): Promise<IndexProgress> {
   // One run is one piece of work for the fence: each folder on the way to the project's files
   // is resolved once, not once per file.
-  return withFenceScope(() => index.writingInBulk(() => runOverProject(index, paths, meta, options)));
+  return withFenceScope(() => runOverProject(index, paths, meta, options));
 }
 
 async function runOverProject(index: SearchIndex, paths: ProjectPaths, meta: ProjectMeta, options: IndexRunOptions): Promise<IndexProgress> {

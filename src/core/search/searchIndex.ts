@@ -158,10 +158,6 @@ export class SearchIndex implements IndexSeam {
   private readonly writeMany: (docs: readonly IndexDocument[]) => void;
   private readonly removeKeys: (keys: readonly string[]) => void;
   private readonly texts = new DocumentTexts();
-  /** The WAL's automatic checkpoint, in pages, as the connection had it when opened. */
-  private readonly autoCheckpoint: number;
-  /** Bulk writes under way (`writingInBulk`). */
-  private bulkWriters = 0;
 
   /** Opens or creates the database; a file that cannot be used is deleted and made afresh once. */
   static async open(dbFile: string, options: OpenOptions = {}): Promise<SearchIndex> {
@@ -203,27 +199,6 @@ export class SearchIndex implements IndexSeam {
     this.removeKeys = db.transaction((keys: readonly string[]) => {
       for (const key of keys) this.remove(key);
     });
-    this.autoCheckpoint = Number(db.pragma('wal_autocheckpoint', { simple: true }));
-  }
-
-  /**
-   * Runs `work`, which writes in many transactions, with the WAL's automatic checkpoints held
-   * back, and checkpoints once when the last such work has ended. Otherwise the log is copied
-   * into the database after each batch of an indexing run, with the pages that later batches
-   * write again, and the copying cost more than a tenth of a full build. What each transaction
-   * commits stays as durable as before.
-   */
-  async writingInBulk<T>(work: () => Promise<T>): Promise<T> {
-    if (this.bulkWriters++ === 0) this.db.pragma('wal_autocheckpoint = 0');
-    try {
-      return await work();
-    } finally {
-      if (--this.bulkWriters === 0 && this.db.open) {
-        this.db.pragma(`wal_autocheckpoint = ${this.autoCheckpoint}`);
-        // Passive: never waits for another connection; what it leaves, a later checkpoint copies.
-        this.db.pragma('wal_checkpoint(PASSIVE)');
-      }
-    }
   }
 
   close(): void {
