@@ -335,9 +335,19 @@ describe('searching through MATCH and kept texts', () => {
     const paragraphs = ['Ash fell on the  kestrel.', '\n\n  The marker stood by the ash tree;\tthe kestrel flew.', 'Éclair of ash-grey light.  '];
     const bodies = Array.from({ length: 12 }, (_, n) => `${'  '.repeat(n % 3)}${paragraphs[n % 3]} ${'silt '.repeat(40 + n * 9)}${paragraphs[(n + 1) % 3]}`);
     index.upsertMany(bodies.map((body, n) => doc(`Doc ${n}`, { body })));
-    for (const [text, mode] of [['ash', 'all'], ['ash kestrel', 'all'], ['kestrel ash marker', 'any'], ['ash* éc*', 'any'], ['the kestrel', 'phrase']]) {
-      const query = compileQuery(text!, { mode });
-      const { hits } = find(text!, { mode });
+    const queries: Array<[string, string, boolean?]> = [
+      ['ash', 'all'],
+      ['ash kestrel', 'all'],
+      ['kestrel ash marker', 'any'],
+      ['ash* éc*', 'any'],
+      ['the kestrel', 'phrase'],
+      ['Ash', 'all', true],
+      ['The marker', 'phrase', true],
+      ['Éc*', 'any', true],
+    ];
+    for (const [text, mode, caseSensitive = false] of queries) {
+      const query = compileQuery(text, { mode, caseSensitive });
+      const { hits } = find(text, { mode, caseSensitive });
       expect(hits.length, text).toBeGreaterThan(0);
       for (const hit of hits) {
         const body = bodies[Number(hit.title.slice(4))]!;

@@ -285,13 +285,15 @@ export class SearchIndex implements IndexSeam {
     const decides = candidates.matched && matchDecides(query);
     const joinLines = crossesLines(query);
     const read = (text: string, folded: string) => new SearchText(caseSensitive ? text : folded, !caseSensitive);
+    // The written body is put together from the folded one: only a case-sensitive search reads it.
+    const readBody = (text: DocumentText) => new SearchText(caseSensitive ? text.body : text.foldedBody, !caseSensitive);
 
     // A snippet is cut only for the hits answered; scoring and sorting do not need one.
-    const hits: Array<{ hit: SearchHit; text: DocumentText; inBody: KnownMatches }> = [];
+    const hits: Array<{ hit: SearchHit; text: DocumentText; body: SearchText; inBody: KnownMatches }> = [];
     for (const row of candidates.rows) {
       const text = this.texts.get(row.rowid, () => this.storedText(row));
       if (!text) continue;
-      const body = read(text.body, text.foldedBody);
+      const body = readBody(text);
       const title = read(text.title, text.foldedTitle);
       const tags = read(text.tags, text.foldedTags);
       // MATCH has decided for a plain row, unless it may have found the row through its tags,
@@ -326,13 +328,13 @@ export class SearchIndex implements IndexSeam {
         matchCount: inBody.count + titleMatches + tagMatches,
         score: scoreHit(titleMatches, inBody.count, tagMatches, row.body_length),
       };
-      hits.push({ hit, text, inBody: { firstOffset: inBody.firstOffset, kept } });
+      hits.push({ hit, text, body, inBody: { firstOffset: inBody.firstOffset, kept } });
     }
     hits.sort((a, b) => b.hit.score - a.hit.score || titleOrder.compare(a.hit.title, b.hit.title));
-    const answered = hits.slice(0, limit).map(({ hit, text, inBody }) => ({
+    const answered = hits.slice(0, limit).map(({ hit, text, body, inBody }) => ({
       ...hit,
       snippet: inBody.firstOffset !== -1
-        ? buildSnippetFromPrepared(text.collapsedBody, read(text.body, text.foldedBody), query, inBody)
+        ? buildSnippetFromPrepared(text.collapsedBody, body, query, inBody)
         : buildSnippet(text.title, query),
     }));
     return {
