@@ -54,23 +54,23 @@ export class WrittenText {
   private constructor(
     private readonly folded: string,
     private readonly offsets: Uint32Array,
-    private readonly units: string,
+    private readonly units: Uint16Array,
     private readonly whole: string | null,
   ) {}
 
   static of(text: string, folded: string): WrittenText {
     const offsets: number[] = [];
-    let units = '';
+    const units: number[] = [];
     // Each difference costs its offset (two code units' room) and its unit.
     const most = text.length / 3;
     for (let at = 0; at < text.length; at++) {
       const unit = text.charCodeAt(at);
       if (unit === folded.charCodeAt(at)) continue;
-      if (offsets.length >= most) return new WrittenText(folded, new Uint32Array(0), '', text);
+      if (offsets.length >= most) return new WrittenText(folded, new Uint32Array(0), new Uint16Array(0), text);
       offsets.push(at);
-      units += String.fromCharCode(unit);
+      units.push(unit);
     }
-    return new WrittenText(folded, Uint32Array.from(offsets), units, null);
+    return new WrittenText(folded, Uint32Array.from(offsets), Uint16Array.from(units), null);
   }
 
   /** Code units held beside the folded text. */
@@ -95,7 +95,7 @@ export class WrittenText {
     let last = start;
     for (let k = lo; k < this.offsets.length && this.offsets[k]! < end; k++) {
       const at = this.offsets[k]!;
-      written += this.folded.slice(last, at) + this.units[k];
+      written += this.folded.slice(last, at) + String.fromCharCode(this.units[k]!);
       last = at + 1;
     }
     return last === start ? this.folded.slice(start, end) : written + this.folded.slice(last, end);
