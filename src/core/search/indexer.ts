@@ -55,7 +55,7 @@ export interface IndexRunOptions {
 
 const BATCH_SIZE = 200;
 /** Candidates whose files are read ahead of the one being handled. */
-const READ_AHEAD = 16;
+const READ_AHEAD = 64;
 const MARKDOWN = new Set(['.md']);
 /** The folders `walkFiles` passes over by default. */
 const SKIPPED_FOLDERS: ReadonlySet<string> = new Set(['.tindrell', '.git', 'node_modules']);
@@ -243,7 +243,7 @@ export function indexProject(
 ): Promise<IndexProgress> {
   // One run is one piece of work for the fence: each folder on the way to the project's files
   // is resolved once, not once per file.
-  return withFenceScope(() => runOverProject(index, paths, meta, options));
+  return withFenceScope(() => index.writingInBulk(() => runOverProject(index, paths, meta, options)));
 }
 
 async function runOverProject(index: SearchIndex, paths: ProjectPaths, meta: ProjectMeta, options: IndexRunOptions): Promise<IndexProgress> {

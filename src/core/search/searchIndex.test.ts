@@ -158,6 +158,34 @@ describe('writing', () => {
     expect(index.allTags()).toEqual(['new']);
   });
 
+  it('copies the log into the database only once the last bulk writer has ended, also after one that failed', async () => {
+    // Two of these commit more than the thousand pages after which SQLite checkpoints by itself.
+    const big = (n: number) => doc(`Big ${n}`, { body: Array.from({ length: 150_000 }, (_, i) => `w${n}q${i}`).join(' ') });
+    // Under write-ahead logging the database file grows only when a checkpoint copies the log.
+    const fileSize = async () => (await fs.stat(dbFile)).size;
+    const empty = await fileSize();
+    let release!: () => void;
+    const longer = index.writingInBulk(() => new Promise<void>((resolve) => (release = resolve)));
+    await expect(
+      index.writingInBulk(async () => {
+        index.upsertMany([big(1)]);
+        index.upsertMany([big(2)]);
+        throw new Error('stopped');
+      }),
+    ).rejects.toThrow('stopped');
+    expect(await fileSize()).toBe(empty);
+    release();
+    await longer;
+    const copied = await fileSize();
+    expect(copied).toBeGreaterThan(empty);
+    expect(titles('w2q149999')).toEqual(['Big 2']);
+
+    // Outside bulk work SQLite checkpoints by itself again.
+    index.upsertMany([big(3)]);
+    index.upsertMany([big(4)]);
+    expect(await fileSize()).toBeGreaterThan(copied);
+  });
+
   it('removes one document, or every document of a project, from both tables', () => {
     index.upsertMany([doc('A', { body: 'alpha' }), doc('B', { body: 'beta' }), doc('C', { projectId: 'prj_b', body: 'gamma' })]);
     index.remove(makeDocKey('prj_a', 'research/a.md'));

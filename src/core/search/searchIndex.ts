@@ -158,6 +158,10 @@ export class SearchIndex implements IndexSeam {
   private readonly writeMany: (docs: readonly IndexDocument[]) => void;
   private readonly removeKeys: (keys: readonly string[]) => void;
   private readonly texts = new DocumentTexts();
+  /** The log's automatic checkpoint, in pages, as the connection had it when opened. */
+  private readonly autoCheckpoint: number;
+  /** Runs of `writingInBulk` under way. */
+  private bulkWriters = 0;
 
   /** Opens or creates the database; a file that cannot be used is deleted and made afresh once. */
   static async open(dbFile: string, options: OpenOptions = {}): Promise<SearchIndex> {
@@ -199,6 +203,30 @@ export class SearchIndex implements IndexSeam {
     this.removeKeys = db.transaction((keys: readonly string[]) => {
       for (const key of keys) this.remove(key);
     });
+    this.autoCheckpoint = Number(db.pragma('wal_autocheckpoint', { simple: true }));
+  }
+
+  /**
+   * Runs `work`, which commits many transactions, with the log's automatic checkpoints held
+   * back, and checkpoints once when the last such work has ended. Otherwise an indexing run
+   * copies the log into the database, and syncs both, after each of its batches, pages that
+   * later batches write again among them. Each commit stays as durable as before.
+   */
+  async writingInBulk<T>(work: () => Promise<T>): Promise<T> {
+    if (this.bulkWriters++ === 0) this.db.pragma('wal_autocheckpoint = 0');
+    try {
+      return await work();
+    } finally {
+      if (--this.bulkWriters === 0 && this.db.open) {
+        this.db.pragma(`wal_autocheckpoint = ${this.autoCheckpoint}`);
+        try {
+          // Passive: it never waits for another connection; what it leaves, a later one copies.
+          this.db.pragma('wal_checkpoint(PASSIVE)');
+        } catch {
+          // The next commit checkpoints as usual; the work itself is done.
+        }
+      }
+    }
   }
 
   close(): void {
