@@ -192,10 +192,10 @@ export class SearchIndex implements IndexSeam {
       throw error;
     }
     // The fact rows first, then the full-text rows. A write to another table between two
-    // full-text inserts makes FTS5 flush what it holds in memory to a segment of its own, one per
-    // document, and merging those segments again cost more than all the tokenizing; kept
-    // together, the inserts of a batch go into one segment. The end state is that of upserting
-    // each document in turn: a key listed twice keeps its last version in both tables.
+    // full-text inserts makes FTS5 write out what it holds in memory as a segment of its own,
+    // one per document, and merging those again nearly doubled the time of a full build; kept
+    // together, the inserts of a batch are written out as FTS5 chooses. The end state is that of
+    // upserting each document in turn: a key listed twice keeps its last version in both tables.
     this.writeMany = db.transaction((docs: readonly IndexDocument[]) => {
       const rowids = docs.map((doc) => this.writeFacts(doc));
       docs.forEach((doc, at) => this.writeText(rowids[at]!, doc));
