@@ -45,6 +45,10 @@ export interface StoredText {
 // unassigned and lone surrogate code points are tokens to one side only.
 const NOT_PLAIN = /_|(?![\0-\x7f])[\p{L}\p{N}\p{M}\p{Co}\p{Cn}\p{Cs}]/u;
 
+// The only code units that can differ from their folded form: of ASCII, the capitals alone
+// fold to something else. Looking only at these is several times quicker than every unit.
+const FOLDS_OR_MAY = /[A-Z\u0080-\uffff]/g;
+
 /**
  * A text as its folded form and the code units where it differs from that, with their
  * offsets; or the text itself, when it differs in so many places that the list would not be
@@ -63,7 +67,9 @@ export class WrittenText {
     const units: number[] = [];
     // Each difference costs its offset (two code units' room) and its unit.
     const most = text.length / 3;
-    for (let at = 0; at < text.length; at++) {
+    FOLDS_OR_MAY.lastIndex = 0;
+    for (let found = FOLDS_OR_MAY.exec(text); found !== null; found = FOLDS_OR_MAY.exec(text)) {
+      const at = found.index;
       const unit = text.charCodeAt(at);
       if (unit === folded.charCodeAt(at)) continue;
       if (offsets.length >= most) return new WrittenText(folded, new Uint32Array(0), new Uint16Array(0), text);
