@@ -123,7 +123,8 @@ async function buildBesideFloor(
   booksRoot: string,
   indexer: () => typeof indexProject,
 ): Promise<{ index: number[]; floor: number[] }> {
-  const BUILDS = 3;
+  // Each build is half a second, and a busy machine moves single ones by a tenth or more.
+  const BUILDS = 7;
   const meta = (await readProjectMeta(projectRoot))!;
   const paths = new (await import('../src/core/files/libraryPaths')).ProjectPaths(projectRoot);
   const scratch = await fs.mkdtemp(path.join(path.dirname(booksRoot), 'builds-'));
@@ -290,8 +291,9 @@ async function main(): Promise<void> {
     console.log(`results digest: ${digest.digest('hex').slice(0, 16)}`);
     console.log(`single-file update after a save: ${ms(singleMs)}`);
     const buildRatio = median(builds.index) / median(builds.floor);
-    console.log(`index built from scratch (${builds.index.length} builds): median ${ms(median(builds.index))}`);
-    console.log(`  floor (bare FTS5 build of the same files, same tokenizer): median ${ms(median(builds.floor))}`);
+    const range = (times: number[]) => `${ms(Math.min(...times))}–${ms(Math.max(...times))}`;
+    console.log(`index built from scratch (${builds.index.length} builds): median ${ms(median(builds.index))} (${range(builds.index)})`);
+    console.log(`  floor (bare FTS5 build of the same files, same tokenizer): median ${ms(median(builds.floor))} (${range(builds.floor)})`);
     console.log(`  ratio ${buildRatio.toFixed(2)}× (target: at most 1.2×) ${buildRatio <= 1.2 ? 'met' : 'NOT met'}`);
     await firstSearchAfterStart(project.booksRoot, project.userDataDir, project.paths.root);
     if (disagreements > 0) process.exitCode = 1;

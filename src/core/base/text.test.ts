@@ -189,6 +189,13 @@ describe('markdownToPlainText', () => {
     ['~~gone~~ kept', 'gone kept'],
     ['line\r\nnext', 'line\nnext'],
     ['a\n\n\nb', 'a\n\n\nb'],
+    // Marks count only where a line begins, also after a lone CR, U+2028 or U+2029.
+    ['a - b # c > d 1. e *f', 'a - b # c > d 1. e *f'],
+    ['a\rb\r# c', 'a\rb\rc'],
+    ['Intro\u2028> quoted\u2029- item', 'Intro\u2028quoted\u2029item'],
+    ['> - item', 'item'],
+    ['  12. x\n\t# y\n    - z', 'x\n\t# y\n    - z'],
+    ['\t* * *\nrest', ' \nrest'],
   ])('%j becomes %j', (md, plain) => {
     expect(markdownToPlainText(md)).toBe(plain);
   });

@@ -156,10 +156,29 @@ export function normaliseDocumentText(text: string | null | undefined): string {
 const STAR_RULE = /^[ \t]*\*(?:[ \t]*\*){2,}[ \t]*$/gm;
 const DASH_RULE = /^[ \t]*-(?:[ \t]*-){2,}[ \t]*$/gm;
 
+/**
+ * The characters that lines of `text` begin with, after any spaces and tabs: what each
+ * line-anchored pattern of `markdownToPlainText` needs before it can match. Walking from line
+ * break to line break costs far less than a pattern tried at every position of a long text.
+ * Only "\n" ends a line here; a text with other line breaks is not asked about.
+ */
+function lineBeginnings(text: string): Set<number> {
+  const found = new Set<number>();
+  let at = 0;
+  for (;;) {
+    let code = text.charCodeAt(at);
+    while (code === 0x20 || code === 0x09) code = text.charCodeAt(++at);
+    if (at < text.length) found.add(code);
+    const next = text.indexOf('\n', at);
+    if (next === -1) return found;
+    at = next + 1;
+  }
+}
+
 /** Markdown with its marks taken out; blank lines stay and nothing is trimmed. */
 export function markdownToPlainText(md: string | null | undefined): string {
   if (!md) return '';
-  let text = md.replace(/\r\n/g, '\n');
+  let text = md.includes('\r') ? md.replace(/\r\n/g, '\n') : md;
   if (text.startsWith('---\n')) {
     const close = text.indexOf('\n---', 3);
     if (close !== -1) {
@@ -167,23 +186,38 @@ export function markdownToPlainText(md: string | null | undefined): string {
       text = text.slice(text[end] === '\n' ? end + 1 : end);
     }
   }
-  text = text
-    .replace(/```[\s\S]*?```/g, ' ')
-    .replace(/`([^`]+)`/g, '$1')
-    .replace(/!\[([^\]]*)\]\([^)]*\)/g, '$1')
-    .replace(/\[([^\]]*)\]\([^)]*\)/g, '$1')
-    .replace(/^ {0,3}#{1,6}[^\S\n]*/gm, '')
-    .replace(/^ {0,3}>[^\S\n]?/gm, '')
-    // Rules go before list marks and emphasis, which would otherwise eat them ("* * *" would
-    // lose its first mark as a bullet, "***" would open a bold span) so they were never seen.
-    .replace(STAR_RULE, ' ')
-    .replace(DASH_RULE, ' ')
-    .replace(/^ {0,3}(?:[-*+]|\d+\.)[^\S\n]+/gm, '')
-    .replace(/\*\*([\s\S]*?)\*\*/g, '$1')
-    .replace(/__([\s\S]*?)__/g, '$1')
-    .replace(/\*([^*_\n]+)\*/g, '$1')
-    .replace(/_([^*_\n]+)_/g, '$1')
-    .replace(/~~([\s\S]*?)~~/g, '$1');
+  // Each step runs only where its mark occurs: most prose holds few of them, and a search of
+  // the text for one character is many times quicker than a pattern over it. A multiline `^`
+  // also begins lines after "\r", U+2028 and U+2029, so with any of those the line-anchored
+  // steps always run.
+  const otherBreaks = text.includes('\r') || text.includes('\u2028') || text.includes('\u2029');
+  let beginnings: Set<number> | null = null;
+  const lineBegins = (marks: string) => {
+    if (otherBreaks) return true;
+    beginnings ??= lineBeginnings(text);
+    for (let i = 0; i < marks.length; i++) if (beginnings.has(marks.charCodeAt(i))) return true;
+    return false;
+  };
+  const strip = (pattern: RegExp, replacement: string) => {
+    text = text.replace(pattern, replacement);
+    beginnings = null;
+  };
+  if (text.includes('```')) strip(/```[\s\S]*?```/g, ' ');
+  if (text.includes('`')) strip(/`([^`]+)`/g, '$1');
+  if (text.includes('![')) strip(/!\[([^\]]*)\]\([^)]*\)/g, '$1');
+  if (text.includes('](')) strip(/\[([^\]]*)\]\([^)]*\)/g, '$1');
+  if (lineBegins('#')) strip(/^ {0,3}#{1,6}[^\S\n]*/gm, '');
+  if (lineBegins('>')) strip(/^ {0,3}>[^\S\n]?/gm, '');
+  // Rules go before list marks and emphasis, which would otherwise eat them ("* * *" would
+  // lose its first mark as a bullet, "***" would open a bold span) so they were never seen.
+  if (lineBegins('*')) strip(STAR_RULE, ' ');
+  if (lineBegins('-')) strip(DASH_RULE, ' ');
+  if (lineBegins('-*+0123456789')) strip(/^ {0,3}(?:[-*+]|\d+\.)[^\S\n]+/gm, '');
+  if (text.includes('**')) strip(/\*\*([\s\S]*?)\*\*/g, '$1');
+  if (text.includes('__')) strip(/__([\s\S]*?)__/g, '$1');
+  if (text.includes('*')) strip(/\*([^*_\n]+)\*/g, '$1');
+  if (text.includes('_')) strip(/_([^*_\n]+)_/g, '$1');
+  if (text.includes('~~')) strip(/~~([\s\S]*?)~~/g, '$1');
   return text;
 }
 

@@ -13,7 +13,6 @@ export function collapseWhiteSpace(text: string): string {
 }
 
 export class CollapsedText {
-  readonly original: string;
   /** Length of the collapsed text. */
   readonly length: number;
   /** Where each stretch that runs side by side begins, in the collapsed text and the original. */
@@ -21,18 +20,26 @@ export class CollapsedText {
   private readonly originalStarts: number[] = [0];
   /** End of the original's last character that is kept. */
   private readonly originalEnd: number;
+  private readonly originalLength: number;
 
-  constructor(original: string) {
-    this.original = original;
+  /**
+   * `text` is the original, or a text of its length with white space exactly where the original
+   * has it (its folded form) when `cut` gives stretches of the original.
+   */
+  constructor(
+    text: string,
+    private readonly cut: (from: number, to: number) => string = (from, to) => text.slice(from, to),
+  ) {
+    this.originalLength = text.length;
     let removed = 0;
-    let end = original.length;
-    for (const run of original.matchAll(EXTRA_WHITE_SPACE)) {
+    let end = text.length;
+    for (const run of text.matchAll(EXTRA_WHITE_SPACE)) {
       const at = run.index;
       const runEnd = at + run[0].length;
       if (at === 0) {
         removed = runEnd;
         this.originalStarts[0] = runEnd;
-      } else if (runEnd === original.length) {
+      } else if (runEnd === text.length) {
         end = at;
       } else {
         // The run's first character stays as the space; the rest is dropped.
@@ -43,6 +50,11 @@ export class CollapsedText {
     }
     this.originalEnd = Math.max(end, this.originalStarts[0]!);
     this.length = this.originalEnd - removed;
+  }
+
+  /** The original text, whole. */
+  get original(): string {
+    return this.cut(0, this.originalLength);
   }
 
   private stretchOf(starts: readonly number[], offset: number): number {
@@ -72,6 +84,6 @@ export class CollapsedText {
   slice(start: number, end: number): string {
     const from = this.toOriginal(Math.max(0, start));
     const to = this.toOriginal(Math.min(this.length, end));
-    return from < to ? this.original.slice(from, to).replace(WHITE_SPACE_RUN, ' ') : '';
+    return from < to ? this.cut(from, to).replace(WHITE_SPACE_RUN, ' ') : '';
   }
 }

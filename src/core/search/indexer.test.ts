@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EntityKind } from '../world/entityKinds';
 import { candidateAt, collectCandidates, indexProject, indexSingleFile, readCandidate, removeFileFromIndex, type IndexCandidate, type IndexProgress } from './indexer';
 import { ProjectPaths } from '../files/libraryPaths';
@@ -230,6 +231,63 @@ describe('indexProject', () => {
     ]);
     expect(final).toEqual(reports[2]);
     expect(index.documentCount()).toBe(450);
+  });
+
+  it('writes in a run, across batches, the rows that indexing each file on its own writes', async () => {
+    const chapters = Array.from({ length: 12 }, (_, n) => chapter(`Chapter ${n + 1}`, { text: `Chapter body ${n} with harbour${n}.` }));
+    await projectWith(...chapters, chapter('Lost', { missing: true }));
+    for (let n = 0; n < 230; n++) {
+      const text = n % 3 === 0 ? `---\ntitle: Note ${n}\ntags: [t${n}, shared]\nid: nt_${n}\n---\n# Heading ${n}\n\n- item *${n}*` : `plain note ${n}`;
+      await put(`Research/note ${String(n).padStart(3, '0')}.md`, text);
+    }
+    await put('World/Characters/mara.md', '---\nid: ent_mara\nname: Mara\n---\nA captain.');
+    await put('Research/empty.md', '');
+
+    const rows = (db: SearchIndex) => {
+      const reader = new Database(path.join(fixture.booksRoot, '_Tindrell', 'Index', db === index ? 'search.db' : 'alone.db'), { readonly: true });
+      try {
+        return reader
+          .prepare(
+            `SELECT d.doc_key, d.project_id, d.project_title, d.book_id, d.book_title, d.area, d.entity_kind, d.title, d.path,
+               d.document_id, d.body_length, d.mtime_ms, f.doc_key AS fts_key, f.title AS fts_title, f.body, f.tags
+             FROM documents d JOIN documents_fts f ON f.rowid = d.rowid ORDER BY d.doc_key`,
+          )
+          .all();
+      } finally {
+        reader.close();
+      }
+    };
+    expect(await indexProject(index, paths, meta, { full: true })).toEqual({ scanned: 245, indexed: 244, removed: 0 });
+
+    const alone = await SearchIndex.open(path.join(fixture.booksRoot, '_Tindrell', 'Index', 'alone.db'));
+    try {
+      for (const candidate of await collectCandidates(paths, meta)) await indexSingleFile(alone, paths, meta, candidate.absolutePath);
+      const written = rows(index);
+      expect(written).toHaveLength(244);
+      expect(written).toEqual(rows(alone));
+    } finally {
+      alone.close();
+    }
+  });
+
+  it('leaves a run that fails part-way unstamped, and the next run writes what it did not', async () => {
+    await projectWith();
+    for (let n = 0; n < 450; n++) await put(`Research/note ${n}.md`, `note number ${n}`);
+    const write = index.upsertMany.bind(index);
+    let batches = 0;
+    const spy = vi.spyOn(index, 'upsertMany').mockImplementation((docs) => {
+      if (++batches === 2) throw new Error('disk full');
+      write(docs);
+    });
+    await expect(indexProject(index, paths, meta)).rejects.toThrow('disk full');
+    expect(index.documentCount()).toBe(200);
+    expect(index.getMeta('indexed:prj_ash')).toBeNull();
+
+    spy.mockRestore();
+    expect(await indexProject(index, paths, meta)).toEqual({ scanned: 450, indexed: 250, removed: 0 });
+    expect(index.documentCount()).toBe(450);
+    expect(find('449')).toHaveLength(1);
+    expect(index.getMeta('indexed:prj_ash')).not.toBeNull();
   });
 
   it('ends without pruning or stamping when a manuscript tree cannot be read', async () => {

@@ -4,6 +4,7 @@
 
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { withFenceScope } from '../files/fence';
 import { parseFrontMatter } from '../files/frontmatter';
 import { listDir, readTextFile, statOrNull, walkFiles } from '../files/fsx';
 import type { BookPaths, ProjectPaths } from '../files/libraryPaths';
@@ -53,6 +54,8 @@ export interface IndexRunOptions {
 }
 
 const BATCH_SIZE = 200;
+/** Candidates whose files are read ahead of the one being handled. */
+const READ_AHEAD = 64;
 const MARKDOWN = new Set(['.md']);
 /** The folders `walkFiles` passes over by default. */
 const SKIPPED_FOLDERS: ReadonlySet<string> = new Set(['.tindrell', '.git', 'node_modules']);
@@ -232,12 +235,18 @@ function nextTurn(): Promise<void> {
 }
 
 /** One run over a project: writes what is new or changed (everything when full) and prunes what is gone. */
-export async function indexProject(
+export function indexProject(
   index: SearchIndex,
   paths: ProjectPaths,
   meta: ProjectMeta,
   options: IndexRunOptions = {},
 ): Promise<IndexProgress> {
+  // One run is one piece of work for the fence: each folder on the way to the project's files
+  // is resolved once, not once per file.
+  return withFenceScope(() => index.writingInBulk(() => runOverProject(index, paths, meta, options)));
+}
+
+async function runOverProject(index: SearchIndex, paths: ProjectPaths, meta: ProjectMeta, options: IndexRunOptions): Promise<IndexProgress> {
   const full = options.full === true;
   const progress: IndexProgress = { scanned: 0, indexed: 0, removed: 0 };
   const report = () => options.onProgress?.({ ...progress });
@@ -249,15 +258,37 @@ export async function indexProject(
   };
   let batch: IndexDocument[] = [];
 
-  for (const candidate of await collectCandidates(paths, meta)) {
-    progress.scanned += 1;
-    const key = makeDocKey(meta.id, candidate.relativePath);
-    seen.add(key);
+  // What a candidate needs from its file: its status, and its content when it is to be written.
+  const load = async (candidate: IndexCandidate, key: string) => {
     const status = await statOrNull(candidate.absolutePath);
-    if (!status || unchanged(key, status.mtimeMs)) continue;
+    if (!status || unchanged(key, status.mtimeMs)) return null;
     const content = await readCandidate(candidate);
-    if (!content) continue;
-    batch.push(documentOf(meta, candidate, content, status.mtimeMs));
+    return content ? { content, mtimeMs: status.mtimeMs } : null;
+  };
+  const candidates = await collectCandidates(paths, meta);
+  const keys = candidates.map((candidate) => makeDocKey(meta.id, candidate.relativePath));
+  // The files of the next few candidates are read while this one is handled, so that waiting
+  // for the disk overlaps the writes; the documents still go in in candidate order.
+  const loading: Array<Promise<Awaited<ReturnType<typeof load>>>> = [];
+  const startLoading = (at: number) => {
+    if (at >= candidates.length) return;
+    const loaded = load(candidates[at]!, keys[at]!);
+    // A run that ends early never waits for the reads it began.
+    loaded.catch(() => undefined);
+    loading[at] = loaded;
+  };
+  for (let at = 0; at < READ_AHEAD; at++) startLoading(at);
+
+  for (let at = 0; at < candidates.length; at++) {
+    const candidate = candidates[at]!;
+    progress.scanned += 1;
+    const key = keys[at]!;
+    seen.add(key);
+    startLoading(at + READ_AHEAD);
+    const loaded = await loading[at]!;
+    delete loading[at];
+    if (!loaded) continue;
+    batch.push(documentOf(meta, candidate, loaded.content, loaded.mtimeMs));
     progress.indexed += 1;
     if (batch.length === BATCH_SIZE) {
       index.upsertMany(batch);

@@ -138,6 +138,54 @@ describe('writing', () => {
     expect(index.documentCount()).toBe(3);
   });
 
+  it('writes a list as upserting each document in turn would, a key listed twice keeping its last version', () => {
+    index.upsert(doc('Stored', { body: 'harbour' }));
+    index.upsertMany([
+      doc('Fresh', { body: 'lantern', tags: ['old'] }),
+      doc('Stored', { title: 'Stored again', body: 'meadow' }),
+      doc('Other', { body: 'quarry' }),
+      doc('Fresh', { title: 'Fresh again', body: 'orchard', tags: ['new'] }),
+    ]);
+    expect(rowCounts()).toEqual({ documents: 3, fts: 3 });
+    // Each body is found under its own document's facts.
+    expect(['harbour', 'lantern', 'meadow', 'quarry', 'orchard'].map((word) => titles(word))).toEqual([
+      [],
+      [],
+      ['Stored again'],
+      ['Other'],
+      ['Fresh again'],
+    ]);
+    expect(index.allTags()).toEqual(['new']);
+  });
+
+  it('copies the log into the database only once the last bulk writer has ended, also after one that failed', async () => {
+    // Two of these commit more than the thousand pages after which SQLite checkpoints by itself.
+    const big = (n: number) => doc(`Big ${n}`, { body: Array.from({ length: 150_000 }, (_, i) => `w${n}q${i}`).join(' ') });
+    // Under write-ahead logging the database file grows only when a checkpoint copies the log.
+    const fileSize = async () => (await fs.stat(dbFile)).size;
+    const empty = await fileSize();
+    let release!: () => void;
+    const longer = index.writingInBulk(() => new Promise<void>((resolve) => (release = resolve)));
+    await expect(
+      index.writingInBulk(async () => {
+        index.upsertMany([big(1)]);
+        index.upsertMany([big(2)]);
+        throw new Error('stopped');
+      }),
+    ).rejects.toThrow('stopped');
+    expect(await fileSize()).toBe(empty);
+    release();
+    await longer;
+    const copied = await fileSize();
+    expect(copied).toBeGreaterThan(empty);
+    expect(titles('w2q149999')).toEqual(['Big 2']);
+
+    // Outside bulk work SQLite checkpoints by itself again.
+    index.upsertMany([big(3)]);
+    index.upsertMany([big(4)]);
+    expect(await fileSize()).toBeGreaterThan(copied);
+  });
+
   it('removes one document, or every document of a project, from both tables', () => {
     index.upsertMany([doc('A', { body: 'alpha' }), doc('B', { body: 'beta' }), doc('C', { projectId: 'prj_b', body: 'gamma' })]);
     index.remove(makeDocKey('prj_a', 'research/a.md'));
@@ -315,9 +363,19 @@ describe('searching through MATCH and kept texts', () => {
     const paragraphs = ['Ash fell on the  kestrel.', '\n\n  The marker stood by the ash tree;\tthe kestrel flew.', 'Éclair of ash-grey light.  '];
     const bodies = Array.from({ length: 12 }, (_, n) => `${'  '.repeat(n % 3)}${paragraphs[n % 3]} ${'silt '.repeat(40 + n * 9)}${paragraphs[(n + 1) % 3]}`);
     index.upsertMany(bodies.map((body, n) => doc(`Doc ${n}`, { body })));
-    for (const [text, mode] of [['ash', 'all'], ['ash kestrel', 'all'], ['kestrel ash marker', 'any'], ['ash* éc*', 'any'], ['the kestrel', 'phrase']]) {
-      const query = compileQuery(text!, { mode });
-      const { hits } = find(text!, { mode });
+    const queries: Array<[string, string, boolean?]> = [
+      ['ash', 'all'],
+      ['ash kestrel', 'all'],
+      ['kestrel ash marker', 'any'],
+      ['ash* éc*', 'any'],
+      ['the kestrel', 'phrase'],
+      ['Ash', 'all', true],
+      ['The marker', 'phrase', true],
+      ['Éc*', 'any', true],
+    ];
+    for (const [text, mode, caseSensitive = false] of queries) {
+      const query = compileQuery(text, { mode, caseSensitive });
+      const { hits } = find(text, { mode, caseSensitive });
       expect(hits.length, text).toBeGreaterThan(0);
       for (const hit of hits) {
         const body = bodies[Number(hit.title.slice(4))]!;

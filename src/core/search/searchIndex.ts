@@ -158,6 +158,10 @@ export class SearchIndex implements IndexSeam {
   private readonly writeMany: (docs: readonly IndexDocument[]) => void;
   private readonly removeKeys: (keys: readonly string[]) => void;
   private readonly texts = new DocumentTexts();
+  /** The log's automatic checkpoint, in pages, as the connection had it when opened. */
+  private readonly autoCheckpoint: number;
+  /** Runs of `writingInBulk` under way. */
+  private bulkWriters = 0;
 
   /** Opens or creates the database; a file that cannot be used is deleted and made afresh once. */
   static async open(dbFile: string, options: OpenOptions = {}): Promise<SearchIndex> {
@@ -187,12 +191,42 @@ export class SearchIndex implements IndexSeam {
       closeQuietly(db);
       throw error;
     }
+    // The fact rows first, then the full-text rows. A write to another table between two
+    // full-text inserts makes FTS5 write out what it holds in memory as a segment of its own,
+    // one per document, and merging those again nearly doubled the time of a full build; kept
+    // together, the inserts of a batch are written out as FTS5 chooses. The end state is that of
+    // upserting each document in turn: a key listed twice keeps its last version in both tables.
     this.writeMany = db.transaction((docs: readonly IndexDocument[]) => {
-      for (const doc of docs) this.upsert(doc);
+      const rowids = docs.map((doc) => this.writeFacts(doc));
+      docs.forEach((doc, at) => this.writeText(rowids[at]!, doc));
     });
     this.removeKeys = db.transaction((keys: readonly string[]) => {
       for (const key of keys) this.remove(key);
     });
+    this.autoCheckpoint = Number(db.pragma('wal_autocheckpoint', { simple: true }));
+  }
+
+  /**
+   * Runs `work`, which commits many transactions, with the log's automatic checkpoints held
+   * back, and checkpoints once when the last such work has ended. Otherwise an indexing run
+   * copies the log into the database, and syncs both, after each of its batches, pages that
+   * later batches write again among them. Each commit stays as durable as before.
+   */
+  async writingInBulk<T>(work: () => Promise<T>): Promise<T> {
+    if (this.bulkWriters++ === 0) this.db.pragma('wal_autocheckpoint = 0');
+    try {
+      return await work();
+    } finally {
+      if (--this.bulkWriters === 0 && this.db.open) {
+        this.db.pragma(`wal_autocheckpoint = ${this.autoCheckpoint}`);
+        try {
+          // Passive: it never waits for another connection; what it leaves, a later one copies.
+          this.db.pragma('wal_checkpoint(PASSIVE)');
+        } catch {
+          // The next commit checkpoints as usual; the work itself is done.
+        }
+      }
+    }
   }
 
   close(): void {
@@ -201,8 +235,12 @@ export class SearchIndex implements IndexSeam {
   }
 
   upsert(doc: IndexDocument): void {
-    const s = this.statements;
-    const { rowid } = s.upsertDocument.get(
+    this.writeText(this.writeFacts(doc), doc);
+  }
+
+  /** The document's row of facts, inserted or overwritten; answers its rowid. */
+  private writeFacts(doc: IndexDocument): number {
+    const { rowid } = this.statements.upsertDocument.get(
       doc.docKey,
       doc.projectId,
       doc.projectTitle,
@@ -217,8 +255,13 @@ export class SearchIndex implements IndexSeam {
       doc.mtimeMs,
       new Date().toISOString(),
     )!;
-    s.deleteFts.run(rowid);
-    s.insertFts.run(rowid, doc.docKey, doc.title, doc.body, doc.tags.join(' '));
+    return rowid;
+  }
+
+  /** The full-text row under the facts' rowid, in place of any there. */
+  private writeText(rowid: number, doc: IndexDocument): void {
+    this.statements.deleteFts.run(rowid);
+    this.statements.insertFts.run(rowid, doc.docKey, doc.title, doc.body, doc.tags.join(' '));
     this.texts.forget(rowid);
   }
 
@@ -270,13 +313,15 @@ export class SearchIndex implements IndexSeam {
     const decides = candidates.matched && matchDecides(query);
     const joinLines = crossesLines(query);
     const read = (text: string, folded: string) => new SearchText(caseSensitive ? text : folded, !caseSensitive);
+    // The written body is put together from the folded one: only a case-sensitive search reads it.
+    const readBody = (text: DocumentText) => new SearchText(caseSensitive ? text.body : text.foldedBody, !caseSensitive);
 
     // A snippet is cut only for the hits answered; scoring and sorting do not need one.
-    const hits: Array<{ hit: SearchHit; text: DocumentText; inBody: KnownMatches }> = [];
+    const hits: Array<{ hit: SearchHit; text: DocumentText; body: SearchText; inBody: KnownMatches }> = [];
     for (const row of candidates.rows) {
       const text = this.texts.get(row.rowid, () => this.storedText(row));
       if (!text) continue;
-      const body = read(text.body, text.foldedBody);
+      const body = readBody(text);
       const title = read(text.title, text.foldedTitle);
       const tags = read(text.tags, text.foldedTags);
       // MATCH has decided for a plain row, unless it may have found the row through its tags,
@@ -311,13 +356,13 @@ export class SearchIndex implements IndexSeam {
         matchCount: inBody.count + titleMatches + tagMatches,
         score: scoreHit(titleMatches, inBody.count, tagMatches, row.body_length),
       };
-      hits.push({ hit, text, inBody: { firstOffset: inBody.firstOffset, kept } });
+      hits.push({ hit, text, body, inBody: { firstOffset: inBody.firstOffset, kept } });
     }
     hits.sort((a, b) => b.hit.score - a.hit.score || titleOrder.compare(a.hit.title, b.hit.title));
-    const answered = hits.slice(0, limit).map(({ hit, text, inBody }) => ({
+    const answered = hits.slice(0, limit).map(({ hit, text, body, inBody }) => ({
       ...hit,
       snippet: inBody.firstOffset !== -1
-        ? buildSnippetFromPrepared(text.collapsedBody, read(text.body, text.foldedBody), query, inBody)
+        ? buildSnippetFromPrepared(text.collapsedBody, body, query, inBody)
         : buildSnippet(text.title, query),
     }));
     return {
