@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import fsCallbacks, { promises as fs } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorCodes } from '../base/errors';
@@ -23,6 +23,7 @@ import {
   writeManuscriptTree,
   type DocumentMeta,
 } from './manuscriptFiles';
+import { recordFileSteps } from '../testing/fileSteps';
 import { changedSinceOwnWrite } from './ownWrites';
 import { findNode, insertNode, moveNode, updateNode, type ManuscriptNode, type ManuscriptTree } from './manuscriptTree';
 import {
@@ -343,29 +344,7 @@ describe('reading and saving documents', () => {
     afterEach(() => vi.restoreAllMocks());
 
     /** The flushes and renames of real file operations below the Manuscript folder, in order. */
-    function recordSteps(): string[] {
-      const steps: string[] = [];
-      const opened = new Map<number, string>();
-      const rename = fs.rename.bind(fs);
-      const open = fsCallbacks.open;
-      const fsync = fsCallbacks.fsync;
-      const name = (target: unknown) => path.relative(book.manuscriptDir, String(target)).replace(/\.\d+\.\d+\.tdtmp$/, '.tmp');
-      vi.spyOn(fs, 'rename').mockImplementation(async (from, to) => {
-        await rename(from, to);
-        steps.push(`rename to ${name(to)}`);
-      });
-      vi.spyOn(fsCallbacks, 'open').mockImplementation(((target: string, flags: string, done: (error: Error | null, fd: number) => void) =>
-        open(target, flags, (error, fd) => {
-          if (!error) opened.set(fd, target);
-          done(error, fd);
-        })) as never);
-      vi.spyOn(fsCallbacks, 'fsync').mockImplementation(((fd: number, done: (error: Error | null) => void) =>
-        fsync(fd, (error) => {
-          if (!error) steps.push(`flush ${name(opened.get(fd))}`);
-          done(error);
-        })) as never);
-      return steps;
-    }
+    const recordSteps = () => recordFileSteps((target) => path.relative(book.manuscriptDir, target).replace(/\.\d+\.\d+\.tdtmp$/, '.tmp'));
 
     it('puts the text in place before its sidecar and flushes their folder once, after both', async () => {
       await use(bookFolderWith(chapter('One', { text: 'old\n' })));

@@ -13,7 +13,8 @@ import { DesktopShell } from './desktopShell';
 import { REFUSED_CALLER } from './pageBindings';
 import { checkBrowserAnswer, listFolder } from './pickers';
 import { INTERFACE_CSP } from './interfaceFiles';
-import type { MainWindow, MainWindowOptions } from '../shell';
+import type { MainWindow } from '../shell';
+import { TEST_WINDOW } from '../testing/testWindow';
 
 let outer: string;
 let shell: DesktopShell;
@@ -24,15 +25,7 @@ type PageGlobals = Record<string, any>;
 
 const seen = { newWindows: [] as string[], navigations: [] as string[], commands: [] as string[], letThrough: new Set<string>() };
 
-const OPTIONS: MainWindowOptions = {
-  title: 'Tindrell',
-  width: 1100,
-  height: 700,
-  minWidth: 960,
-  minHeight: 620,
-  backgroundColor: '#f7f5f1',
-  icon: null,
-};
+const OPTIONS = TEST_WINDOW;
 
 beforeAll(async () => {
   outer = await fs.mkdtemp(path.join(os.tmpdir(), 'tindrell-shell-'));

@@ -9,20 +9,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { MainWindowOptions } from '../shell';
 import { frameChange } from './appBrowser';
 import { DesktopShell } from './desktopShell';
+import { TEST_WINDOW } from '../testing/testWindow';
 
 let outer: string;
 let shell: DesktopShell | null = null;
 const launches = vi.spyOn(chromium, 'launchPersistentContext');
 
-const FIRST: MainWindowOptions = {
-  title: 'Tindrell',
-  width: 1100,
-  height: 700,
-  minWidth: 960,
-  minHeight: 620,
-  backgroundColor: '#f7f5f1',
-  icon: null,
-};
+const FIRST = TEST_WINDOW;
 
 beforeAll(async () => {
   outer = await fs.mkdtemp(path.join(os.tmpdir(), 'tindrell-early-'));
