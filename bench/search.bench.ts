@@ -163,6 +163,7 @@ async function firstSearchAfterStart(booksRoot: string, userDataDir: string, pro
   const request = { text: 'lantern', mode: 'all', scope: {} };
   const first: number[] = [];
   const grep: number[] = [];
+  const grepEvery: number[] = [];
   // One start names the Books folder, so that every timed start attaches it during start-up.
   {
     const core = await startHeadlessCore({ userDataDir });
@@ -186,11 +187,17 @@ async function firstSearchAfterStart(booksRoot: string, userDataDir: string, pro
     const started = performance.now();
     grepFiles(['-rli', '--include=*.md', 'lantern', projectRoot]);
     grep.push(performance.now() - started);
+    // For comparison only: the search counts every match of each hit (its match count), which
+    // grep -l, stopping at a file's first match, never does; grep -o visits every match too.
+    const everyStarted = performance.now();
+    grepFiles(['-rio', '--include=*.md', 'lantern', projectRoot]);
+    grepEvery.push(performance.now() - everyStarted);
   }
   const ratio = median(first) / median(grep);
   console.log(`first search after a start ("lantern", ${STARTS} starts): median ${ms(median(first))}`);
   console.log(`  floor (grep -rli over the same files): median ${ms(median(grep))}`);
   console.log(`  ratio ${ratio.toFixed(2)}× (target: at most 1×) ${ratio <= 1 ? 'met' : 'NOT met'}`);
+  console.log(`  beside grep -rio, which visits every match as the match counts do: median ${ms(median(grepEvery))}, ratio ${(median(first) / median(grepEvery)).toFixed(2)}×`);
 }
 
 async function main(): Promise<void> {
