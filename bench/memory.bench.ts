@@ -4,7 +4,8 @@
 // operating system once start-up and the work it leaves in the background have settled. The
 // floor, measured in the same run, is Node with better-sqlite3 and playwright-core loaded, the
 // spelling dictionary loaded and the same search index opened, as start-up does.
-// Target: at most 1.5× the floor. Linux only (it reads /proc and needs xvfb-run).
+// Target: at most 1.5× the floor. Also, beside the same floor, the same starts with that
+// project open, as a start after it was the one last open. Linux only (it reads /proc and needs xvfb-run).
 // Run with: npm run bench -- memory
 
 import { spawn, spawnSync } from 'node:child_process';
@@ -94,11 +95,25 @@ async function main(): Promise<void> {
       floor.push(line.rssMb);
       documents = line.documents;
     }
+    // The same starts once the project was the one last open: start-up opens it again, and Home
+    // shows it with its statistics.
+    {
+      const core = await startHeadlessCore({ userDataDir: fixture.userDataDir });
+      try {
+        const answer = await core.invoke('projects:open' as never, fixture.projectId);
+        if (!answer.ok) throw new Error(`projects:open: ${answer.error.message}`);
+      } finally {
+        await core.stop();
+      }
+    }
+    const withBook: number[] = [];
+    for (let run = 0; run < RUNS; run++) withBook.push(await appAtHome(fixture.userDataDir));
     const ratio = median(app) / median(floor);
     console.log(`library: ${CHAPTERS} chapters, ${(CHAPTERS * WORDS).toLocaleString('en')} words, ${documents} documents indexed`);
     console.log(`core resident memory at Home (the process npm start starts), ${RUNS} starts: median ${median(app).toFixed(0)} MB`);
     console.log(`  floor (Node, better-sqlite3 and playwright-core loaded, dictionary and index opened): median ${median(floor).toFixed(0)} MB`);
     console.log(`  ratio ${ratio.toFixed(2)}× (target: at most ${TARGET}×) ${ratio <= TARGET ? 'met' : 'NOT met'}`);
+    console.log(`the same with the project open (the one open when the app last quit), ${RUNS} starts: median ${median(withBook).toFixed(0)} MB, ${(median(withBook) / median(floor)).toFixed(2)}× the floor`);
   } finally {
     await fs.rm(path.dirname(fixture.booksRoot), { recursive: true, force: true }).catch(() => undefined);
     await fixture.cleanup().catch(() => undefined);
