@@ -1,9 +1,10 @@
 // Start-up time on the road `npm start` takes: the program package.json's start runs
-// (node --enable-source-maps dist/core/index.js, after scripts/buildIfStale.mjs has built it),
+// (its last command, node dist/core/index.js, after scripts/buildIfStale.mjs has built it),
 // with a Books folder set, in a visible window on a virtual display, from spawning the process
 // to the Home screen painted (bench/startupProbe.mjs watches the window from inside the
 // process). The floor, timed in the same run and alternating with the program, is Node loading
-// playwright-core and opening the same Chromium as an app window on a blank page. The staleness
+// playwright-core and opening the same Chromium as an app window on a blank page; it runs
+// twice, loading playwright-core through an ES import and through require as the program does. The staleness
 // check of scripts/buildIfStale.mjs, which `npm start` runs first, is timed on its own.
 // Run with: npm run bench -- startup
 
@@ -116,6 +117,14 @@ function describeSteps(starts: Start[]): void {
   }
 }
 
+/** The Node switches `npm start` runs the core with, read from package.json so the two never drift apart. */
+async function startFlags(): Promise<string[]> {
+  const { scripts } = JSON.parse(await fs.readFile(path.join(repo, 'package.json'), 'utf8')) as { scripts: Record<string, string> };
+  const words = scripts.start!.split('&&').at(-1)!.trim().split(/\s+/);
+  if (words[0] !== 'node' || words.at(-1) !== 'dist/core/index.js') throw new Error(`The start script no longer ends by running the core: ${scripts.start}`);
+  return words.slice(1, -1);
+}
+
 function timeStalenessCheck(): number[] {
   const times: number[] = [];
   for (let i = 0; i < 5; i++) {
@@ -138,21 +147,25 @@ try {
   const config = { libraryRoot: root, booksRoot, firstRunCompleted: true, lastOpenedProjectId: null, configVersion: 1 };
   await fs.writeFile(path.join(userDataDir, 'tindrell-config.json'), `${JSON.stringify(config, null, 2)}\n`);
   const programEnv = { ...displayEnv, TINDRELL_USER_DATA: userDataDir };
-  const program = ['--enable-source-maps', '--import', path.join(here, 'startupProbe.mjs'), path.join(repo, 'dist', 'core', 'index.js')];
+  const program = [...(await startFlags()), '--import', path.join(here, 'startupProbe.mjs'), path.join(repo, 'dist', 'core', 'index.js')];
   const floor = [await bundle('startupFloorChild')];
 
   const first = await startOnce(program, programEnv, 'https://tindrell.invalid/', true);
   console.log(`first start (new data folder and Books folder): ${first.spawnedMs.toFixed(0)} ms`);
   const appStarts: Start[] = [];
   const floorStarts: Start[] = [];
+  const requiredFloorStarts: Start[] = [];
   for (let i = 0; i < STARTS; i++) {
     floorStarts.push(await startOnce(floor, displayEnv, 'data:', false));
+    requiredFloorStarts.push(await startOnce([...floor, '--require'], displayEnv, 'data:', false));
     appStarts.push(await startOnce(program, programEnv, 'https://tindrell.invalid/', true));
   }
   console.log(`process start to the first painted screen, ${STARTS} starts each:`);
   const appMedian = describe('  node dist/core/index.js, Home painted', appStarts);
-  const floorMedian = describe('  floor: Chromium as an app window on a blank page', floorStarts);
+  const floorMedian = describe('  floor: Chromium as an app window on a blank page, playwright-core imported', floorStarts);
   console.log(`  ratio ${(appMedian / floorMedian).toFixed(2)}× the floor`);
+  const requiredMedian = describe('  floor: the same, playwright-core required as the program does', requiredFloorStarts);
+  console.log(`  ratio ${(appMedian / requiredMedian).toFixed(2)}× that floor`);
   describeSteps(appStarts);
   const checks = timeStalenessCheck();
   console.log(`scripts/buildIfStale.mjs with nothing stale: median ${median(checks).toFixed(0)} ms (min ${Math.min(...checks).toFixed(0)}, max ${Math.max(...checks).toFixed(0)})`);

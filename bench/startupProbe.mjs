@@ -8,7 +8,11 @@
 
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium } from 'playwright-core';
+import { createRequire } from 'node:module';
+
+// Required as the program requires it: an ES import would add the loader's read of the whole
+// package to the process's start, which the program itself does not pay.
+const { chromium } = createRequire(import.meta.url)('playwright-core');
 
 const APP_ORIGIN = 'https://tindrell.invalid';
 const launch = chromium.launchPersistentContext.bind(chromium);

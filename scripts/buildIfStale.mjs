@@ -108,8 +108,10 @@ async function buildCore() {
       // Packages load from node_modules as they do in development, native modules included.
       packages: 'external',
       sourcemap: 'linked',
-      // Stack traces need only the mappings; the sources themselves made the map ten times the
-      // size, and Node parses all of it at every start.
+      // The maps are for a developer's run (`node --enable-source-maps dist/core/index.js`):
+      // `npm start` goes without, since mapping the first stack anything reads (playwright-core
+      // reads one per call) parses the whole map on the way to the first window. The mappings
+      // alone are enough for stack traces; the sources made the map ten times the size.
       sourcesContent: false,
       logLevel: 'warning',
     });

@@ -4,7 +4,8 @@
 // closing, crashes, failed loads and navigations go to the window's handlers.
 
 import fs from 'node:fs/promises';
-import { chromium, type BrowserContext, type Request, type Route } from 'playwright-core';
+import type { BrowserContext, Request, Route } from 'playwright-core';
+import { chromium } from './chromium';
 import type { MainWindowOptions } from '../shell';
 import type { AppWindow } from './appWindow';
 import { launchFlags, launchOptions, prepareProfile, privacyFlags, switchesForLaunch } from './browserFlags';

@@ -3,7 +3,8 @@
 // screen and comes on it, centred, only with its page in, so it never shows as an empty box.
 
 import fs from 'node:fs/promises';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { chromium } from './chromium';
 import { launchFlags, launchOptions, prepareProfile, privacyFlags, switchesForLaunch } from './browserFlags';
 
 export interface SmallWindowOptions {

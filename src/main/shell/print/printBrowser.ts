@@ -7,7 +7,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium } from '../desktop/chromium';
 import { launchFlags, launchOptions, prepareProfile, privacyFlags, switchesForLaunch } from '../desktop/browserFlags';
 import type { PrintPdfOptions, PrintWindow } from '../shell';
 
