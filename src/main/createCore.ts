@@ -8,7 +8,7 @@
 import path from 'node:path';
 import type { LibraryPaths } from '../core/files/libraryPaths';
 import { initFonts, setFontLog, setFontResourceFolders } from '../core/fonts';
-import { closeImportReaders } from '../core/import';
+import { closeImportReaders } from '../core/import/readImportFile';
 import type { SearchIndexOpener } from '../core/search/searchIndexSeam';
 import { IPC_EVENTS } from '../shared/ipc';
 import { RESOURCES_FOLDER } from './appFolder';

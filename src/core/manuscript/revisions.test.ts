@@ -125,8 +125,8 @@ describe('taking revisions', () => {
   it.each([
     ['a changed word', 'one two three', 'one too three', 6],
     ['nothing', 'same', 'same', 0],
-  ])('counts the inserted and deleted characters of %s', (_name, before, after, expected) => {
-    expect(changedCharacters(before, after)).toBe(expected);
+  ])('counts the inserted and deleted characters of %s', async (_name, before, after, expected) => {
+    expect(await changedCharacters(before, after)).toBe(expected);
   });
 
   it('keeps both texts when two revisions are taken in the same millisecond', async () => {
@@ -275,8 +275,8 @@ describe('comparing', () => {
     expect((await compareRevisions(paths, DOC, a.id, { current: '' })).summary).toEqual({ wordsAdded: 0, wordsRemoved: 5 });
   });
 
-  it('diffs by line when asked', () => {
-    const segments = diffTexts('one\ntwo\nthree\n', 'one\n2\nthree\n', 'line');
+  it('diffs by line when asked', async () => {
+    const segments = await diffTexts('one\ntwo\nthree\n', 'one\n2\nthree\n', 'line');
     expect(segments).toEqual([
       { type: 'equal', value: 'one\n' },
       { type: 'delete', value: 'two\n' },

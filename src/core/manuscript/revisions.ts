@@ -3,7 +3,6 @@
 // ones move into the "older" sub-folder and stay there.
 
 import path from 'node:path';
-import { diffLines, diffWords } from 'diff';
 import { ErrorCodes, TindrellError } from '../base/errors';
 import { atomicWrite, ensureDir, listDir, movePath, pathExists, readJson, readTextFile, writeJson } from '../files/fsx';
 import { ids, isIdForm } from '../base/ids';
@@ -200,7 +199,7 @@ async function createRevisionNow(paths: ProjectPaths, options: CreateRevisionOpt
     if (latestText !== null && latestText === options.text) return skipped('Identical to the last revision.');
     // Measured only now, past the cheaper tests: the difference of a long text costs time.
     const least = settings?.minChangedChars;
-    if (!unconditional && typeof least === 'number' && changedCharacters(latestText ?? '', options.text) < least) {
+    if (!unconditional && typeof least === 'number' && (await changedCharacters(latestText ?? '', options.text)) < least) {
       return skipped('Too little changed since the last revision.');
     }
   }
@@ -298,7 +297,9 @@ export async function restoreRevision(
 }
 
 /** The difference between two texts; inserted text is in `after` only, deleted text in `before` only. */
-export function diffTexts(before: string, after: string, granularity: DiffGranularity = 'word'): DiffSegment[] {
+export async function diffTexts(before: string, after: string, granularity: DiffGranularity = 'word'): Promise<DiffSegment[]> {
+  // The difference library is read with the first comparison, not when the core starts.
+  const { diffLines, diffWords } = await import('diff');
   const changes = granularity === 'line' ? diffLines(before, after) : diffWords(before, after);
   return changes.map((change) => ({
     type: change.added ? 'insert' : change.removed ? 'delete' : 'equal',
@@ -307,9 +308,9 @@ export function diffTexts(before: string, after: string, granularity: DiffGranul
 }
 
 /** The characters inserted plus the characters deleted between two texts, by the revision difference. */
-export function changedCharacters(before: string, after: string): number {
+export async function changedCharacters(before: string, after: string): Promise<number> {
   let changed = 0;
-  for (const segment of diffTexts(before, after, 'word')) if (segment.type !== 'equal') changed += [...segment.value].length;
+  for (const segment of await diffTexts(before, after, 'word')) if (segment.type !== 'equal') changed += [...segment.value].length;
   return changed;
 }
 
@@ -334,7 +335,7 @@ export async function compareRevisions(
   const earlier = await readRevisionText(paths, from);
   const later =
     typeof to === 'string' ? await readRevisionText(paths, await findEntry(paths, documentId, to)) : to.current;
-  const segments = diffTexts(earlier, later, 'word');
+  const segments = await diffTexts(earlier, later, 'word');
   return { segments, summary: summariseDiff(segments) };
 }
 

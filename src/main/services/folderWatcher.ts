@@ -8,7 +8,7 @@
 import { EventEmitter } from 'node:events';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { subscribe, type AsyncSubscription, type Event as NativeEvent } from '@parcel/watcher';
+import type { AsyncSubscription, Event as NativeEvent, subscribe } from '@parcel/watcher';
 import { readEntries } from '../../core/files/fsx';
 
 export type FolderChangeType = 'add' | 'change' | 'unlink' | 'addDir' | 'unlinkDir';
@@ -40,6 +40,9 @@ export interface FolderWatchOptions {
 
 type Subscribe = typeof subscribe;
 
+// The native module is read when the first folder is watched; nothing at start-up watches one.
+const subscribeNatively: Subscribe = async (...args) => (await import('@parcel/watcher')).subscribe(...args);
+
 interface Settling {
   type: 'add' | 'change';
   lastChange: number;
@@ -50,7 +53,7 @@ interface Settling {
 type Kind = 'file' | 'dir';
 
 /** Starts watching `root`; "ready" follows once the native watch and the first look at the folder are done. */
-export function watchFolder(root: string, options: FolderWatchOptions, native: Subscribe = subscribe): FolderWatcher {
+export function watchFolder(root: string, options: FolderWatchOptions, native: Subscribe = subscribeNatively): FolderWatcher {
   return new NativeFolderWatcher(path.resolve(root), options, native);
 }
 

@@ -7,8 +7,6 @@ import { BACKUP_FOLDER_INSIDE_PROJECT, liesInsideAProject } from '../../../core/
 import path from 'node:path';
 import { ErrorCodes, TindrellError } from '../../../core/base/errors';
 import { assertInside, copyNewFile, ensureDir, uniquePath } from '../../../core/files/fsx';
-import { imageToDataUrl } from '../../../core/images/imageFiles';
-import { isSupportedImage } from '../../../core/images/images';
 import { resolveBook } from '../../../core/library/bookStore';
 import { clampSettings } from '../../../core/settings/settings';
 import type { AppConfig, AppSettings } from '../../../core/settings/types';
@@ -20,6 +18,10 @@ import { requireAbsolutePath } from '../../services/handedOutPaths';
 import { checkForUpdate } from '../../services/updateCheck';
 import type { Core } from '../../createCore';
 import { isRecord } from '../../../core/base/isRecord';
+
+// A drawing is cleaned by the HTML sanitiser, so the picture modules are read with the first picture.
+const pictures = () => import('../../../core/images/images');
+const pictureFiles = () => import('../../../core/images/imageFiles');
 
 function filtersOf(value: unknown): FileFilter[] | undefined {
   return Array.isArray(value) ? (value as FileFilter[]) : undefined;
@@ -206,6 +208,7 @@ export function registerAppChannels(core: Core): void {
 
   core.registry.handle(IPC.appReadImageDataUrl, async (target: unknown): Promise<string | null> => {
     const file = insideLibrary(core, target);
+    const [{ isSupportedImage }, { imageToDataUrl }] = await Promise.all([pictures(), pictureFiles()]);
     if (!isSupportedImage(file)) return null;
     return imageToDataUrl(file);
   });

@@ -5,16 +5,19 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { ErrorCodes, TindrellError } from '../../../core/base/errors';
-import { FORMAT_EXTENSIONS, isExportFormat, runExport, type ExportRequest, type ExportResult, type PdfPrinting } from '../../../core/export/exportService';
-import { markdownFolderFor } from '../../../core/export/markdown/exportMarkdown';
+import type { ExportRequest, ExportResult, PdfPrinting } from '../../../core/export/exportService';
 import { IPC } from '../../../shared/ipc';
 import type { RequestArgs } from '../../../shared/contract';
-import { buildPrintHtml, pageGeometry } from '../../../core/publishing/printDocument';
 import type { Core } from '../../createCore';
 import { requireAbsolutePath } from '../../services/handedOutPaths';
 import { presetsOf } from './presets';
 
 type SentRequest = RequestArgs<typeof IPC.exportRun>[0];
+
+// The writers and the converters they use are read with the first export, not at start-up.
+const exportService = () => import('../../../core/export/exportService');
+const exportMarkdown = () => import('../../../core/export/markdown/exportMarkdown');
+const printDocument = () => import('../../../core/publishing/printDocument');
 
 async function exists(target: string): Promise<boolean> {
   try {
@@ -27,11 +30,12 @@ async function exists(target: string): Promise<boolean> {
 
 /** Where the export may write: the save dialog's answer, or a free place in the Books folder. */
 async function outputPathFor(core: Core, sent: SentRequest, outputPath: string): Promise<string> {
+  const { FORMAT_EXTENSIONS, isExportFormat } = await exportService();
   if (!isExportFormat(sent.format)) return requireAbsolutePath(outputPath);
   const target = await core.handedOut.assertOutputPath(outputPath, { extensions: FORMAT_EXTENSIONS[sent.format] });
   if (sent.format === 'markdown' && sent.separateChapterFiles === true && !core.handedOut.has(target)) {
     // The folder of separate files is made from the chosen name; one already there is not filled.
-    const folder = markdownFolderFor(target);
+    const folder = (await exportMarkdown()).markdownFolderFor(target);
     if (await exists(folder)) {
       throw new TindrellError(ErrorCodes.NAME_COLLISION, 'A folder of that name is already there, so Tindrell did not write into it.', {
         detail: `target=${folder}`,
@@ -68,6 +72,7 @@ export async function runExportRequest(core: Core, sent: SentRequest): Promise<E
     nodeIds: sent.nodeIds ?? null,
     metadata: sent.metadata ? { ...sent.metadata, coverImage } : null,
   };
+  const { runExport } = await exportService();
   const result = await runExport({
     paths,
     request,
@@ -92,6 +97,7 @@ function pdfPrinting(core: Core): PdfPrinting {
   const printer = core.writing.printer;
   return {
     printPage: async (compiled, preset, fontFaceCss) => {
+      const { buildPrintHtml, pageGeometry } = await printDocument();
       const geometry = pageGeometry(preset);
       const html = buildPrintHtml(compiled, { preset, paginatorScript: await printer.paginatorScript(), fontFaceCss });
       return { html, pageWidthIn: geometry.pageWidthIn, pageHeightIn: geometry.pageHeightIn };

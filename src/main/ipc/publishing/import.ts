@@ -4,10 +4,12 @@
 
 import path from 'node:path';
 import { ErrorCodes, TindrellError } from '../../../core/base/errors';
-import { expandSelection, inspectFiles, runImport } from '../../../core/import';
 import type { ImportCandidate, ImportOutcome, ImportPlan } from '../../../core/import/types';
 import { IPC } from '../../../shared/ipc';
 import type { Core } from '../../createCore';
+
+// The importer and the readers' converters are read with the first import request.
+const importer = () => import('../../../core/import');
 
 /** The Books folder while one is attached, else null: then only handed-out paths pass. */
 function booksRootOf(core: Core): string | null {
@@ -31,6 +33,7 @@ async function inspect(core: Core, filePaths: readonly string[], projectId: stri
     if (core.handedOut.has(given)) handedOut.push(checked);
     return checked;
   });
+  const { expandSelection, inspectFiles } = await importer();
   const files = await expandSelection(allowed);
   // What inspection lists under a folder the writer chose may be imported from it afterwards.
   core.handedOut.remember(...files.filter((file) => under(handedOut, path.resolve(file))));
@@ -51,6 +54,7 @@ function allowedSource(core: Core, sourcePath: string): string {
 
 async function run(core: Core, plan: ImportPlan): Promise<ImportOutcome> {
   const { paths, meta } = await core.state.project(plan.projectId);
+  const { runImport } = await importer();
   const outcome = await runImport({
     paths,
     meta,

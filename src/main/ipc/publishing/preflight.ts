@@ -2,21 +2,25 @@
 // installed fonts, and checks them.
 
 import { ErrorCodes, TindrellError } from '../../../core/base/errors';
-import { findCover } from '../../../core/export/exportService';
 import { listFonts } from '../../../core/fonts';
 import { readBookMeta, resolveBook } from '../../../core/library/bookStore';
 import { readManuscriptTree } from '../../../core/manuscript/manuscriptFiles';
-import { runPreflight, type PreflightResult } from '../../../core/publishing/preflight';
+import type { PreflightResult } from '../../../core/publishing/preflight';
 import type { PublishingPreset } from '../../../core/publishing/presets';
 import { IPC } from '../../../shared/ipc';
 import type { PreflightRequest } from '../../../shared/contract';
 import type { Core } from '../../createCore';
 import { presetsOf } from './presets';
 
+// The checks and the cover search reach the compiler and its converters: read on first use.
+const exportService = () => import('../../../core/export/exportService');
+const preflightChecks = () => import('../../../core/publishing/preflight');
+
 /** The cover of a book, by the export's cover search; a book not found leaves only the project's Covers folder. */
 export async function findCoverImage(core: Core, projectId: string, bookId: string | null): Promise<string | null> {
   const { paths } = await core.state.project(projectId);
   const book = bookId ? await resolveBook(paths, bookId) : null;
+  const { findCover } = await exportService();
   return findCover(paths, book?.paths ?? null);
 }
 
@@ -35,6 +39,7 @@ export async function preflight(core: Core, request: PreflightRequest): Promise<
   const tree = await readManuscriptTree(found.paths, found.meta.id);
   const preset = chosenPreset(await presetsOf(core), request.presetId);
   const installed = await listFonts().catch(() => []);
+  const { runPreflight } = await preflightChecks();
   return runPreflight({
     book: found.paths,
     bookMeta,

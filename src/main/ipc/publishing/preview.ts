@@ -2,14 +2,16 @@
 // lays it out itself; only the page knows its count, so the answer says 0.
 
 import { ErrorCodes, TindrellError } from '../../../core/base/errors';
-import { previewFontFaceCss } from '../../../core/export/exportService';
 import { readBookMeta, resolveBook } from '../../../core/library/bookStore';
 import { readManuscriptTree } from '../../../core/manuscript/manuscriptFiles';
 import { presetFor } from '../../../core/publishing/presets';
-import { composePrintPreview } from '../../../core/publishing/printPreview';
 import { IPC } from '../../../shared/ipc';
 import type { Core } from '../../createCore';
 import { presetsOf } from './presets';
+
+// The print page is composed by the compiler and its converters, read with the first preview.
+const printPreview = () => import('../../../core/publishing/printPreview');
+const exportService = () => import('../../../core/export/exportService');
 
 export function registerPreviewChannel(core: Core): void {
   core.registry.handle(IPC.publishingPreview, async ({ projectId, bookId, presetId }) => {
@@ -19,6 +21,7 @@ export function registerPreviewChannel(core: Core): void {
     const meta = (await readBookMeta(book.paths.root).catch(() => null)) ?? book.meta;
     const tree = await readManuscriptTree(book.paths, meta.id);
     const preset = presetFor(await presetsOf(core), presetId);
+    const [{ composePrintPreview }, { previewFontFaceCss }] = await Promise.all([printPreview(), exportService()]);
     const html = await composePrintPreview({
       book: book.paths,
       meta,
