@@ -73,8 +73,9 @@ describe('the bundled core at start-up', () => {
     });
     const atStart = packagesReadAtStart(metafile);
     // What start-up does need is there, so the walk reached the frame's chunk.
-    expect(atStart).toContain('playwright-core');
     expect(atStart).toContain('better-sqlite3');
     expect(READ_ON_FIRST_USE.filter((name) => atStart.has(name))).toEqual([]);
+    // playwright-core is required, not imported: as an ES import Node reads the whole package first.
+    expect(atStart).not.toContain('playwright-core');
   });
 });
