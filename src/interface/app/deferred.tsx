@@ -17,9 +17,12 @@ export function deferredModule<M>(importer: () => Promise<M>): Deferred<M> {
   return {
     load() {
       if (!loading) {
-        loading = importer().then(
+        const started: Promise<M> = importer().then(
           (value) => {
             module = value;
+            // Marked as React marks the promises it has seen settle, so `use` hands the module
+            // back at once to a component that first asks for it after the load.
+            Object.assign(started, { status: 'fulfilled', value });
             return value;
           },
           (failure: unknown) => {
@@ -27,6 +30,7 @@ export function deferredModule<M>(importer: () => Promise<M>): Deferred<M> {
             throw failure;
           },
         );
+        loading = started;
       }
       return loading;
     },
@@ -40,7 +44,7 @@ export function deferredModule<M>(importer: () => Promise<M>): Deferred<M> {
  */
 export function deferredComponent<M, P extends object>(deferred: Deferred<M>, pick: (module: M) => ComponentType<P>): ComponentType<P> {
   function DeferredComponent(props: P) {
-    const module = deferred.loaded() ?? use(deferred.load());
+    const module = use(deferred.load());
     const Component = pick(module);
     return <Component {...props} />;
   }
