@@ -52,10 +52,11 @@ export const SavedLayoutsDialog = deferredComponent(savedLayouts, (module) => mo
 export const AboutDialog = deferredComponent(about, (module) => module.AboutDialog);
 export const ConflictDialog = deferredComponent(conflict, (module) => module.ConflictDialog);
 
-/** In the order they are loaded behind Home: the likeliest next screen first. */
-const BEHIND_HOME: readonly Deferred<unknown>[] = [
-  manuscript,
-  inspector,
+/** Loaded first behind Home: the screen a writer most often goes to from there. */
+const NEXT_FROM_HOME: readonly Deferred<unknown>[] = [manuscript, inspector];
+
+/** Loaded once the page has been quiet a while, so their loads do not share the first click's time. */
+const LATER: readonly Deferred<unknown>[] = [
   newProject,
   search,
   palette,
@@ -78,10 +79,17 @@ const BEHIND_HOME: readonly Deferred<unknown>[] = [
   conflict,
 ];
 
+/** How long after the manuscript screen has loaded the other screens begin to load. */
+export const LATER_SCREENS_DELAY_MS = 1500;
+
 let preloading: Promise<void> | null = null;
 
 /** Loads every deferred module of the main layout in idle time; later calls share the first. */
 export function preloadBehindHome(): Promise<void> {
-  preloading ??= preloadInIdleTime(BEHIND_HOME);
+  preloading ??= (async () => {
+    await preloadInIdleTime(NEXT_FROM_HOME);
+    await new Promise((resolve) => setTimeout(resolve, LATER_SCREENS_DELAY_MS));
+    await preloadInIdleTime(LATER);
+  })();
   return preloading;
 }
