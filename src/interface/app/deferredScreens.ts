@@ -52,6 +52,14 @@ export const SavedLayoutsDialog = deferredComponent(savedLayouts, (module) => mo
 export const AboutDialog = deferredComponent(about, (module) => module.AboutDialog);
 export const ConflictDialog = deferredComponent(conflict, (module) => module.ConflictDialog);
 
+/**
+ * Starts the manuscript screen's load, if it is not loaded yet, when a project is being opened:
+ * it then loads while the core reads the project rather than after.
+ */
+export function loadManuscriptScreen(): void {
+  void manuscript.load().catch(() => undefined);
+}
+
 /** Loaded first behind Home: the screen a writer most often goes to from there. */
 const NEXT_FROM_HOME: readonly Deferred<unknown>[] = [manuscript, inspector];
 
