@@ -14,9 +14,9 @@ export default defineConfig({
   build: {
     outDir: here('./dist/interface'),
     emptyOutDir: true,
-    // The bundle is read from the local disk, never over a network; the limit sits just above
-    // the largest chunk shipped (the app's own code), so a normal start prints nothing and real
-    // growth still warns.
+    // The bundle is read from the local disk, never over a network; the limit sits above the
+    // largest chunk shipped (the editor kit), so a normal start prints nothing and real growth
+    // still warns.
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
