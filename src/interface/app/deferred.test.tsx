@@ -1,6 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import * as bridge from '../common/bridge/bridge';
+import { ViewBoundary } from '../common/controls/ViewBoundary';
 import { deferredComponent, deferredModule, LOADING_NOTICE_DELAY_MS, preloadInIdleTime, ScreenLoading } from './deferred';
 
 /** An importer whose answer the test gives when it likes, counting how often it was asked. */
@@ -16,6 +18,7 @@ type GreetingModule = { Greeting: typeof Greeting };
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('deferred modules', () => {
@@ -79,9 +82,7 @@ describe('deferred modules', () => {
   it('hands a failed load to the nearest error boundary', async () => {
     const Deferred = deferredComponent(deferredModule<GreetingModule>(() => Promise.reject(new Error('chunk missing'))), (module) => module.Greeting);
     const caught = vi.fn();
-    const { ViewBoundary } = await import('../common/controls/ViewBoundary');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const bridge = await import('../common/bridge/bridge');
     vi.spyOn(bridge, 'logToCore').mockImplementation(caught);
     await act(async () => {
       render(
