@@ -14,19 +14,21 @@ export default defineConfig({
   build: {
     outDir: here('./dist/interface'),
     emptyOutDir: true,
-    // The bundle is read from the local disk, never over a network; the limit sits just above
-    // the largest chunk shipped (the app's own code), so a normal start prints nothing and real
-    // growth still warns.
+    // The bundle is read from the local disk, never over a network; the limit sits above the
+    // largest chunk shipped (the editor kit), so a normal start prints nothing and real growth
+    // still warns.
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
         // The libraries in chunks of their own beside the app's code: the shell answers the
-        // page's requests for them side by side, and the browser parses them side by side, so
-        // the first screen comes sooner than from one file of 1.2 MB.
+        // page's requests for them side by side, and the browser parses them side by side.
+        // The editor kit and the converters only the screens behind Home use stay out of the
+        // libraries Home runs, so they load behind it (src/interface/app/deferredScreens.ts).
         codeSplitting: {
           groups: [
             { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-            { name: 'editor', test: /[\\/]node_modules[\\/](@tiptap|prosemirror-[^\\/]+|linkifyjs|orderedmap|rope-sequence|w3c-keyname)[\\/]/ },
+            { name: 'editor', test: /[\\/]node_modules[\\/](@tiptap|prosemirror-[^\\/]+|linkifyjs|orderedmap|rope-sequence|w3c-keyname|fast-equals)[\\/]/ },
+            { name: 'converters', test: /[\\/]node_modules[\\/](marked|dompurify|turndown|turndown-plugin-gfm)[\\/]/ },
             { name: 'vendor', test: /[\\/]node_modules[\\/]/ },
           ],
         },

@@ -62,6 +62,32 @@ describe('the interface build', () => {
     expect(warnings).toEqual([]);
   }, 120_000);
 
+  it('runs only what the main layout and Home need at start; the rest is bundled to load later', async () => {
+    const result = await build({ configFile, logLevel: 'silent', build: { write: false } });
+    const outputs = 'output' in result ? [result] : Array.isArray(result) ? result : [];
+    const chunks = new Map(
+      outputs
+        .flatMap((output) => output.output)
+        .flatMap((item) => (item.type === 'chunk' ? [[item.fileName, item] as const] : [])),
+    );
+    // What the page runs before Home: the entry and every chunk it imports statically.
+    const atStart = new Set<string>();
+    const visit = (fileName: string) => {
+      if (atStart.has(fileName)) return;
+      atStart.add(fileName);
+      for (const imported of chunks.get(fileName)?.imports ?? []) visit(imported);
+    };
+    for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
+    const modulesOf = (names: Iterable<string>) => [...names].flatMap((name) => chunks.get(name)?.moduleIds ?? []);
+    const later = [...chunks.keys()].filter((name) => !atStart.has(name));
+    const deferred = [/node_modules\/(marked|dompurify|turndown|@tiptap|prosemirror-[a-z]+)\//, /src\/interface\/manuscript\/ManuscriptView\.tsx$/, /src\/interface\/settings\//];
+    for (const pattern of deferred) {
+      expect(modulesOf(atStart).filter((id) => pattern.test(id)), String(pattern)).toEqual([]);
+      expect(modulesOf(later).some((id) => pattern.test(id)), String(pattern)).toBe(true);
+    }
+    expect(modulesOf(atStart).some((id) => id.endsWith('src/interface/library/home/HomeView.tsx'))).toBe(true);
+  }, 120_000);
+
   it('takes the stored dialect with the page sanitiser, and not the core sanitiser', async () => {
     const result = await build({
       configFile: false,

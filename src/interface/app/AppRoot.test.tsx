@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppSettings } from '../../core/settings/types';
 import { SHELL_PAGE_GLOBAL } from '../../shared/shellPage';
 import { installEventHub, type EventHub } from '../testing/eventHub';
@@ -8,6 +8,7 @@ import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../testing
 import { answer, resetStore } from '../testing/storeReset';
 import { useAppStore } from '../store/appStore';
 import { AppRoot } from './AppRoot';
+import { preloadBehindHome } from './deferredScreens';
 
 const settings = {
   theme: 'tindrell-dark',
@@ -52,6 +53,10 @@ async function mountMain() {
   await screen.findByRole('navigation', { name: 'Main navigation' });
   act(() => view.rerender(<AppRoot />));
 }
+
+// The screens and dialogs behind Home load on first use; loaded beforehand, each shows as the
+// root renders, as it does in the window once the background load has ended.
+beforeAll(() => preloadBehindHome(), 30_000);
 
 beforeEach(() => {
   resetStore();

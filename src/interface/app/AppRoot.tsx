@@ -1,14 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import type { MenuItemTemplate } from '../../shared/menu';
 import { findBridge } from '../common/bridge/bridge';
 import { FileBrowserHost } from '../tools/fileBrowser/FileBrowser';
-import { InspectorPanel } from '../manuscript/inspector/InspectorPanel';
-import { FirstRunScreen } from '../library/firstRun/FirstRunScreen';
 import { chooseSceneBreakLook } from '../publishing/sceneBreak/sceneBreakLook';
 import { StartupCard } from './StartupCard';
 import { useAppStore } from '../store/appStore';
 import { ToastStack } from '../common/toasts/ToastStack';
 import { AppHeader } from './AppHeader';
+import { ScreenLoading } from './deferred';
+import { FirstRunScreen, InspectorPanel, preloadBehindHome } from './deferredScreens';
 import { DialogHost } from './DialogHost';
 import { listenForDroppedFiles } from './droppedFiles';
 import { MenuBar } from '../menu/MenuBar';
@@ -79,6 +79,11 @@ export function AppRoot() {
     void startUp().then((hasLibrary) => setPhase(hasLibrary ? 'main' : 'firstRun'));
   }, []);
 
+  useEffect(() => {
+    // Once the main layout has painted, what its other screens need loads behind it.
+    if (phase === 'main') void preloadBehindHome();
+  }, [phase]);
+
   let content;
   if (phase === 'loading') {
     content = <StartupCard />;
@@ -87,7 +92,9 @@ export function AppRoot() {
       <>
         <div className="app-root">
           <MenuBar template={menu} />
-          <FirstRunScreen onFinish={() => setPhase('main')} />
+          <Suspense fallback={<ScreenLoading />}>
+            <FirstRunScreen onFinish={() => setPhase('main')} />
+          </Suspense>
         </div>
         <ToastStack />
       </>
@@ -137,7 +144,11 @@ function MainLayout({ menu }: { menu: readonly MenuItemTemplate[] }) {
             <ViewSwitch />
           </main>
         </div>
-        {showInspector ? <InspectorPanel /> : null}
+        {showInspector ? (
+          <Suspense fallback={null}>
+            <InspectorPanel />
+          </Suspense>
+        ) : null}
       </div>
       <StatusBar />
     </div>

@@ -1,19 +1,22 @@
-import type { ReactNode } from 'react';
-import { HelpView } from '../help/HelpView';
+import { Suspense, type ReactNode } from 'react';
 import { HomeView } from '../library/home/HomeView';
-import { ManuscriptView } from '../manuscript/ManuscriptView';
 import { ViewBoundary } from '../common/controls/ViewBoundary';
 import { useAppStore } from '../store/appStore';
-import { TrashView } from '../library/trash/TrashView';
-import { CalendarView } from '../planning/calendar/CalendarView';
-import { MindMapView } from '../planning/mindmaps/MindMapView';
-import { StatisticsView } from '../planning/stats/StatisticsView';
-import { TasksView } from '../planning/tasks/TasksView';
-import { NotesView } from '../notes/NotesView';
-import { PublishingView } from '../publishing/PublishingView';
-import { StoryView } from '../story/StoryView';
 import type { ViewId } from '../store/viewRecords';
-import { WorldView } from '../world/WorldView';
+import { ScreenLoading } from './deferred';
+import {
+  CalendarView,
+  HelpView,
+  ManuscriptView,
+  MindMapView,
+  NotesView,
+  PublishingView,
+  StatisticsView,
+  StoryView,
+  TasksView,
+  TrashView,
+  WorldView,
+} from './deferredScreens';
 import { VIEWS_WITHOUT_PROJECT } from './views';
 
 /** The screen of each view; research and brain dumps share the notes screen with their own kind. */
@@ -46,7 +49,8 @@ export function ViewSwitch() {
     <div className="view-screen" data-view={shown}>
       {/* Keyed by the view, so a failure on one screen does not follow the writer to the next. */}
       <ViewBoundary key={shown} name={shown}>
-        {VIEW_SCREENS[shown]()}
+        {/* Every screen but Home loads on first use; a failed load shows as that view's failure. */}
+        <Suspense fallback={<ScreenLoading />}>{VIEW_SCREENS[shown]()}</Suspense>
       </ViewBoundary>
     </div>
   );

@@ -7,6 +7,7 @@ import { callBridge } from '../common/bridge/callBridge';
 import { formatSize } from '../common/format/formatSize';
 import { useAppStore } from '../store/appStore';
 import type { ViewId } from '../store/viewRecords';
+import { loadManuscriptScreen } from './deferredScreens';
 import { switchWorkspaceTab } from './workspaceTabs';
 
 export async function openProject(projectId: string, inNewTab = false): Promise<void> {
@@ -18,6 +19,7 @@ export async function openProject(projectId: string, inNewTab = false): Promise<
     await switchWorkspaceTab(tabId);
     return;
   }
+  loadManuscriptScreen();
   const bundle = await callBridge(() => bridge().projects.open(projectId));
   if (!bundle) return;
   const now = useAppStore.getState();

@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { preloadBehindHome } from '../app/deferredScreens';
 import type { ConflictNotice } from '../../core/manuscript/manuscriptRequests';
 import { DialogHost } from '../app/DialogHost';
 import { useAppStore } from '../store/appStore';
@@ -19,6 +20,9 @@ const notice: ConflictNotice = {
 
 let fake: FakeBridge;
 const panel = (title: RegExp) => screen.getByRole('heading', { name: title }).closest('section') as HTMLElement;
+
+// The host loads its dialogs on first use; loaded beforehand, each shows as the host renders.
+beforeAll(() => preloadBehindHome(), 30_000);
 
 beforeEach(() => {
   resetStore();
