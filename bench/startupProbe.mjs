@@ -32,7 +32,13 @@ async function watch(context, steps) {
   };
   context.on('request', asked);
   page.once('domcontentloaded', () => (steps.scriptRanMs = performance.now()));
-  await page.getByRole('heading', { name: 'Home', exact: true }).waitFor({ timeout: 120_000 });
+  // Looked for at every animation frame: a locator's wait retries after growing pauses (up to a
+  // tenth of a second and more), which would time the probe's own polling rather than the page.
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]')].some((heading) => heading.textContent?.trim() === 'Home'),
+    undefined,
+    { polling: 'raf', timeout: 120_000 },
+  );
   // The frame after the heading is in is the first one that shows it.
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
   const paintedMs = performance.now();
