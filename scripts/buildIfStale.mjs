@@ -8,6 +8,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { coreBundleOptions } from './coreBundle.mjs';
 import { copyShippedFonts, writeLicences } from './shippedFiles.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,7 +25,7 @@ const targets = [
   {
     label: 'the core',
     built: 'dist/core/index.js',
-    sources: ['src/main', 'src/core', 'src/shared', 'src/bridge', 'scripts/buildIfStale.mjs'],
+    sources: ['src/main', 'src/core', 'src/shared', 'src/bridge', 'scripts/buildIfStale.mjs', 'scripts/coreBundle.mjs'],
     build: buildCore,
   },
   {
@@ -97,16 +98,8 @@ async function buildCore() {
   fs.rmSync(staging, { recursive: true, force: true });
   try {
     await build({
-      entryPoints: { index: path.join(root, 'src', 'main', 'start.ts') },
+      ...coreBundleOptions(root),
       outdir: staging,
-      bundle: true,
-      splitting: true,
-      chunkNames: '[name]-[hash]',
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      // Packages load from node_modules as they do in development, native modules included.
-      packages: 'external',
       sourcemap: 'linked',
       // The maps are for a developer's run (`node --enable-source-maps dist/core/index.js`):
       // `npm start` goes without, since mapping the first stack anything reads (playwright-core

@@ -1,13 +1,14 @@
 // The core's bundle keeps what start-up never needs out of the modules read before the window:
 // the import, export and conversion libraries, the difference library and the native watcher
-// load with the first request that needs them. This builds src/main/start.ts the way
-// scripts/buildIfStale.mjs does (the options that shape the chunks) and follows only the
-// static imports from the entry.
+// load with the first request that needs them. This builds src/main/start.ts with the options
+// scripts/buildIfStale.mjs builds it with (scripts/coreBundle.mjs) and follows only the static
+// imports from the entry.
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Metafile } from 'esbuild';
 import { describe, expect, it } from 'vitest';
+import { coreBundleOptions } from '../../scripts/coreBundle.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -58,17 +59,10 @@ function packagesReadAtStart(metafile: Metafile): Set<string> {
 describe('the bundled core at start-up', () => {
   it('reads none of the libraries that wait for their first request', async () => {
     const { metafile } = await build({
-      entryPoints: { index: path.join(root, 'src', 'main', 'start.ts') },
+      ...coreBundleOptions(root),
       outdir: path.join(root, 'dist', 'unwritten'),
       write: false,
       metafile: true,
-      bundle: true,
-      splitting: true,
-      chunkNames: '[name]-[hash]',
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      packages: 'external',
       logLevel: 'silent',
     });
     const atStart = packagesReadAtStart(metafile);
