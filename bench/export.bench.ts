@@ -14,6 +14,7 @@ import { runExport, type ExportRequest } from '../src/core/export/exportService'
 import { ProjectPaths } from '../src/core/files/libraryPaths';
 import { normaliseProjectMeta, writeProjectMeta } from '../src/core/library/projectStore';
 import { builtInPresets } from '../src/core/publishing/presets';
+import { exportRequest } from '../src/core/testing/exportFixtures';
 import { bookFolderWith, chapter } from '../src/core/testing/manuscriptFixtures';
 import { chromiumPath } from '../src/core/testing/realReaders';
 import { exportNovel, novelMarkdown } from './prose';
@@ -60,19 +61,7 @@ async function main(): Promise<void> {
     if (!pandoc) console.log('pandoc is not installed: the exports are timed alone.');
 
     const presets = builtInPresets();
-    const request = (format: string, outputPath: string): ExportRequest => ({
-      projectId: 'prj_bench',
-      bookId: format === 'zip' ? null : 'bk_bench',
-      format,
-      outputPath,
-      presetId: null,
-      includeFrontMatter: true,
-      includeBackMatter: true,
-      includeChapterTitles: true,
-      includeSceneTitles: false,
-      separateChapterFiles: false,
-      world: null,
-    });
+    const request = (format: string, outputPath: string): ExportRequest => exportRequest('prj_bench', format === 'zip' ? null : 'bk_bench', format, outputPath);
 
     for (const [format, ending, writer] of FORMATS) {
       const target = path.join(out, `novel-${format}.${ending}`);

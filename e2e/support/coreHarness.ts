@@ -5,6 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { expect } from 'vitest';
+import { exportRequest as defaultExportRequest } from '../../src/core/testing/exportFixtures';
 import { startHeadlessCore, type HeadlessCore } from '../../src/main/headless';
 import type { DialogScript } from '../../src/main/shell/shell';
 import type { IpcAnswer, IpcChannel } from '../../src/shared/ipc';
@@ -63,18 +64,5 @@ export function unzipTest(file: string): { ok: boolean; output: string } {
 
 /** An "export:run" request for a whole book with the default choices; `extra` overrides any of them. */
 export function exportRequest(projectId: string, bookId: string, format: string, outputPath: string, extra: Record<string, unknown> = {}) {
-  return {
-    projectId,
-    bookId,
-    format,
-    outputPath,
-    presetId: null,
-    includeFrontMatter: true,
-    includeBackMatter: true,
-    includeChapterTitles: true,
-    includeSceneTitles: false,
-    separateChapterFiles: false,
-    world: null,
-    ...extra,
-  };
+  return { ...defaultExportRequest(projectId, bookId, format, outputPath), ...extra };
 }

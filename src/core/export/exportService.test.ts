@@ -5,6 +5,7 @@ import { ProjectPaths } from '../files/libraryPaths';
 import type { FontFamilyRecord, FontManifestFamily } from '../fonts/types';
 import { normaliseProjectMeta, writeProjectMeta } from '../library/projectStore';
 import { builtInPresets, type PublishingPreset } from '../publishing/presets';
+import { exportRequest } from '../testing/exportFixtures';
 import { bookFolderWith, chapter, part, type BookFixture, type NodeSpec } from '../testing/manuscriptFixtures';
 import { REAL_PNG, REAL_WEBP } from '../testing/realImages';
 import {
@@ -44,22 +45,7 @@ async function project(specs: NodeSpec[], kinds: { id: string; labelPlural: stri
   return result;
 }
 
-function request(overrides: Partial<ExportRequest>): ExportRequest {
-  return {
-    projectId: 'prj_x',
-    bookId: 'bk_x',
-    format: 'html',
-    outputPath: '/nowhere',
-    presetId: null,
-    includeFrontMatter: true,
-    includeBackMatter: true,
-    includeChapterTitles: true,
-    includeSceneTitles: false,
-    separateChapterFiles: false,
-    world: null,
-    ...overrides,
-  };
-}
+const request = (overrides: Partial<ExportRequest>): ExportRequest => exportRequest('prj_x', 'bk_x', 'html', '/nowhere', overrides);
 
 function catalogueOf(families: string[], substitutes: Record<string, string> = {}): FontCatalogue {
   const records: FontFamilyRecord[] = families.map((family) => ({ family, source: 'system', files: [], styles: ['Regular'], embeddable: true }));

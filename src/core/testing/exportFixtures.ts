@@ -1,8 +1,33 @@
-// Builders for the export writers' tests: a compiled book made by hand, a real (decodable) PNG and
-// one section of Markdown holding every block kind the writers render.
+// Builders for the export writers' tests: a compiled book made by hand, a real (decodable) PNG,
+// one section of Markdown holding every block kind the writers render, and an export request.
 
 import { deflateSync } from 'node:zlib';
+import type { ExportRequest } from '../export/exportService';
 import type { CompiledBook, CompiledImage, CompiledSection } from '../publishing/compiledBook';
+
+/** An export request for a whole book with the default choices; `overrides` replaces any of them. */
+export function exportRequest(
+  projectId: string,
+  bookId: string | null,
+  format: string,
+  outputPath: string,
+  overrides: Partial<ExportRequest> = {},
+): ExportRequest {
+  return {
+    projectId,
+    bookId,
+    format,
+    outputPath,
+    presetId: null,
+    includeFrontMatter: true,
+    includeBackMatter: true,
+    includeChapterTitles: true,
+    includeSceneTitles: false,
+    separateChapterFiles: false,
+    world: null,
+    ...overrides,
+  };
+}
 
 export function compiledSection(overrides: Partial<CompiledSection> = {}): CompiledSection {
   return {
