@@ -195,6 +195,7 @@ describe('DEL, C1 controls and the Unicode line separators', () => {
     ['a text of several lines', { description: 'line one\nline\u0085two\n\nthree\u007f' }],
     ['a nested record', { fields: { scar: 'left\u2028cheek', age: 40 } }],
     ['a text that would read as a number', { title: '19\u008584' }],
+    ['a text with backslashes and escapes of its own', { title: 'C:\\x85\\\u0085 "quoted" \\u2028' }],
   ])('round-trips them in %s, none left raw', (_name, value) => {
     const yaml = stringifyYaml(value);
     const front = stringifyFrontMatter(value, '');
