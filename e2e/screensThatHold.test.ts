@@ -2,7 +2,8 @@
 // name is a number is listed and filtered, a record with a blank relationship line opens, a mind
 // map with holes in its lists shows; the menu's keys work while typing; curly quotes, typewriter
 // scrolling and the revision taken when a document closes follow their settings; the trim size
-// select shows its whole option.
+// select shows its whole option; the notes screen keeps its filter and capture text between
+// research and brain dumps.
 
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -163,5 +164,34 @@ describe('the Publishing view', () => {
     });
     await shot('hold-trim-size');
     expect(fits.has, fits.label ?? '').toBeGreaterThanOrEqual(fits.needed);
+  });
+});
+
+describe('the notes screen', () => {
+  it('keeps the filter and the capture text across a change of kind, and starts afresh on another screen', async () => {
+    const filter = page.getByRole('searchbox', { name: 'Filter notes' });
+    const capture = page.getByRole('textbox', { name: 'Capture an idea' });
+    const shownView = () => page.locator('.view-screen').getAttribute('data-view');
+
+    await nav('Brain dumps').click();
+    await capture.fill('A bell that rings only at low tide');
+    await filter.fill('bell');
+    await nav('Research').click();
+    await expect.poll(shownView).toBe('research');
+    expect(await capture.count()).toBe(0);
+    expect(await filter.inputValue()).toBe('bell');
+    await filter.fill('tide');
+    await nav('Brain dumps').click();
+    await expect.poll(shownView).toBe('braindumps');
+    expect(await capture.inputValue()).toBe('A bell that rings only at low tide');
+    expect(await filter.inputValue()).toBe('tide');
+
+    // Another screen in between is a new visit: nothing typed is carried over.
+    await nav('Story').click();
+    await expect.poll(shownView).toBe('story');
+    await nav('Brain dumps').click();
+    await capture.waitFor();
+    expect(await capture.inputValue()).toBe('');
+    expect(await filter.inputValue()).toBe('');
   });
 });

@@ -178,3 +178,35 @@ describe('texts that look like other scalars', () => {
     });
   });
 });
+
+describe('DEL, C1 controls and the Unicode line separators', () => {
+  const RAW = /[\u007f-\u009f\u2028\u2029]/;
+
+  it('writes them as escapes inside double quotes, in both forms', () => {
+    const title = 'A\u007fB\u0080C\u0085D\u009fE\u2028F\u2029G';
+    const escaped = '"A\\x7FB\\x80C\\x85D\\x9FE\\u2028F\\u2029G"';
+    expect(stringifyYaml({ title, plain: 'Mara' })).toBe(`title: ${escaped}\nplain: Mara\n`);
+    expect(stringifyFrontMatter({ title, plain: 'Mara' }, 'Body')).toBe(`---\ntitle: ${escaped}\nplain: Mara\n---\n\nBody\n`);
+  });
+
+  it.each([
+    ['a key', { ['eye\u0085colour']: 'grey' }],
+    ['a list element', { tags: ['plain', 'sea\u2029salt'] }],
+    ['a text of several lines', { description: 'line one\nline\u0085two\n\nthree\u007f' }],
+    ['a nested record', { fields: { scar: 'left\u2028cheek', age: 40 } }],
+    ['a text that would read as a number', { title: '19\u008584' }],
+    ['a text with backslashes and escapes of its own', { title: 'C:\\x85\\\u0085 "quoted" \\u2028' }],
+  ])('round-trips them in %s, none left raw', (_name, value) => {
+    const yaml = stringifyYaml(value);
+    const front = stringifyFrontMatter(value, '');
+    expect(yaml).not.toMatch(RAW);
+    expect(front).not.toMatch(RAW);
+    expect(parseYamlFile(yaml, null)).toEqual(value);
+    expect(parseFrontMatter(front).data).toEqual(value);
+  });
+
+  it('reads files stored with them raw as before', () => {
+    expect(parseYamlFile('title: "A\u0085B\u007f"\nplain: C\u2028D\n', null)).toEqual({ title: 'A\u0085B\u007f', plain: 'C\u2028D' });
+    expect(parseFrontMatter('---\ntitle: "A\u0080B"\nname: C\u2029D\n---\n\nBody').data).toEqual({ title: 'A\u0080B', name: 'C\u2029D' });
+  });
+});

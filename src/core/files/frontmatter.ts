@@ -3,7 +3,7 @@
 // ISO stamp or "yes" stays text and a text that looks like a number is written quoted.
 
 import jsYaml from 'js-yaml';
-import { stringify } from 'yaml';
+import { Document, visit, type ToStringOptions } from 'yaml';
 import { dropUnstorable, dropUnstorableInFile } from '../base/text';
 
 export type YamlRecord = Record<string, unknown>;
@@ -134,9 +134,36 @@ export function pruneEmpty(record: YamlRecord): YamlRecord {
   return result;
 }
 
+// DEL, the C1 controls and the two Unicode line separators: YAML 1.2 allows none of the first
+// raw in a stream, and YAML 1.1 readers take the last two for line breaks (and U+0085 for a
+// space). The writer leaves them raw, in double quotes or even unquoted, so every text holding
+// one is put in double quotes and each of them written as its escape.
+const NEEDS_ESCAPE = /[\u007f-\u009f\u2028\u2029]/;
+const NEEDS_ESCAPE_ALL = /[\u007f-\u009f\u2028\u2029]/g;
+
+function escapeFor(character: string): string {
+  const code = character.charCodeAt(0);
+  return code > 0xff ? `\\u${code.toString(16).padStart(4, '0')}` : `\\x${code.toString(16).toUpperCase()}`;
+}
+
+/** YAML text of a value, with the characters above written as escapes that every reader reads back. */
+function writeYaml(value: unknown, options: ToStringOptions): string {
+  const text = new Document(value).toString(options);
+  // Most records hold none of them, and those are written as they always were.
+  if (!NEEDS_ESCAPE.test(text)) return text;
+  const document = new Document(value);
+  visit(document, {
+    Scalar(_key, node) {
+      if (typeof node.value === 'string' && NEEDS_ESCAPE.test(node.value)) node.type = 'QUOTE_DOUBLE';
+    },
+  });
+  // Every text that holds one is now double-quoted, where an escape means the character itself.
+  return document.toString(options).replace(NEEDS_ESCAPE_ALL, escapeFor);
+}
+
 /** The text of a front-matter file: fenced YAML, an empty line, the body, one final "\n". */
 export function stringifyFrontMatter(data: YamlRecord, body: string): string {
-  const yaml = stringify(pruneEmpty(storable(data) as YamlRecord), { lineWidth: 0, nullStr: '' }).trimEnd();
+  const yaml = writeYaml(pruneEmpty(storable(data) as YamlRecord), { lineWidth: 0, nullStr: '' }).trimEnd();
   const text = toLf(body ?? '').replace(/^\n+/, '').trimEnd();
   return `---\n${yaml}\n---\n\n${text}\n`;
 }
@@ -150,5 +177,5 @@ export function parseYamlFile<T = unknown>(source: string, fallback: T): T {
 
 /** YAML text ending with "\n"; callers put their comment header before it. */
 export function stringifyYaml(value: unknown): string {
-  return stringify(value === undefined ? null : storable(value), { lineWidth: 0 });
+  return writeYaml(value === undefined ? null : storable(value), { lineWidth: 0 });
 }

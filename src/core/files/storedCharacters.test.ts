@@ -1,11 +1,17 @@
 // Characters a YAML reader refuses must never cost a record: the writers leave them out of every
-// stored text, and the reader drops them from files earlier versions wrote with them.
+// stored text, and the reader drops them from files earlier versions wrote with them. Those that
+// a text may hold but another program's reader refuses or changes raw (DEL, the C1 controls, the
+// Unicode line separators) are kept, written so that PyYAML reads back the very text.
 
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { listBooks, readBookMeta, writeBookMeta } from '../library/bookStore';
+import { readEvents, writeEvents } from '../planning/calendar';
+import { newEvent } from '../planning/calendarLogic';
+import { deserialiseArc, newArc, newBeat, serialiseArc } from '../story/arcs';
+import { pyYamlMissing, readWithPyYaml } from '../testing/pyYamlReader';
 import { createProject, listProjects, readProjectMeta, writeProjectMeta, type CreatedProject } from '../library/projectStore';
 import { readManuscriptTree, writeManuscriptTree } from '../manuscript/manuscriptFiles';
 import { deserialiseNote, newNote, serialiseNote } from '../notes/notes';
@@ -127,5 +133,93 @@ describe('imported text', () => {
     expect(read.title).toBe('Title');
     expect(read.markdown).toBe('# One \n\nText here.\n\n# Two \n\nMore.');
     expect(read.chapters.map((chapter) => chapter.title)).toEqual(['One', 'Two']);
+  });
+});
+
+/** A written file's YAML, the texts the application reads back, and where they lie in the YAML's value. */
+interface Written {
+  yaml: string;
+  read: unknown[];
+  pick: (value: any) => unknown[];
+}
+
+/** The YAML block of a front-matter file. */
+const headerOf = (file: string): string => file.slice('---\n'.length, file.indexOf('\n---\n'));
+
+/** Each kind of YAML file the application writes, with `text` stored in its text fields by its real writer. */
+const WRITERS: Record<string, (text: string) => Promise<Written>> = {
+  'project.yaml': async (text) => {
+    await writeProjectMeta(project.paths.root, { ...project.meta, title: text, description: text });
+    const read = await readProjectMeta(project.paths.root);
+    return { yaml: await fs.readFile(project.paths.metaFile, 'utf8'), read: [read?.title, read?.description], pick: (v) => [v.title, v.description] };
+  },
+  'book.yaml': async (text) => {
+    const book = project.books[0];
+    await writeBookMeta(book.paths.root, { ...book.meta, title: text });
+    const read = await readBookMeta(book.paths.root);
+    return { yaml: await fs.readFile(book.paths.metaFile, 'utf8'), read: [read?.title], pick: (v) => [v.title] };
+  },
+  'manuscript.yaml': async (text) => {
+    const book = project.books[0];
+    const tree = await readManuscriptTree(book.paths, book.meta.id);
+    top(tree, 'body-folder').push({ id: 'nd_odd', type: 'chapter', title: text, file: 'Body/0009 - x.md', includeInCompile: true });
+    await writeManuscriptTree(book.paths, tree);
+    const again = await readManuscriptTree(book.paths, book.meta.id);
+    const last = (items: any[]) => items.find((item) => item.type === 'body-folder').children.at(-1).title;
+    return { yaml: await fs.readFile(book.paths.manuscriptTreeFile, 'utf8'), read: [last(again.items)], pick: (v) => [last(v.items)] };
+  },
+  'tasks.yaml': async (text) => {
+    const file = path.join(project.paths.root, 'Tasks', 'tasks.yaml');
+    await writeTasks(file, [newTask(text, { tags: [text], description: text })]);
+    const [task] = await readTasks(file);
+    return { yaml: await fs.readFile(file, 'utf8'), read: [task?.title, task?.tags[0], task?.description], pick: (v) => [v.tasks[0].title, v.tasks[0].tags[0], v.tasks[0].description] };
+  },
+  'events.yaml': async (text) => {
+    const file = path.join(project.paths.root, 'Calendar', 'events.yaml');
+    await writeEvents(file, [{ ...newEvent(text, '2024-05-01T09:00:00.000Z'), description: text }]);
+    const [event] = await readEvents(file);
+    return { yaml: await fs.readFile(file, 'utf8'), read: [event?.title, event?.description], pick: (v) => [v.events[0].title, v.events[0].description] };
+  },
+  'a record (front matter)': async (text) => {
+    const file = serialise({ ...newEntity('characters', text), tags: [text], fields: { [text]: text } });
+    const read = deserialise(file, 'characters', 'Fallback');
+    const pick = (v: any) => [v.name, v.tags[0], Object.keys(v.fields)[0], Object.values(v.fields)[0]];
+    return { yaml: headerOf(file), read: [read.name, read.tags[0], Object.keys(read.fields)[0], Object.values(read.fields)[0]], pick };
+  },
+  'a note (front matter)': async (text) => {
+    const file = serialiseNote({ ...newNote('research', text, 'Body'), tags: [text], sourceAuthor: text });
+    const read = deserialiseNote(file, 'research', 'Fallback');
+    return { yaml: headerOf(file), read: [read.title, read.tags[0], read.sourceAuthor], pick: (v) => [v.title, v.tags[0], v.sourceAuthor] };
+  },
+  'a story arc (front matter)': async (text) => {
+    const file = serialiseArc({ ...newArc('story-arc', text), beats: [newBeat(text)] });
+    const read = deserialiseArc(file, 'story-arc', 'Fallback');
+    return { yaml: headerOf(file), read: [read.title, read.beats[0]?.title], pick: (v) => [v.title, v.beats[0].title] };
+  },
+};
+
+const ODD_CHARACTERS: [string, string][] = [
+  ['DEL', '\u007f'],
+  ['U+0080', '\u0080'],
+  ['U+0085 (next line)', '\u0085'],
+  ['U+009F', '\u009f'],
+  ['U+2028 (line separator)', '\u2028'],
+  ['U+2029 (paragraph separator)', '\u2029'],
+];
+
+const pyYaml = pyYamlMissing();
+if (pyYaml) console.warn(`PyYAML cannot run (${pyYaml}): the files with DEL, C1 and line separators were read only by Tindrell.`);
+
+describe('texts holding DEL, C1 controls or line separators', () => {
+  const cases = Object.keys(WRITERS).flatMap((file) => ODD_CHARACTERS.map(([name, character]) => [file, name, character]));
+  it.each(cases)('%s with %s reads back as the very text, in Tindrell and in PyYAML', async (file, _name, character) => {
+    const text = `Sea${character}salt ${character}and${character} tide`;
+    const written = await WRITERS[file](text);
+    expect(written.read.every((value) => value === text), JSON.stringify(written.read)).toBe(true);
+    if (pyYaml) return;
+    for (const [reader, result] of Object.entries(readWithPyYaml(written.yaml))) {
+      expect(result, `PyYAML's ${reader} reader`).toMatchObject({ ok: true });
+      if (result.ok) expect(written.pick(result.value), `PyYAML's ${reader} reader`).toEqual(written.read);
+    }
   });
 });

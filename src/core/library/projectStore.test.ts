@@ -4,6 +4,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { customKind, makeKind } from '../world/entityKinds';
 import { readManuscriptTree } from '../manuscript/manuscriptFiles';
+import { fenceFolder } from '../files/fence';
+import { linksSupported } from '../testing/links';
 import { isDir, titles, top, writeText } from '../testing/libraryFolders';
 import {
   addEntityKind,
@@ -45,6 +47,30 @@ describe('ensureLibrary', () => {
     await ensureLibrary(booksRoot);
     expect(await fs.readFile(readme, 'utf8')).toBe('my own notes');
   });
+});
+
+describe.skipIf(!linksSupported())('ensureLibrary with one of its folders linked out of the Books folder', () => {
+  it.each(['_Tindrell', '_Tindrell/Logs', '_Tindrell/Index', '_Tindrell/Fonts', '_Trash', '_Archive'])(
+    '%s is left as it is and every other folder is made',
+    async (folder) => {
+      const root = path.join(booksRoot, 'Books');
+      const outside = path.join(booksRoot, 'outside');
+      await fs.mkdir(outside);
+      const linked = path.join(root, ...folder.split('/'));
+      await fs.mkdir(path.dirname(linked), { recursive: true });
+      await fs.symlink(outside, linked, 'dir');
+      const release = fenceFolder(root);
+      try {
+        const library = await ensureLibrary(root);
+        const below = (dir: string) => dir === linked || dir.startsWith(linked + path.sep);
+        for (const dir of library.requiredDirs().filter((dir) => !below(dir))) expect(await isDir(dir), dir).toBe(true);
+      } finally {
+        release();
+      }
+      expect(await fs.readdir(outside)).toEqual([]);
+      expect((await fs.lstat(linked)).isSymbolicLink()).toBe(true);
+    },
+  );
 });
 
 describe('createProject from every template', () => {

@@ -4,6 +4,7 @@
 
 import path from 'node:path';
 import { inventedKindFolder, type EntityKind } from '../world/entityKinds';
+import { isFenced } from '../files/fence';
 import { atomicWrite, ensureDir, listDir, pathExists, renamePath, uniquePath } from '../files/fsx';
 import { stringifyYaml } from '../files/frontmatter';
 import { storedOr } from '../files/recordFiles';
@@ -62,11 +63,19 @@ function projectFolderName(title: string): string {
 // ---------------------------------------------------------------------------
 // The library
 
+/**
+ * Makes the Books folder's own folders that are missing. One that is a link leading out of the
+ * Books folder is left as it is: nothing is made or written through it, and only the requests
+ * that need it are refused (by the fence), so the rest of the library stays open.
+ */
 export async function ensureLibrary(booksRoot: string): Promise<LibraryPaths> {
   const library = new LibraryPaths(booksRoot);
-  for (const dir of library.requiredDirs()) await ensureDir(dir);
+  for (const dir of library.requiredDirs()) {
+    if (dir !== library.booksRoot && !isFenced(dir, { entry: 'folder' })) continue;
+    await ensureDir(dir);
+  }
   const readme = path.join(library.appDataDir, 'README.txt');
-  if (!(await pathExists(readme))) await atomicWrite(readme, LIBRARY_README);
+  if (isFenced(readme) && !(await pathExists(readme))) await atomicWrite(readme, LIBRARY_README);
   return library;
 }
 

@@ -39,6 +39,11 @@ const VIEW_SCREENS: Readonly<Record<ViewId, () => ReactNode>> = {
   help: () => <HelpView />,
 };
 
+/** The boundary's key: one per screen, so the two notes views share theirs and keep what was typed. */
+function screenKey(view: ViewId): string {
+  return view === 'braindumps' ? 'research' : view;
+}
+
 export function ViewSwitch() {
   const view = useAppStore((state) => state.view);
   const projectOpen = useAppStore((state) => state.project !== null);
@@ -47,8 +52,8 @@ export function ViewSwitch() {
   // The wrapper takes no part in the layout; it names the view on screen for tests and styles.
   return (
     <div className="view-screen" data-view={shown}>
-      {/* Keyed by the view, so a failure on one screen does not follow the writer to the next. */}
-      <ViewBoundary key={shown} name={shown}>
+      {/* Keyed by the screen, so a failure on one screen does not follow the writer to the next. */}
+      <ViewBoundary key={screenKey(shown)} name={shown}>
         {/* Every screen but Home loads on first use; a failed load shows as that view's failure. */}
         <Suspense fallback={<ScreenLoading />}>{VIEW_SCREENS[shown]()}</Suspense>
       </ViewBoundary>

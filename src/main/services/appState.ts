@@ -4,7 +4,7 @@
 
 import path from 'node:path';
 import { ErrorCodes, TindrellError } from '../../core/base/errors';
-import { fenceFolder } from '../../core/files/fence';
+import { fenceFolder, isFenced } from '../../core/files/fence';
 import { LibraryPaths, ProjectPaths } from '../../core/files/libraryPaths';
 import { ensureLibrary, readProjectMeta, resolveProject } from '../../core/library/projectStore';
 import type { ProjectMeta } from '../../core/library/types';
@@ -13,8 +13,10 @@ import { SerialQueue } from '../../core/base/serialQueue';
 import { withinTime } from '../../core/base/timeLimit';
 import { assertUsableFolder, unusableFolder } from '../../core/files/usableFolder';
 import {
+  clampSettings,
   configFileIn,
   defaultConfig,
+  defaultSettings,
   loadConfig,
   loadSettings,
   saveConfig as writeConfigFile,
@@ -37,10 +39,13 @@ export interface AppStatePlatform {
 /** How long preparing a Books folder may take before the folder counts as unusable. */
 export const ATTACH_TIME_LIMIT_MS = 5000;
 
-async function prepareLibrary(booksRoot: string): Promise<{ library: LibraryPaths; settings: AppSettings }> {
+async function prepareLibrary(booksRoot: string, log: Log): Promise<{ library: LibraryPaths; settings: AppSettings }> {
   await assertUsableFolder(booksRoot);
   const library = await ensureLibrary(booksRoot);
-  return { library, settings: await loadSettings(library.settingsFile) };
+  if (isFenced(library.settingsFile)) return { library, settings: await loadSettings(library.settingsFile) };
+  // Settings behind a link that leads out of the Books folder are neither read nor written.
+  log.error(`The settings in ${library.appDataDir} are not used: the folder leads outside the Books folder, so the defaults hold and changes are not saved.`);
+  return { library, settings: clampSettings(defaultSettings()) };
 }
 
 export interface LocatedProject {
@@ -111,7 +116,7 @@ export class AppState {
     const releaseFence = fenceFolder(booksRoot);
     let prepared: Awaited<ReturnType<typeof prepareLibrary>>;
     try {
-      prepared = await withinTime(prepareLibrary(booksRoot), this.attachTimeLimitMs, () =>
+      prepared = await withinTime(prepareLibrary(booksRoot, this.log), this.attachTimeLimitMs, () =>
         unusableFolder(`Preparing ${booksRoot} took longer than ${this.attachTimeLimitMs} ms`),
       );
     } catch (error) {

@@ -2,6 +2,8 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { fenceFolder } from '../../core/files/fence';
+import { linksSupported } from '../../core/testing/links';
 import { MAX_LOG_BYTES, closeLogger, formatLogLine, initLogger, log, logFilePath } from './logger';
 
 const STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
@@ -168,10 +170,33 @@ describe('the log file', () => {
     await fs.writeFile(blocker, 'a file where a folder should be');
     await expect(initLogger(path.join(blocker, 'Logs'))).resolves.toBeUndefined();
     expect(logFilePath()).toBeNull();
+    expect(stderr).toHaveBeenCalledTimes(1);
+    expect(stderr.mock.calls[0]![1]).toContain(`Logging to a file is off for this run: ${path.join(blocker, 'Logs')} is not used, as it could not be opened`);
     expect(() => log.info('nowhere to go')).not.toThrow();
     log.error('still on standard error');
     expect(stderr).toHaveBeenCalledWith('%s', expect.stringContaining('[error] still on standard error'));
     await expect(closeLogger()).resolves.toBeUndefined();
+  });
+
+  it.skipIf(!linksSupported())('stays off when the Logs folder leads out of the Books folder, saying so once', async () => {
+    const booksRoot = path.join(dir, 'Books');
+    const logsDir = path.join(booksRoot, '_Tindrell', 'Logs');
+    const outside = path.join(dir, 'outside');
+    await fs.mkdir(outside);
+    await fs.mkdir(path.dirname(logsDir), { recursive: true });
+    await fs.symlink(outside, logsDir, 'dir');
+    const release = fenceFolder(booksRoot);
+    try {
+      await initLogger(logsDir);
+      log.info('not through the link');
+    } finally {
+      release();
+    }
+    expect(logFilePath()).toBeNull();
+    expect(await fs.readdir(outside)).toEqual([]);
+    expect(stderr).toHaveBeenCalledTimes(1);
+    expect(stderr.mock.calls[0]![1]).toMatch(/\[error\] Logging to a file is off for this run: .* is not used, as it leads outside the Books folder through a link\.$/);
+    expect(stderr.mock.calls[0]![1]).toContain(logsDir);
   });
 
   it('stays off when the log file cannot be opened', async () => {

@@ -4,6 +4,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
+import { ErrorCodes, TindrellError } from '../../core/base/errors';
 import { fencedPath } from '../../core/files/fence';
 
 export const LOG_FILE_NAME = 'tindrell.log';
@@ -96,6 +97,15 @@ function closeFd(): void {
   logFd = null;
 }
 
+/** The one line (standard error only, as no file is open) that says why the log has no file this run. */
+function loggingOff(logsDir: string, failure: unknown): void {
+  const why =
+    failure instanceof TindrellError && failure.code === ErrorCodes.PATH_OUTSIDE_LIBRARY
+      ? 'it leads outside the Books folder through a link'
+      : `it could not be opened (${failure instanceof Error ? failure.message : String(failure)})`;
+  write('error', `Logging to a file is off for this run: ${logsDir} is not used, as ${why}.`);
+}
+
 /**
  * Open the log in `logsDir`, first moving a log larger than `MAX_LOG_BYTES` aside to ".1".
  * The work is done before returning; the promise lets callers await it all the same.
@@ -109,7 +119,8 @@ export function initLogger(logsDir: string): Promise<void> {
     fencedPath(logsDir, { entry: 'folder' });
     fs.mkdirSync(logsDir, { recursive: true });
     fencedPath(file);
-  } catch {
+  } catch (failure) {
+    loggingOff(logsDir, failure);
     return Promise.resolve();
   }
   try {
@@ -119,7 +130,8 @@ export function initLogger(logsDir: string): Promise<void> {
   }
   try {
     logFd = fs.openSync(file, 'a');
-  } catch {
+  } catch (failure) {
+    loggingOff(logsDir, failure);
     return Promise.resolve();
   }
   logPath = file;
