@@ -10,6 +10,7 @@ import { readImageDimensions } from '../images/imageFiles';
 import { isSupportedImage } from '../images/images';
 import type { BookPaths } from '../files/libraryPaths';
 import { flatten, type ManuscriptTree } from '../manuscript/manuscriptTree';
+import { CONTENTS_PLACEHOLDER } from '../library/seededPages';
 import type { BookMeta } from '../library/types';
 import { makeAnchorAllocator } from './anchors';
 import { newImageRegistry, registerPictureFile, resolveDocumentImages } from './compileImages';
@@ -142,6 +143,12 @@ export async function compileBook(
       continue;
     }
     let markdown = (await readTextFile(documentPath)).trim();
+    // The seeded contents page promises a list that no export makes; once the writer has changed
+    // it, it is theirs and is printed as written.
+    if (node.type === 'front-matter' && markdown === CONTENTS_PLACEHOLDER) {
+      warnings.push(`The "${node.title}" page still holds its placeholder text, so it was left out.`);
+      continue;
+    }
     const isScene = node.type === 'scene';
     if (isScene && afterScene && markdown !== '') markdown = `${SCENE_BREAK_LINE}\n\n${markdown}`;
     afterScene = isScene;
