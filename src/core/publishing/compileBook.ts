@@ -13,7 +13,7 @@ import { flatten, type ManuscriptTree } from '../manuscript/manuscriptTree';
 import { CONTENTS_PLACEHOLDER } from '../library/seededPages';
 import type { BookMeta } from '../library/types';
 import { makeAnchorAllocator } from './anchors';
-import { newImageRegistry, registerPictureFile, resolveDocumentImages } from './compileImages';
+import { newImageRegistry, pictureBoundsFor, registerPictureFile, resolveDocumentImages } from './compileImages';
 import {
   PACKAGED_IMAGE_FORMATS,
   isSelfTitledPage,
@@ -107,9 +107,8 @@ export async function compileBook(
   const anchorFor = makeAnchorAllocator();
   const allowed = options.nodeIds ? new Set(options.nodeIds) : null;
   const partsSeen = new Set<string>();
-  // A book folder lies in its project's Books folder: pictures come from that project only.
-  const projectRoot = path.dirname(path.dirname(book.root));
-  const pictureBounds = { projectRoot, fence: book.fence === book.root ? projectRoot : book.fence };
+  // Pictures come from the book's project only.
+  const pictureBounds = pictureBoundsFor(book);
   // Whether the previous compiled item was a scene: a scene that follows one opens with a break.
   let afterScene = false;
 
