@@ -12,6 +12,9 @@ import { SettingsDialog } from '../src/interface/settings/SettingsDialog';
 import { SETTINGS_SECTIONS } from '../src/interface/settings/settingsSections';
 import { SearchDialog } from '../src/interface/tools/search/SearchDialog';
 import { ImportDialog } from '../src/interface/tools/import/ImportDialog';
+import { PublishingView } from '../src/interface/publishing/PublishingView';
+import { builtInPresets } from '../src/core/publishing/presets';
+import type { BookSummary, ProjectMeta } from '../src/core/library/types';
 import { acceleratorLabel } from '../src/interface/menu/accelerators';
 import { useAppStore } from '../src/interface/store/appStore';
 import { destroyEditors, editorWith } from '../src/interface/testing/editorFixture';
@@ -159,6 +162,20 @@ describe('the handbook', () => {
     const offered = Array.from((screen.getByLabelText('Treat as') as HTMLSelectElement).options).map((option) => option.textContent!.toLowerCase());
     const suggested = body.match(/suggestion of how to treat it: (.+?)\./)![1]!.replace(/^as /, '').split(/, (?:or )?| or /);
     for (const kind of suggested) expect(offered.some((label) => kind.replace(/^(a|an) /, '') === label), kind).toBe(true);
+  });
+
+  it('names the preflight controls as the Publishing view shows them', async () => {
+    const preflight = topic('publishing').split('## Preflight\n')[1]!.split('\n## ')[0]!;
+    const named = boldIn(preflight);
+    expect(named).toEqual(expect.arrayContaining(['Run preflight', 'Check for print', 'Check for ebook', 'Check first']));
+    useAppStore.getState().setProject({ id: 'prj_a', title: 'Salt', entityKinds: [] } as unknown as ProjectMeta, '/Books/Salt', [
+      { id: 'bk_a', title: 'Harbour', wordCount: 1000 } as BookSummary,
+    ]);
+    fake.publishing.presets.mockResolvedValue(answer(builtInPresets()));
+    render(createElement(PublishingView));
+    await screen.findByRole('heading', { name: 'Publishing' });
+    // The export dialog's own button is named there; every other one stands in this view.
+    for (const control of named.filter((name) => name !== 'Check first')) expect(screen.getByRole('button', { name: control }), control).toBeTruthy();
   });
 
   it('says the built-in engine summarises and finds, and never that it rephrases, suggests titles or brainstorms', () => {

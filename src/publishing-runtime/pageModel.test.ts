@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { builtInPresets } from '../core/publishing/presets';
 import { layoutPages, resolveRunningHead, toRoman, type LayoutOptions, type MeasuredBlock } from './pageModel';
 
 const LINE = 12;
@@ -105,6 +106,24 @@ describe('splitting a paragraph by whole lines, two at the foot and two at the h
     ]);
   });
 
+  // A short paragraph holding a picture taller than the text area (120 points here): a line, the
+  // picture's band, a line. Split at its measured lines whatever its count, so the text after the
+  // picture goes on to the next page instead of past the foot.
+  it.each([
+    ['a line, a tall picture, a line', 3, [12, 312, 324], [['b0'], ['b1:0-1'], ['b1:1-2'], ['b1:2-3']]],
+    ['a line and a tall picture', 2, [12, 312], [['b0'], ['b1:0-1'], ['b1:1-2']]],
+    ['a tall picture and a line', 2, [300, 312], [['b0'], ['b1:0-1'], ['b1:1-2']]],
+    ['four lines round a tall picture', 4, [12, 24, 324, 336], [['b0', 'b1:0-2'], ['b1:2-3'], ['b1:3-4']]],
+  ])('splits %s after a short paragraph', (_label, lines, breaks, pages) => {
+    counter = 0;
+    expect(summary([para(2), para(lines, { height: breaks[breaks.length - 1]!, breaks })]).map((page) => page.pieces)).toEqual(pages);
+  });
+
+  it('keeps a short paragraph that fits whole, and moves a short one that does not fit to the next page', () => {
+    counter = 0;
+    expect(summary([para(8), para(3)]).map((page) => page.pieces)).toEqual([['b0'], ['b1']]);
+  });
+
   it('sets a block that cannot be split alone on its page, cut off at the foot', () => {
     counter = 0;
     const pages = summary([para(2), block('image', { height: 400 }), para(1)]);
@@ -113,12 +132,12 @@ describe('splitting a paragraph by whole lines, two at the foot and two at the h
 });
 
 describe('blank pages before chapter titles', () => {
-  // A title page on page 1, a paragraph on page 2, so the chapter would fall on page 3 (right)
+  // A first page of body text, a paragraph on page 2, so the chapter would fall on page 3 (right)
   // or, after one more page, on page 4 (left).
   const book = (extraPages: number) => {
     counter = 0;
-    const blocks = [block('front-matter', { section: 'front', startsSection: true })];
-    for (let n = 0; n < extraPages; n++) blocks.push(block('page-break', { section: 'front', startsSection: true, height: 0 }), para(1, { section: 'front' }));
+    const blocks = [para(1)];
+    for (let n = 0; n < extraPages; n++) blocks.push(block('page-break', { startsSection: true, height: 0 }), para(1));
     blocks.push(chapter('One'), para(1));
     return blocks;
   };
@@ -140,33 +159,84 @@ describe('blank pages before chapter titles', () => {
     if (chapterStart === 'verso') expect(last.side).toBe('verso');
     expect(pages.filter((page) => page.blank).every((page) => page.folio === '')).toBe(true);
   });
+});
 
-  it('counts a blank page before the first body chapter in the body numbers', () => {
+describe('the opening of the body', () => {
+  // Front matter of one to three pages, then two chapters; the first body block is the
+  // chapter's title, a part's title, or a page-break block of a chapter whose title is hidden.
+  const book = (frontPages: number, opening: 'chapter' | 'part' | 'hidden title') => {
+    counter = 0;
+    const blocks = [block('front-matter', { section: 'front', startsSection: true })];
+    for (let n = 1; n < frontPages; n++) blocks.push(block('page-break', { section: 'front', startsSection: true, height: 0 }), para(1, { section: 'front' }));
+    if (opening === 'part') blocks.push(block('part-title', { startsSection: true, partTitle: 'One', height: 40 }), chapter('One'));
+    else if (opening === 'chapter') blocks.push(chapter('One'));
+    else blocks.push(block('page-break', { startsSection: true, chapterTitle: 'One', height: 0 }));
+    blocks.push(para(25), chapter('Two'), para(3));
+    return blocks;
+  };
+  const presets = builtInPresets().flatMap((preset) =>
+    [1, 2, 3].flatMap((frontPages) =>
+      (['chapter', 'part', 'hidden title'] as const).map((opening) => ({ name: preset.name, pagination: preset.pagination, frontPages, opening })),
+    ),
+  );
+
+  it.each(presets)('$name, $frontPages front pages, opening with a $opening: body page 1 opens it on the right, odd on the right', ({ pagination, frontPages, opening }) => {
+    const pages = layoutPages(book(frontPages, opening), { ...OPTIONS, ...pagination });
+    const body = pages.filter((page) => page.section !== 'front');
+    const opener = body[0]!;
+    // The body's first page is its opening page, on the right, numbered 1 where the body is numbered.
+    expect(opener.blank).toBe(false);
+    expect(opener.recto).toBe(true);
+    // (A page-break block is not placed: the page opens with the chapter's text.)
+    expect(opener.blocks[0]!.id).toBe(`b${2 * frontPages - (opening === 'hidden title' ? 0 : 1)}`);
+    if (pagination.bodyNumbering === 'arabic') expect(opener.folio).toBe('1');
+    // Numbers as counted, shown or not: right-hand body pages are the odd ones.
+    body.forEach((page, at) => expect(page.recto, `body page ${at + 1}`).toBe((at + 1) % 2 === 1));
+    const shown = body.filter((page) => page.folio !== '');
+    expect(shown.every((page) => page.recto === (Number(page.folio) % 2 === 1))).toBe(true);
+    // A blank page in front of the body belongs to the front matter and shows no number.
+    for (const page of pages.slice(0, pages.indexOf(opener))) {
+      expect(page.section).toBe('front');
+      if (page.blank) expect([page.folio, page.suppressHead]).toEqual(['', true]);
+    }
+  });
+
+  it('counts a blank page before the first body chapter with the front matter', () => {
     counter = 0;
     const pages = summary([block('front-matter', { section: 'front', startsSection: true }), chapter('One'), para(1)]);
     expect(pages.map((page) => [page.folio, page.blank])).toEqual([
       ['i', false],
       ['', true],
-      ['2', false],
+      ['1', false],
     ]);
+    expect(layoutPages([block('front-matter', { section: 'front', startsSection: true }), chapter('One'), para(1)], OPTIONS)[1]!.section).toBe('front');
   });
 
-  it('uses an empty page left by a hidden title rather than counting it, so the chapter still opens on the right', () => {
+  it('uses an empty front page left by a hidden title as the blank page, so the body still opens on the right', () => {
     counter = 0;
     // A front page whose title is hidden and which has no text, then the first chapter.
-    const pages = summary([
-      block('front-matter', { section: 'front', startsSection: true }),
-      block('page-break', { section: 'front', startsSection: true, height: 0 }),
-      chapter('One'),
-      para(1),
-    ]);
-    expect(pages.map((page) => [page.side, page.blank, page.folio])).toEqual([
-      ['recto', false, 'i'],
-      ['verso', true, ''],
-      ['recto', false, '2'],
+    const pages = layoutPages(
+      [block('front-matter', { section: 'front', startsSection: true }), block('page-break', { section: 'front', startsSection: true, height: 0 }), chapter('One'), para(1)],
+      OPTIONS,
+    );
+    expect(pages.map((page) => [page.recto ? 'recto' : 'verso', page.blank, page.folio, page.section])).toEqual([
+      ['recto', false, 'i', 'front'],
+      ['verso', true, '', 'front'],
+      ['recto', false, '1', 'body'],
     ]);
   });
 
+  it('opens the body on the left when chapters are to open on the left', () => {
+    counter = 0;
+    const pages = summary([block('front-matter', { section: 'front', startsSection: true }), chapter('One'), para(1)], { chapterStart: 'verso' });
+    expect(pages.map((page) => [page.side, page.blank, page.folio])).toEqual([
+      ['recto', false, 'i'],
+      ['verso', false, '1'],
+    ]);
+  });
+});
+
+describe('blank pages inside the body', () => {
   it('turns an empty page on the wrong side into the blank page', () => {
     counter = 0;
     const pages = summary([para(1), block('page-break', { startsSection: true, height: 0 }), chapter('Two'), para(1)]);
@@ -192,7 +262,7 @@ describe('numbering and sections', () => {
 
   it('starts a new page at a change of section even without a title', () => {
     counter = 0;
-    expect(summary([para(1, { section: 'front' }), para(1), para(1, { section: 'back' })]).map((page) => page.pieces)).toEqual([['b0'], ['b1'], ['b2']]);
+    expect(summary([para(1), para(1, { section: 'back' }), para(1, { section: 'front' })]).map((page) => page.pieces)).toEqual([['b0'], ['b1'], ['b2']]);
   });
 
   it('gives an empty column one empty front page', () => {

@@ -114,17 +114,27 @@ export function layoutPages(blocks: readonly MeasuredBlock[], options: LayoutOpt
     current.used += piece.height;
   };
 
+  // Whether a block of the body has been met: the first one opens the body on a right-hand page
+  // (unless chapters are to open on the left), so body page 1 is its page and every right-hand
+  // page of the body carries an odd number. A blank page put in front of it ends the front matter.
+  let bodyOpened = false;
+
   for (const block of blocks) {
-    const needsFresh = block.startsSection || FRESH_PAGE_ROLES.has(block.role);
+    const opensBody = !bodyOpened && block.section === 'body' && current.section === 'front';
+    if (block.section === 'body') bodyOpened = true;
+    const needsFresh = block.startsSection || FRESH_PAGE_ROLES.has(block.role) || opensBody;
     const title = TITLE_ROLES.has(block.role);
+    const wantsBlank = (position: number) =>
+      (title && wrongSide(position)) || (opensBody && options.chapterStart !== 'verso' && !rectoAt(position));
+    const blankSection = opensBody ? current.section : block.section;
     if (needsFresh && current.blocks.length > 0) {
-      if (title && wrongSide(pages.length + 1)) append({ ...draft(block.section), blank: true });
+      if (wantsBlank(pages.length + 1)) append({ ...draft(blankSection), blank: true });
       nextPageFor(block);
     } else if (needsFresh) {
       // An empty page is used rather than left behind: a page dropped later must not count in
       // the side test, or a chapter meant for the right would open on the left.
-      current.section = block.section;
-      if (title && wrongSide(pages.length)) {
+      if (wantsBlank(pages.length)) {
+        current.section = blankSection;
         current.blank = true;
         nextPageFor(block);
       }
@@ -144,7 +154,12 @@ export function layoutPages(blocks: readonly MeasuredBlock[], options: LayoutOpt
       place(block, { height: block.height });
       continue;
     }
-    const splittable = SPLITTABLE_ROLES.has(block.role) && block.lines > orphans + widows && block.lineHeight > 0;
+    // A block taller than the text area is split at its lines however few they are (a short
+    // paragraph holding a tall picture), or the lines after the foot would never be printed.
+    const splittable =
+      SPLITTABLE_ROLES.has(block.role) &&
+      block.lineHeight > 0 &&
+      (block.lines > orphans + widows || (block.lines > 1 && block.height > options.contentHeightPt));
     if (!splittable) {
       if (current.blocks.length > 0) nextPageFor(block);
       // Taller than a page, it stands alone and the page cuts off what does not fit.

@@ -3,7 +3,7 @@
 // elements in their place. Everything happens in one synchronous turn, so a host that polls the
 // page never sees the done flag with half the pages.
 
-import { DROP_CAP_CLASS, OPENING_CLASS, type PaginateOptions } from '../core/publishing/printTypes';
+import { DROP_CAP_CLASS, OPENING_CLASS, TEXT_OUTSIDE_TEXT_AREA, type PaginateOptions } from '../core/publishing/printTypes';
 import { PT_PER_PX, layoutPages, resolveRunningHead, type ComposedPage, type MeasuredBlock } from './pageModel';
 
 const TAG_ROLES: Readonly<Record<string, string>> = {
@@ -222,6 +222,44 @@ function markOpenings(source: Element): void {
   }
 }
 
+/**
+ * The first line of text that a finished page shows below its text area, as the failure to
+ * report, or null. Only a page whose pieces add up to more than its text area can hold one (a
+ * block that cannot be split, or a line taller than the area); there the copies are read as laid
+ * out. A line below a split piece's wrapper is printed by the next piece, not here.
+ */
+function textOutsideTextArea(pages: readonly ComposedPage[], elements: readonly HTMLElement[], contentHeightPt: number): string | null {
+  const range = document.createRange();
+  for (const [index, page] of pages.entries()) {
+    const used = page.blocks.reduce((sum, placed) => sum + placed.height, 0);
+    if (used <= contentHeightPt + 0.5) continue;
+    const content = elements[index]!.querySelector('.td-page-content');
+    if (!content) continue;
+    const foot = content.getBoundingClientRect().bottom;
+    for (const child of Array.from(content.children)) {
+      const wrapperFoot = child.classList.contains('td-split') ? child.getBoundingClientRect().bottom : Infinity;
+      const walker = document.createTreeWalker(child, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if ((node.textContent ?? '').trim() === '') continue;
+        range.selectNodeContents(node);
+        const outside = Array.from(range.getClientRects()).some(
+          (rect) => rect.height > 0 && (rect.top + rect.bottom) / 2 < wrapperFoot && rect.bottom > foot + Math.max(1, rect.height / 4),
+        );
+        if (outside) return `${TEXT_OUTSIDE_TEXT_AREA}${whatRunsOver(child, page)} runs past the foot of page ${index + 1}. Shorten it, or choose a preset with a larger page or smaller type.`;
+      }
+    }
+  }
+  return null;
+}
+
+/** The writer's name for the text a copy on a page holds: its chapter, or the title page. */
+function whatRunsOver(child: Element, page: ComposedPage): string {
+  const copy = child.classList.contains('td-split') ? (child.firstElementChild ?? child) : child;
+  if (copy.classList.contains('td-title-page')) return 'The title page';
+  const title = copy.getAttribute('data-chapter-title') || copy.getAttribute('data-part-title') || page.chapterTitle || page.partTitle;
+  return title ? `"${title}"` : 'The text';
+}
+
 export function paginate(options: PaginateOptions): { pages: number } {
   const source = document.getElementById('td-source');
   const target = document.getElementById('td-pages');
@@ -235,7 +273,10 @@ export function paginate(options: PaginateOptions): { pages: number } {
     return block;
   });
   const pages = layoutPages(measured, options);
-  target.replaceChildren(...pages.map((page) => buildPageElement(page, options, blockElements)));
+  const elements = pages.map((page) => buildPageElement(page, options, blockElements));
+  target.replaceChildren(...elements);
+  const lost = textOutsideTextArea(pages, elements, options.contentHeightPt);
+  if (lost) throw new Error(lost);
   source.remove();
   (window as unknown as { tindrellPaginationDone?: boolean }).tindrellPaginationDone = true;
   return { pages: pages.length };

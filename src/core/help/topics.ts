@@ -315,7 +315,7 @@ The preview lays the book out page by page with the chosen preset, exactly as th
 
 ## Preflight
 
-**Check** runs preflight: it looks for problems a printer or an ebook store would reject, such as missing pictures, pictures too small to print well, fonts that may not be embedded, empty chapters or a missing title, and tells you where each one is.
+**Run preflight** looks for problems a printer or an ebook store would reject, such as missing pictures, pictures too small to print well, pictures outside the project, fonts that may not be embedded, empty chapters or a missing title, and tells you where each one is. **Check for print** and **Check for ebook** look only for what matters to a printed book or to an ebook. In the export dialog, **Check first** runs them for the format you chose, before you export.
 
 ## For print on demand
 

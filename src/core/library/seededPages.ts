@@ -7,6 +7,12 @@ import type { ManuscriptNode, ManuscriptTree, NodeType } from '../manuscript/man
 import type { ProjectTemplate } from './templates';
 import type { BookMeta } from './types';
 
+/**
+ * The starting text of a "Table of Contents" front page. No contents list is made in its place, so
+ * the compile leaves out a page that still holds only this.
+ */
+export const CONTENTS_PLACEHOLDER = 'The table of contents is generated automatically when you export.';
+
 function authorOrPlaceholder(meta: BookMeta): string {
   return meta.author || 'Your Name';
 }
@@ -35,7 +41,7 @@ export function frontMatterBody(title: string, meta: BookMeta): string {
     case 'Epigraph':
       return '> A quotation that sets the tone.\n>\n> — Attribution\n';
     case 'Table of Contents':
-      return 'The table of contents is generated automatically when you export.\n';
+      return `${CONTENTS_PLACEHOLDER}\n`;
     case 'Dramatis Personae':
       return '**Character Name** — a short description.\n';
     default:

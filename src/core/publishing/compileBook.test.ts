@@ -16,6 +16,8 @@ import {
   type NodeSpec,
 } from '../testing/manuscriptFixtures';
 import type { ManuscriptNode } from '../manuscript/manuscriptTree';
+import { frontMatterBody } from '../library/seededPages';
+import type { BookMeta } from '../library/types';
 import { png } from '../testing/imageBytes';
 import { linksSupported } from '../testing/links';
 import { compileBook, compileOptionsFromRequest, type CompileMeta, type CompileOptions } from './compileBook';
@@ -177,6 +179,29 @@ describe('compileBook: what is compiled', () => {
     const fixture = await book(frontMatter('Foreword', { text: 'f' }), chapter('One', { text: 'x' }), backMatter('Afterword', { text: 'a' }));
     expect(titles(await compile(fixture, { includeFrontMatter: false }))).toEqual(['One', 'Afterword']);
     expect(titles(await compile(fixture, { includeBackMatter: false }))).toEqual(['Foreword', 'One']);
+  });
+
+  it('leaves out a contents page that still holds its seeded text, and prints one the writer changed', async () => {
+    const seeded = frontMatterBody('Table of Contents', { title: 'The Harbour', author: '' } as BookMeta);
+    const fixture = await book(
+      frontMatter('Table of Contents', { text: seeded }),
+      frontMatter('Contents', { text: `\uFEFF  ${seeded}\n\n` }),
+      frontMatter('Table of Contents', { text: `${seeded}One ........ 1\n` }),
+      chapter('One', { text: seeded }),
+    );
+    const stored = await Promise.all(fixture.tree.items[0]!.children!.map((node) => fs.readFile(fixture.book.documentFile(node.file!))));
+    const compiled = await compile(fixture);
+    expect(compiled.sections.map((section) => [section.title, section.markdown])).toEqual([
+      ['Table of Contents', 'The table of contents is generated automatically when you export.\nOne ........ 1'],
+      ['One', 'The table of contents is generated automatically when you export.'],
+    ]);
+    expect(compiled.warnings).toEqual([
+      'The "Table of Contents" page still holds its placeholder text, so it was left out.',
+      'The "Contents" page still holds its placeholder text, so it was left out.',
+    ]);
+    // The pages stay on disk as they were.
+    const after = await Promise.all(fixture.tree.items[0]!.children!.map((node) => fs.readFile(fixture.book.documentFile(node.file!))));
+    expect(after).toEqual(stored);
   });
 
   it('warns once for each missing document and goes on', async () => {

@@ -10,9 +10,10 @@ import { readImageDimensions } from '../images/imageFiles';
 import { isSupportedImage } from '../images/images';
 import type { BookPaths } from '../files/libraryPaths';
 import { flatten, type ManuscriptTree } from '../manuscript/manuscriptTree';
+import { CONTENTS_PLACEHOLDER } from '../library/seededPages';
 import type { BookMeta } from '../library/types';
 import { makeAnchorAllocator } from './anchors';
-import { newImageRegistry, registerPictureFile, resolveDocumentImages } from './compileImages';
+import { newImageRegistry, pictureBoundsFor, registerPictureFile, resolveDocumentImages } from './compileImages';
 import {
   PACKAGED_IMAGE_FORMATS,
   isSelfTitledPage,
@@ -106,9 +107,8 @@ export async function compileBook(
   const anchorFor = makeAnchorAllocator();
   const allowed = options.nodeIds ? new Set(options.nodeIds) : null;
   const partsSeen = new Set<string>();
-  // A book folder lies in its project's Books folder: pictures come from that project only.
-  const projectRoot = path.dirname(path.dirname(book.root));
-  const pictureBounds = { projectRoot, fence: book.fence === book.root ? projectRoot : book.fence };
+  // Pictures come from the book's project only.
+  const pictureBounds = pictureBoundsFor(book);
   // Whether the previous compiled item was a scene: a scene that follows one opens with a break.
   let afterScene = false;
 
@@ -142,6 +142,12 @@ export async function compileBook(
       continue;
     }
     let markdown = (await readTextFile(documentPath)).trim();
+    // The seeded contents page promises a list that no export makes; once the writer has changed
+    // it, it is theirs and is printed as written.
+    if (node.type === 'front-matter' && markdown === CONTENTS_PLACEHOLDER) {
+      warnings.push(`The "${node.title}" page still holds its placeholder text, so it was left out.`);
+      continue;
+    }
     const isScene = node.type === 'scene';
     if (isScene && afterScene && markdown !== '') markdown = `${SCENE_BREAK_LINE}\n\n${markdown}`;
     afterScene = isScene;

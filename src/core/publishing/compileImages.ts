@@ -5,6 +5,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { isFenced } from '../files/fence';
+import type { BookPaths } from '../files/libraryPaths';
 import { imageMimeType, isSupportedImage } from '../images/images';
 import { escapeRegExp, slugify } from '../base/text';
 import type { CompiledImage } from './compiledBook';
@@ -232,6 +233,12 @@ export function isProjectPicture(absolute: string, projectRoot: string, fence: s
 export interface PictureBounds {
   projectRoot: string;
   fence: string;
+}
+
+/** The bounds of a book's pictures: its project's folder (the book lies in the project's Books folder). */
+export function pictureBoundsFor(book: Pick<BookPaths, 'root' | 'fence'>): PictureBounds {
+  const projectRoot = path.dirname(path.dirname(book.root));
+  return { projectRoot, fence: book.fence === book.root ? projectRoot : book.fence };
 }
 
 /**

@@ -158,6 +158,32 @@ describe('pictures', () => {
     expect(idsOf(await check(fixture, target)).includes('image.lowres')).toBe(low);
   });
 
+  it('reports a picture outside the project as left out of the book, never as low resolution, as the compile judges it', async () => {
+    const fixture = await book(chapter('One', { text: 'Opening.\n' }));
+    // Beside the project, in the Books folder: a small picture, named absolutely and relatively.
+    const outside = path.join(fixture.booksRoot, 'stray.png');
+    await fs.writeFile(outside, png(60, 40));
+    const text = `![](${outside.replace(/\\/g, '/')}) ![](../../../../../stray.png) ![](inside.png)\n`;
+    await fs.writeFile(fixture.book.documentFile(fixture.tree.items[1]!.children![0]!.file!), text);
+    await picture(fixture, 'Body/inside.png', 1200, 900);
+    const compiled = await compileBook(fixture.book, { ...meta, subtitle: '', publisher: '', synopsis: '' }, fixture.tree, {
+      ...compileOptionsFromRequest({ format: 'pdf', includeFrontMatter: true, includeBackMatter: true, includeChapterTitles: true, includeSceneTitles: false }),
+    });
+    expect(compiled.warnings.filter((warning) => warning.includes('outside the project'))).toHaveLength(2);
+    const images = (await check(fixture, 'print')).issues.filter((found) => found.category === 'Images');
+    // Both references name one file: reported once, under its first reference.
+    expect(images).toEqual([
+      {
+        id: 'image.outside',
+        severity: 'warning',
+        category: 'Images',
+        message: 'An image is outside the project.',
+        detail: `${outside.replace(/\\/g, '/')} in "One"`,
+        fixHint: 'Exports leave it out of the book. Copy the picture into the project and link to that copy.',
+      },
+    ]);
+  });
+
   it('reports unreadable pictures, and passes inline ones by', async () => {
     const fixture = await book(chapter('One', { text: '![](broken.png) ![](data:image/png;base64,AAAA)\n' }));
     await fs.writeFile(path.join(fixture.book.manuscriptDir, 'Body', 'broken.png'), 'not a picture');

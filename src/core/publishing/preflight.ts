@@ -12,7 +12,7 @@ import { readImageDimensions } from '../images/imageFiles';
 import type { BookMeta } from '../library/types';
 import { documentNodes, flatten, type ManuscriptNode, type ManuscriptTree } from '../manuscript/manuscriptTree';
 import type { PublishingPreset } from './presets';
-import { isInlinePictureReference, isWebPictureReference, picturePathFor, pictureReferencesIn } from './compileImages';
+import { isInlinePictureReference, isProjectPicture, isWebPictureReference, pictureBoundsFor, picturePathFor, pictureReferencesIn } from './compileImages';
 import {
   computePageBox,
   EBOOK_COVER,
@@ -200,11 +200,12 @@ export function checkStructure(issues: PreflightIssue[], tree: ManuscriptTree, e
 
 export async function checkImages(
   issues: PreflightIssue[],
-  _book: BookPaths,
+  book: BookPaths,
   references: readonly ImageReference[],
   target: PreflightTarget,
 ): Promise<void> {
   const met = new Set<string>();
+  const bounds = pictureBoundsFor(book);
   for (const reference of references) {
     const { source, documentTitle } = reference;
     if (isWebPictureReference(source)) {
@@ -223,6 +224,16 @@ export async function checkImages(
     const key = file.toLowerCase();
     if (met.has(key)) continue;
     met.add(key);
+    // Judged as the compile judges it: every export leaves such a picture out.
+    if (!isProjectPicture(file, bounds.projectRoot, bounds.fence)) {
+      issues.push(
+        issue('image.outside', 'warning', 'Images', 'An image is outside the project.', {
+          detail: `${source} in "${documentTitle}"`,
+          fixHint: 'Exports leave it out of the book. Copy the picture into the project and link to that copy.',
+        }),
+      );
+      continue;
+    }
     if (!(await pathExists(file))) {
       issues.push(
         issue('image.missing', 'error', 'Images', 'An image file is missing.', {

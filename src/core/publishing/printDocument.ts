@@ -127,7 +127,9 @@ export function css(preset: PublishingPreset, geometry: PageGeometry, forScreen:
   rules.push(
     cssRule('figure', [`margin: ${pt(B)} 0;`, 'text-align: center;', 'text-indent: 0;']),
     cssRule('figcaption', [`font-size: ${small};`, 'font-style: italic;', 'margin-top: 4pt;']),
-    cssRule('img', ['max-width: 100%;', 'height: auto;']),
+    // No taller than the text area less two lines: a picture with words on its line, or with the
+    // margins of a picture set apart, still fits a page, and the words after it are printed.
+    cssRule('img', ['max-width: 100%;', 'height: auto;', `max-height: ${pt(Math.max(B, Math.round(geometry.contentHeightPt - 2 * B * L)))};`, 'object-fit: contain;']),
     // A picture on a paragraph's first line shares the line with the indent.
     ...(I > 0 ? [cssRule('p img', [`max-width: calc(100% - ${inch(I)});`])] : []),
     cssRule('img[data-layout="block"]', ['display: block;', `margin: ${pt(B)} auto;`]),

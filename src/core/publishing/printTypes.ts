@@ -46,6 +46,12 @@ export interface PaginationStatus {
   error: string | null;
 }
 
+/**
+ * How the paginator's failure begins when a line of text would stand outside a text area: the
+ * PDF renderer passes such a failure on to the writer as it is, since it names what to change.
+ */
+export const TEXT_OUTSIDE_TEXT_AREA = 'The print file would lose text: ';
+
 /** The message a host sends into a framed print page to ask for its status, and the answer's type. */
 export const PAGINATION_STATUS_MESSAGE = 'tindrell-pagination-status';
 /** The message with which a host hands a framed preview host its page. */

@@ -9,7 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { atomicWrite } from '../../core/files/fsx';
-import type { PaginationStatus } from '../../core/publishing/printTypes';
+import { ErrorCodes, TindrellError } from '../../core/base/errors';
+import { TEXT_OUTSIDE_TEXT_AREA, type PaginationStatus } from '../../core/publishing/printTypes';
 import { APP_FOLDER, RESOURCES_FOLDER } from '../appFolder';
 import type { PrintWindow, Shell } from '../shell/shell';
 import type { Log } from './logger';
@@ -64,6 +65,8 @@ export async function waitForPagination(window: Pick<PrintWindow, 'evaluate'>, t
   while (Date.now() - started < timeoutMs) {
     // A page busy laying itself out answers only when it is done: the wait never outlasts the limit.
     const status = await beforeDeadline(window.evaluate<PaginationStatus>(STATUS_EXPRESSION), deadline).catch(() => null);
+    // Text that would be lost is the writer's to mend, and the page's message says where.
+    if (status?.error?.startsWith(TEXT_OUTSIDE_TEXT_AREA)) throw new TindrellError(ErrorCodes.EXPORT_FAILED, status.error);
     if (status?.error) throw new Error(`Page layout failed: ${status.error}`);
     if (status?.done) {
       await sleep(SETTLE_MS);
