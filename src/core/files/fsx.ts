@@ -423,11 +423,12 @@ function asidePathFor(target: string): string {
 }
 
 /**
- * The rename, with the retries of `renameRetrying`, of a target judged just before: the file standing at
- * the target gets a second name right before each rename attempt, so another program's write
- * that lands after the look (in place, or by a rename of its own) is still there afterwards to
- * compare. The second name and the rename are made back to back without yielding, so nothing
- * of the core, and as little as can be of anyone else, comes between them. Where the file
+ * The rename, retried as `renameRetrying` does, of a target judged just before. Right before
+ * each attempt the file standing at the target gets a second name, so that another program's
+ * write landing after the look (in place, or by a rename of its own) is still there afterwards
+ * to compare. The second name and the rename are made back to back without yielding, so that
+ * nothing of the core, and as little as can be of anyone else, comes between them; the instant
+ * between those two calls is the only one left open, and only to a rename. Where the file
  * system makes no second names, the target is looked at once more instead, right before the
  * rename.
  */
@@ -441,7 +442,9 @@ async function replaceKeepingAside(temporary: string, target: string, written: F
         fsCallbacks.linkSync(target, aside);
         linked = true;
       } catch (error) {
-        if (osErrorCode(error) !== 'ENOENT' && !sameFile(statIdentitySync(target), judged)) throw new ChangedWhileReplacing(target, target);
+        // Nothing at the target is nothing to lose.
+        const unlinkable = osErrorCode(error) !== 'ENOENT';
+        if (unlinkable && !sameFile(statIdentitySync(target), judged)) throw new ChangedWhileReplacing(target, target);
       }
       atomicWriteSteps.reached?.('linked', target);
       fsCallbacks.renameSync(temporary, target);

@@ -244,8 +244,7 @@ function collectFiles(book: BookPaths, node: ManuscriptNode, into: CollectedFile
   return into;
 }
 
-/** "<stamp> - <title> (your version).md" in the project's internal "conflicts" folder; never overwrites one. */
-/** A free name in the project's conflicts folder for a copy of the item's text; the folder is made. */
+/** A free "<stamp> - <title> (<whose>).md" in the project's internal "conflicts" folder, which is made when missing. */
 async function conflictCopyPath(paths: ProjectPaths, title: string, whose: 'your version' | 'other version'): Promise<string> {
   const folder = path.join(paths.internalDir, 'conflicts');
   await ensureDir(folder);
@@ -253,6 +252,7 @@ async function conflictCopyPath(paths: ProjectPaths, title: string, whose: 'your
   return uniquePath(path.join(folder, `${stamp} - ${safeFileName(title)} (${whose}).md`));
 }
 
+/** The writer's text, kept beside another program's version; never overwrites a copy. */
 async function writeSafetyCopy(paths: ProjectPaths, title: string, text: string): Promise<string> {
   const target = await conflictCopyPath(paths, title, 'your version');
   await atomicWrite(target, text);
@@ -664,7 +664,11 @@ export class ManuscriptService {
       try {
         await renamePath(change.kept, await conflictCopyPath(item.paths, item.node.title, 'other version'));
       } catch (error) {
-        this.host.log.error(`Could not move another program's version of "${item.node.title}" into the conflicts folder; it stays at ${change.kept}`, error);
+        // Under its hidden temporary name the start-up sweep would remove it: it stays beside
+        // the document under a plain name instead, where the health check finds it.
+        const beside = change.target.replace(/\.md$/, '') + ' (other version).md';
+        const kept = await uniquePath(beside).then((free) => renamePath(change.kept, free).then(() => free)).catch(() => change.kept);
+        this.host.log.error(`Could not move another program's version of "${item.node.title}" into the conflicts folder; it is kept at ${kept}`, error);
       }
     }
     return this.conflict(item, request, await textOrEmpty(change.target), mine);

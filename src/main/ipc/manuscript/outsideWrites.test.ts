@@ -210,6 +210,21 @@ describe('another program writing the document at each step of a save', () => {
     expect(await bodyFolder()).toEqual(['0001 - One.md', '0001 - One.meta.json']);
   });
 
+  it('when the conflicts folder cannot be made, the replaced write stays beside the document under a plain name', async () => {
+    const opened = await call<LoadedDocument>('manuscript:readDocument', project.ref('One'));
+    await fs.writeFile(path.join(project.paths.internalDir, 'conflicts'), 'a file where the folder belongs');
+    atomicWriteSteps.reached = (step, target) => {
+      if (target !== file) return;
+      if (step === 'checked') writers['in place'](file, 'The first program.\n');
+      if (step === 'replaced') writers['by a rename'](file, 'The second program.\n');
+    };
+    const answer = await save('Mine.', opened.mtimeMs);
+    expect(answer.ok ? null : answer.error.code).toBe('CONFLICT');
+    expect(await bodyFolder()).toEqual(['0001 - One (other version).md', '0001 - One.md', '0001 - One.meta.json']);
+    expect(await fs.readFile(project.file('Body/0001 - One (other version).md'), 'utf8')).toBe('The first program.\n');
+    expect(notices[0]).toMatchObject({ onDiskText: 'The second program.\n', inMemoryText: 'Mine.\n', savedCopyPath: null });
+  });
+
   it('a document another program removed and then writes again in the last instant is a conflict, not overwritten', async () => {
     const opened = await call<LoadedDocument>('manuscript:readDocument', project.ref('One'));
     await fs.rm(file);
