@@ -1,9 +1,9 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { promises as fs } from 'node:fs';
+import fsSync, { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ErrorCodes, TindrellError } from '../base/errors';
 import { countCharacters, countWords } from '../base/text';
 import { linksSupported } from '../testing/links';
@@ -11,6 +11,8 @@ import {
   assertInside,
   assertInsideOn,
   atomicWrite,
+  atomicWriteSteps,
+  ChangedWhileReplacing,
   copyPath,
   isDirectory,
   listDir,
@@ -26,6 +28,8 @@ import {
   uniquePath,
   walkFiles,
   writeJson,
+  type AtomicWriteStep,
+  type FileIdentity,
 } from './fsx';
 import { BookPaths } from './libraryPaths';
 import { STALE_TEMPORARY_MS, sweepStaleTemporaries } from './temporaryFiles';
@@ -228,6 +232,145 @@ describe('atomicWrite', () => {
     },
     60_000,
   );
+});
+
+describe('atomicWrite with a last look at the target', () => {
+  afterEach(() => {
+    delete atomicWriteSteps.reached;
+    vi.restoreAllMocks();
+  });
+
+  // Another program's write, in place or by a rename of its own; synchronous, so that it can
+  // land between two steps that do not yield.
+  const writers = {
+    'in place': (target: string, text: string) => fsSync.writeFileSync(target, text),
+    'by a rename': (target: string, text: string) => {
+      const own = path.join(path.dirname(target), 'other-program.tmp');
+      fsSync.writeFileSync(own, text);
+      fsSync.renameSync(own, target);
+    },
+  };
+  type Writer = keyof typeof writers;
+
+  /** Plays another program at `step` of the write of `target`, once. */
+  function otherProgramAt(step: AtomicWriteStep, target: string, write: () => void): void {
+    let done = false;
+    atomicWriteSteps.reached = (reached, file) => {
+      if (done || reached !== step || file !== target) return;
+      done = true;
+      write();
+    };
+  }
+
+  const identity = (status: fsSync.Stats): FileIdentity => ({ ino: status.ino, size: status.size, mtimeMs: status.mtimeMs });
+  const judgeNow = (target: string) => async (): Promise<FileIdentity | null> => {
+    const status = await statOrNull(target);
+    return status && identity(status);
+  };
+
+  it('looks only once the new content is flushed beside the target, and answers the identity of what it flushed', async () => {
+    const dir = await tempDir();
+    const target = path.join(dir, 'chapter.md');
+    await fs.writeFile(target, 'old\n');
+    const seen: string[] = [];
+    const written = await atomicWrite(target, 'new\n', 'utf8', {
+      beforeReplace: async () => {
+        const [temporary] = await leftovers(dir);
+        seen.push(await fs.readFile(path.join(dir, temporary!), 'utf8'), await fs.readFile(target, 'utf8'));
+        return judgeNow(target)();
+      },
+    });
+    expect(seen).toEqual(['new\n', 'old\n']);
+    expect(written).toEqual(identity(await fs.stat(target)));
+    expect(await fs.readdir(dir)).toEqual(['chapter.md']);
+  });
+
+  it('a look that refuses leaves the target as it was and no file beside it', async () => {
+    const dir = await tempDir();
+    const target = path.join(dir, 'chapter.md');
+    await fs.writeFile(target, 'theirs\n');
+    const refusal = new Error('changed outside');
+    await expect(atomicWrite(target, 'mine\n', 'utf8', { beforeReplace: () => Promise.reject(refusal) })).rejects.toBe(refusal);
+    expect(await fs.readFile(target, 'utf8')).toBe('theirs\n');
+    expect(await fs.readdir(dir)).toEqual(['chapter.md']);
+  });
+
+  // Right before the rename: after the look, or between the second name and the rename (where
+  // only a write in place can be told: a rename of the other program's own in that instant
+  // replaces what the second name holds, and no one can close it).
+  it.each<[AtomicWriteStep, Writer]>([
+    ['checked', 'in place'],
+    ['checked', 'by a rename'],
+    ['linked', 'in place'],
+  ])('a write landing at "%s", %s, is put back in place and the write fails as changed', async (step, writer) => {
+    const dir = await tempDir();
+    const target = path.join(dir, 'chapter.md');
+    await fs.writeFile(target, 'old\n');
+    otherProgramAt(step, target, () => writers[writer](target, 'theirs, written in the last instant\n'));
+    const error = await caught(atomicWrite(target, 'mine\n', 'utf8', { beforeReplace: judgeNow(target) }));
+    expect(error).toBeInstanceOf(ChangedWhileReplacing);
+    expect(error).toMatchObject({ code: ErrorCodes.CONFLICT, target, kept: target, workIsSafe: true });
+    expect(await fs.readFile(target, 'utf8')).toBe('theirs, written in the last instant\n');
+    expect(await fs.readdir(dir)).toEqual(['chapter.md']);
+  });
+
+  it.each<Writer>(['in place', 'by a rename'])('a write landing right after the rename, %s, stands; the answer still names the flushed file', async (writer) => {
+    const dir = await tempDir();
+    const target = path.join(dir, 'chapter.md');
+    await fs.writeFile(target, 'old\n');
+    otherProgramAt('replaced', target, () => writers[writer](target, 'theirs, right after\n'));
+    const written = await atomicWrite(target, 'mine\n', 'utf8', { beforeReplace: judgeNow(target) });
+    expect(await fs.readFile(target, 'utf8')).toBe('theirs, right after\n');
+    expect(written).not.toEqual(identity(await fs.stat(target)));
+    expect(await fs.readdir(dir)).toEqual(['chapter.md']);
+  });
+
+  it('when yet another write stands at the target after the rename, the replaced one is left beside it for the caller', async () => {
+    const dir = await tempDir();
+    const target = path.join(dir, 'chapter.md');
+    await fs.writeFile(target, 'old\n');
+    atomicWriteSteps.reached = (step, file) => {
+      if (file !== target) return;
+      if (step === 'checked') writers['in place'](target, 'second program\n');
+      if (step === 'replaced') writers['by a rename'](target, 'third program\n');
+    };
+    const error = (await caught(atomicWrite(target, 'mine\n', 'utf8', { beforeReplace: judgeNow(target) }))) as ChangedWhileReplacing;
+    expect(error).toBeInstanceOf(ChangedWhileReplacing);
+    expect(await fs.readFile(target, 'utf8')).toBe('third program\n');
+    expect(path.dirname(error.kept)).toBe(dir);
+    expect(path.basename(error.kept)).toMatch(/^\.chapter\.md\..+\.tdtmp$/);
+    expect(await fs.readFile(error.kept, 'utf8')).toBe('second program\n');
+  });
+
+  it('a target that is not there yet is written; one another program makes meanwhile is put back', async () => {
+    const dir = await tempDir();
+    const first = path.join(dir, 'first.md');
+    expect(await atomicWrite(first, 'mine\n', 'utf8', { beforeReplace: judgeNow(first) })).toEqual(identity(await fs.stat(first)));
+    expect(await fs.readFile(first, 'utf8')).toBe('mine\n');
+
+    const raced = path.join(dir, 'raced.md');
+    otherProgramAt('checked', raced, () => writers['in place'](raced, 'theirs\n'));
+    await expect(atomicWrite(raced, 'mine\n', 'utf8', { beforeReplace: judgeNow(raced) })).rejects.toBeInstanceOf(ChangedWhileReplacing);
+    expect(await fs.readFile(raced, 'utf8')).toBe('theirs\n');
+    expect((await fs.readdir(dir)).sort()).toEqual(['first.md', 'raced.md']);
+  });
+
+  it('where the file system makes no second names, the target is looked at once more right before the rename', async () => {
+    const dir = await tempDir();
+    const target = path.join(dir, 'chapter.md');
+    await fs.writeFile(target, 'old\n');
+    const link = vi.spyOn(fsSync, 'linkSync').mockImplementation(() => {
+      throw Object.assign(new Error('EPERM: operation not permitted, link'), { code: 'EPERM' });
+    });
+    await atomicWrite(target, 'mine\n', 'utf8', { beforeReplace: judgeNow(target) });
+    expect(link).toHaveBeenCalled();
+    expect(await fs.readFile(target, 'utf8')).toBe('mine\n');
+
+    otherProgramAt('checked', target, () => writers['by a rename'](target, 'theirs\n'));
+    await expect(atomicWrite(target, 'mine, again\n', 'utf8', { beforeReplace: judgeNow(target) })).rejects.toMatchObject({ kept: target });
+    expect(await fs.readFile(target, 'utf8')).toBe('theirs\n');
+    expect(await fs.readdir(dir)).toEqual(['chapter.md']);
+  });
 });
 
 describe('renameWithRetry', () => {

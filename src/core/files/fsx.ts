@@ -243,11 +243,27 @@ export function writeFailure(error: unknown, target: string, platform: NodeJS.Pl
 // Writes to one target run one after another. The temporary name carries only the process id
 // and the millisecond, so two overlapping writes of one target begun in the same millisecond
 // would otherwise share a temporary file and could rename a mixture of both into place.
-const pendingWrites = new Map<string, Promise<void>>();
+const pendingWrites = new Map<string, Promise<unknown>>();
 
 function writeKey(target: string): string {
   const absolute = path.resolve(target);
   return process.platform === 'win32' ? absolute.toLowerCase() : absolute;
+}
+
+/** Which file stands at a path: its number on its drive, with its size and modification time. */
+export interface FileIdentity {
+  ino: number;
+  size: number;
+  mtimeMs: number;
+}
+
+function identityOf(status: Stats): FileIdentity {
+  return { ino: status.ino, size: status.size, mtimeMs: status.mtimeMs };
+}
+
+function sameFile(a: FileIdentity | null, b: FileIdentity | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.ino === b.ino && a.size === b.size && a.mtimeMs === b.mtimeMs;
 }
 
 export interface AtomicWriteOptions {
@@ -257,21 +273,54 @@ export interface AtomicWriteOptions {
    * be lost to a power cut.
    */
   syncFolder?: boolean;
+  /**
+   * Runs once the new content is complete on disk, right before it replaces the target, and
+   * may refuse the write by failing. It answers the file it judged at the target (null: none).
+   * Whatever another program writes after that look is not lost: the file standing at the
+   * target is kept under a second name at the rename and compared with what was judged; when it
+   * is another, the write fails with `ChangedWhileReplacing`.
+   */
+  beforeReplace?(): Promise<FileIdentity | null>;
 }
+
+/**
+ * Another program wrote the target between the last look at it and the rename. Its file is put
+ * back at the target when the target still holds this write; otherwise (yet another write came
+ * after the rename) it is left at `kept`, a hidden name beside the target, for the caller to
+ * take away. Either way this write no longer stands at the target.
+ */
+export class ChangedWhileReplacing extends TindrellError {
+  constructor(
+    readonly target: string,
+    readonly kept: string,
+  ) {
+    super(ErrorCodes.CONFLICT, 'Another program changed this file while Tindrell was saving it.', {
+      detail: kept === target ? target : `${target}; the other version is at ${kept}`,
+      nextAction: 'Compare the two versions and choose which to keep. Both have been preserved, so nothing is lost.',
+      workIsSafe: true,
+    });
+  }
+}
+
+/** Points of a write a test can stop at to play another program; never set otherwise. */
+export type AtomicWriteStep = 'opening' | 'flushed' | 'checked' | 'linked' | 'replaced';
+export const atomicWriteSteps: { reached?(step: AtomicWriteStep, target: string): void | Promise<void> } = {};
 
 /**
  * Writes `data` to `target` so that the target holds either its old content or the complete
  * new content: a temporary file beside it is written, flushed to disk and renamed over it.
+ * Answers the identity of the new content, taken from the temporary file itself once flushed,
+ * never from a later look at the target, which may already show another program's write.
  */
 export function atomicWrite(
   target: string,
   data: string | Uint8Array,
   encoding: BufferEncoding = 'utf8',
   options: AtomicWriteOptions = {},
-): Promise<void> {
+): Promise<FileIdentity> {
   const key = writeKey(target);
   const previous = pendingWrites.get(key) ?? Promise.resolve();
-  const current = previous.catch(() => undefined).then(() => writeOnce(target, data, encoding, options.syncFolder ?? true));
+  const current = previous.catch(() => undefined).then(() => writeOnce(target, data, encoding, options));
   pendingWrites.set(key, current);
   const forget = () => {
     if (pendingWrites.get(key) === current) pendingWrites.delete(key);
@@ -310,6 +359,10 @@ function flushFile(fd: number): Promise<void> {
   return new Promise((resolve, reject) => fsCallbacks.fsync(fd, (error) => (error ? reject(error) : resolve())));
 }
 
+function statFile(fd: number): Promise<Stats> {
+  return new Promise((resolve, reject) => fsCallbacks.fstat(fd, (error, status) => (error ? reject(error) : resolve(status))));
+}
+
 function closeFile(fd: number): Promise<void> {
   return new Promise((resolve, reject) => fsCallbacks.close(fd, (error) => (error ? reject(error) : resolve())));
 }
@@ -325,27 +378,128 @@ async function writeWhole(fd: number, bytes: Uint8Array): Promise<void> {
   while (offset < bytes.length) offset += await writeSome(fd, bytes, offset);
 }
 
-async function writeOnce(target: string, data: string | Uint8Array, encoding: BufferEncoding, flushFolder: boolean): Promise<void> {
+async function reached(step: AtomicWriteStep, target: string): Promise<void> {
+  if (atomicWriteSteps.reached) await atomicWriteSteps.reached(step, target);
+}
+
+async function writeOnce(target: string, data: string | Uint8Array, encoding: BufferEncoding, options: AtomicWriteOptions): Promise<FileIdentity> {
   // Judged before anything is made: a target that is a link leading out, or lies in a folder
   // that does, is never written.
   fencedPath(target);
   const folder = path.dirname(target);
   const temporary = temporaryPathFor(target);
   let fd: number | undefined;
+  let written: FileIdentity;
   try {
+    await reached('opening', target);
     fd = await openTemporary(folder, temporary, target);
     await writeWhole(fd, typeof data === 'string' ? Buffer.from(data, encoding) : data);
     await flushFile(fd);
+    written = identityOf(await statFile(fd));
     const closing = fd;
     fd = undefined;
     await closeFile(closing);
-    await renameRetrying(temporary, target);
+    await reached('flushed', target);
+    if (options.beforeReplace) {
+      const judged = await options.beforeReplace();
+      await reached('checked', target);
+      await replaceKeepingAside(temporary, target, written, judged);
+    } else {
+      await renameRetrying(temporary, target);
+    }
   } catch (error) {
     if (fd !== undefined) await closeFile(fd).catch(() => undefined);
     await fs.unlink(temporary).catch(() => undefined);
     throw writeFailure(error, target);
   }
-  if (flushFolder) await syncFolder(folder);
+  if (options.syncFolder ?? true) await syncFolder(folder);
+  return written;
+}
+
+// The second name of the file a write replaces, while it is compared; a run killed meanwhile
+// leaves it in the temporary files' form, for the start-up sweep.
+function asidePathFor(target: string): string {
+  return path.join(path.dirname(target), `.${path.basename(target)}.replaced.${process.pid}.${Date.now()}.tdtmp`);
+}
+
+/**
+ * The rename, retried as `renameRetrying` does, of a target judged just before. Right before
+ * each attempt the file standing at the target gets a second name, so that another program's
+ * write landing after the look (in place, or by a rename of its own) is still there afterwards
+ * to compare. The second name and the rename are made back to back without yielding, so that
+ * nothing of the core, and as little as can be of anyone else, comes between them; the instant
+ * between those two calls is the only one left open, and only to a rename. Where the file
+ * system makes no second names, the target is looked at once more instead, right before the
+ * rename.
+ */
+async function replaceKeepingAside(temporary: string, target: string, written: FileIdentity, judged: FileIdentity | null): Promise<void> {
+  let lastError: unknown;
+  for (let n = 1; n <= 8; n++) {
+    const aside = asidePathFor(target);
+    let linked = false;
+    try {
+      try {
+        fsCallbacks.linkSync(target, aside);
+        linked = true;
+      } catch (error) {
+        // Nothing at the target is nothing to lose.
+        const unlinkable = osErrorCode(error) !== 'ENOENT';
+        if (unlinkable && !sameFile(statIdentitySync(target), judged)) throw new ChangedWhileReplacing(target, target);
+      }
+      atomicWriteSteps.reached?.('linked', target);
+      fsCallbacks.renameSync(temporary, target);
+    } catch (error) {
+      if (linked) removeQuietly(aside);
+      if (error instanceof ChangedWhileReplacing) throw error;
+      lastError = error;
+      if (!isLockError(error)) break;
+      await delay(15 * n);
+      continue;
+    }
+    await reached('replaced', target);
+    if (linked) await settleAside(target, aside, written, judged);
+    return;
+  }
+  throw writeFailure(lastError, target);
+}
+
+function statIdentitySync(file: string): FileIdentity | null {
+  try {
+    return identityOf(fsCallbacks.statSync(file));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Compares the file the rename replaced with the one judged before it. The same file is
+ * dropped; another program's is put back in place while the target still holds this write, and
+ * otherwise left where it is, for the caller.
+ */
+async function settleAside(target: string, aside: string, written: FileIdentity, judged: FileIdentity | null): Promise<void> {
+  const replaced = await fs.stat(aside).then(identityOf, () => null);
+  if (replaced === null || sameFile(replaced, judged)) {
+    await fs.unlink(aside).catch(() => undefined);
+    return;
+  }
+  let putBack = false;
+  try {
+    if (sameFile(statIdentitySync(target), written)) {
+      fsCallbacks.renameSync(aside, target);
+      putBack = true;
+    }
+  } catch {
+    // Left under its second name; the caller takes it from there.
+  }
+  throw new ChangedWhileReplacing(target, putBack ? target : aside);
+}
+
+function removeQuietly(file: string): void {
+  try {
+    fsCallbacks.unlinkSync(file);
+  } catch {
+    // Gone already.
+  }
 }
 
 /**

@@ -7,7 +7,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import path from 'node:path';
 import { ErrorCodes, TindrellError, osErrorCode, withUnsavedTextNote } from '../base/errors';
 import { parseYamlFile, stringifyYaml } from '../files/frontmatter';
-import { atomicWrite, ensureDir, quarantineCorruptFile, readEntries, readJson, readTextFile, renamePath, statOrNull, syncFolder, uniquePath, writeJson } from '../files/fsx';
+import { atomicWrite, ChangedWhileReplacing, ensureDir, type FileIdentity, quarantineCorruptFile, readEntries, readJson, readTextFile, renamePath, statOrNull, syncFolder, uniquePath, writeJson } from '../files/fsx';
 import { ids, isIdForm } from '../base/ids';
 import { BOOK, BookPaths } from '../files/libraryPaths';
 import type { DocumentMeta, DocumentStatus, ManuscriptCounts } from './manuscriptRecords';
@@ -57,8 +57,12 @@ export interface ReadDocumentResult {
 export interface TextWriteOptions {
   updateCounts?: boolean;
   touchModified?: boolean;
-  /** Runs in the book's queue with the text ready, right before the file is replaced; may refuse the write by failing. */
-  beforeWrite?(): Promise<void>;
+  /**
+   * Runs in the book's queue once the new text is flushed to disk, right before it replaces the
+   * file; answers the file it judged there (null: none), or refuses the write by failing. A
+   * write by another program after that look fails the save with `ChangedWhileReplacing`.
+   */
+  beforeWrite?(): Promise<FileIdentity | null>;
 }
 
 export interface TextWriteResult {
@@ -224,7 +228,7 @@ function storedNode(node: ManuscriptNode): Record<string, unknown> {
  * emptied) is moved aside first, with a warning to `options.log`, so the reading order it held
  * is never silently lost.
  */
-export function writeManuscriptTree(book: BookPaths, tree: ManuscriptTree, options: { log?: ManuscriptLog } = {}): Promise<void> {
+export function writeManuscriptTree(book: BookPaths, tree: ManuscriptTree, options: { log?: ManuscriptLog } = {}): Promise<FileIdentity> {
   return withBookQueue(book, async () => {
     await ensureDir(book.manuscriptDir);
     const target = book.manuscriptTreeFile;
@@ -239,7 +243,7 @@ export function writeManuscriptTree(book: BookPaths, tree: ManuscriptTree, optio
       if (aside) (options.log ?? consoleLog).warn('The manuscript order file did not read as a tree; it was set aside before saving.', aside);
     }
     const stored = { version: tree.version, bookId: tree.bookId, items: tree.items.map(storedNode) };
-    await atomicWrite(target, TREE_HEADER + stringifyYaml(stored));
+    return atomicWrite(target, TREE_HEADER + stringifyYaml(stored));
   });
 }
 
@@ -392,8 +396,7 @@ export function createDocumentFile(book: BookPaths, options: NewDocumentOptions)
     const number = options.sequence ?? (await nextSequence(folder));
     const absolutePath = await uniquePath(path.join(folder, `${orderPrefix(number)} - ${safeFileName(options.title)}.md`));
     const body = normaliseDocumentText(options.body ?? '');
-    await atomicWrite(absolutePath, body);
-    rememberOwnWrite(absolutePath, await statOrNull(absolutePath));
+    rememberOwnWrite(absolutePath, await atomicWrite(absolutePath, body));
     const relativePath = relativeToManuscript(book, absolutePath);
     const node: ManuscriptNode = {
       id: ids.node(),
@@ -554,18 +557,20 @@ export async function writeDocumentText(
   const touchModified = options.touchModified ?? true;
   return withBookQueue(book, async () => {
     const stored = normaliseDocumentText(text);
-    await options.beforeWrite?.();
     // The text and its sidecar share a folder, which is flushed once when both are in place;
     // once the text's new name is there, the flush happens even when the sidecar fails.
+    let written: FileIdentity;
     try {
-      await atomicWrite(absolutePath, stored, 'utf8', { syncFolder: false });
+      written = await atomicWrite(absolutePath, stored, 'utf8', { syncFolder: false, beforeReplace: options.beforeWrite });
     } catch (error) {
+      // Another program's file was put back in place of this write, or kept beside it.
+      if (error instanceof ChangedWhileReplacing) await syncFolder(path.dirname(absolutePath));
       // The text that did not reach the disk is still in the editor.
       throw withUnsavedTextNote(error);
     }
+    // The core's own write is the file it flushed, whatever stands at the path by now.
+    rememberOwnWrite(absolutePath, written);
     try {
-      // The text's facts are taken while the sidecar is written, and kept whether or not that fails.
-      const looked = statOrNull(absolutePath);
       const words = wordsOfSaved(absolutePath, stored);
       const record: DocumentMeta = { ...meta, title: node.title, type: node.type };
       if (updateCounts) {
@@ -573,11 +578,8 @@ export async function writeDocumentText(
         record.characterCount = countCharacters(stored);
       }
       if (touchModified) record.modified = new Date().toISOString();
-      const [written, sidecar] = await Promise.allSettled([looked, writeJson(metaPathFor(absolutePath), record, { syncFolder: false })]);
-      const facts = written.status === 'fulfilled' ? written.value : null;
-      rememberOwnWrite(absolutePath, facts);
-      if (sidecar.status === 'rejected') throw sidecar.reason;
-      return { meta: record, mtimeMs: facts?.mtimeMs ?? 0, words };
+      await writeJson(metaPathFor(absolutePath), record, { syncFolder: false });
+      return { meta: record, mtimeMs: written.mtimeMs, words };
     } finally {
       await syncFolder(path.dirname(absolutePath));
     }

@@ -1,11 +1,14 @@
-// The size and modification time of each document file as the core last wrote it (or handed its
-// text to an editor) in this run. A file that no longer shows them was changed by another
-// program since, however soon after the core's own write that happened: a save then answers
-// with a conflict, and the watcher reports the change as someone else's.
+// Which file each document is (its number on the drive, its size and modification time) as the
+// core last wrote it (or handed its text to an editor) in this run. A file that no longer shows
+// them was changed by another program since, however soon after the core's own write that
+// happened: a save then answers with a conflict, and the watcher reports the change as someone
+// else's. A write is remembered from the file the core flushed, not from a look at the path
+// afterwards, which may already find another program's file there.
 
 import path from 'node:path';
 
 export interface FileFacts {
+  ino: number;
   size: number;
   mtimeMs: number;
 }
@@ -20,7 +23,7 @@ function keyOf(file: string): string {
 /** Remembers the file as it stands now, after the core wrote or read it; a missing file is forgotten. */
 export function rememberOwnWrite(file: string, facts: FileFacts | null): void {
   if (facts === null) records.delete(keyOf(file));
-  else records.set(keyOf(file), { size: facts.size, mtimeMs: facts.mtimeMs });
+  else records.set(keyOf(file), { ino: facts.ino, size: facts.size, mtimeMs: facts.mtimeMs });
 }
 
 export function forgetOwnWrite(file: string): void {
@@ -42,5 +45,5 @@ export function changedSinceOwnWrite(file: string, now: FileFacts | null): boole
   const facts = records.get(keyOf(file));
   if (!facts) return null;
   if (now === null) return true;
-  return now.size !== facts.size || now.mtimeMs !== facts.mtimeMs;
+  return now.ino !== facts.ino || now.size !== facts.size || now.mtimeMs !== facts.mtimeMs;
 }

@@ -6,7 +6,7 @@
 
 import path from 'node:path';
 import { ErrorCodes, osErrorCode, TindrellError } from '../../core/base/errors';
-import { atomicWrite, ensureDir, readTextFile, statOrNull, uniquePath } from '../../core/files/fsx';
+import { atomicWrite, ChangedWhileReplacing, ensureDir, readTextFile, renamePath, statOrNull, uniquePath, type FileIdentity } from '../../core/files/fsx';
 import { signatureOf, unchangedSince, type FileSignature } from '../../core/files/fileSignature';
 import { parseYamlFile } from '../../core/files/frontmatter';
 import { ids } from '../../core/base/ids';
@@ -30,6 +30,7 @@ import {
   writeDocumentMeta,
   writeDocumentText,
   writeManuscriptTree,
+  type TextWriteResult,
 } from '../../core/manuscript/manuscriptFiles';
 import type { DocumentMeta, LoadedDocument } from '../../core/manuscript/manuscriptRecords';
 import type {
@@ -243,12 +244,17 @@ function collectFiles(book: BookPaths, node: ManuscriptNode, into: CollectedFile
   return into;
 }
 
-/** "<stamp> - <title> (your version).md" in the project's internal "conflicts" folder; never overwrites one. */
-async function writeSafetyCopy(paths: ProjectPaths, title: string, text: string): Promise<string> {
+/** A free "<stamp> - <title> (<whose>).md" in the project's internal "conflicts" folder, which is made when missing. */
+async function conflictCopyPath(paths: ProjectPaths, title: string, whose: 'your version' | 'other version'): Promise<string> {
   const folder = path.join(paths.internalDir, 'conflicts');
   await ensureDir(folder);
   const stamp = new Date().toISOString().replace(/[:.]/g, '-').slice(0, 19);
-  const target = await uniquePath(path.join(folder, `${stamp} - ${safeFileName(title)} (your version).md`));
+  return uniquePath(path.join(folder, `${stamp} - ${safeFileName(title)} (${whose}).md`));
+}
+
+/** The writer's text, kept beside another program's version; never overwrites a copy. */
+async function writeSafetyCopy(paths: ProjectPaths, title: string, text: string): Promise<string> {
+  const target = await conflictCopyPath(paths, title, 'your version');
   await atomicWrite(target, text);
   return target;
 }
@@ -370,10 +376,9 @@ export class ManuscriptService {
 
   private async saveTree(book: BookPaths, tree: ManuscriptTree): Promise<void> {
     this.host.watcher.markSelfWrite(book.manuscriptTreeFile);
-    await writeManuscriptTree(book, tree, { log: this.host.log });
     // Remembered as written, so that a write of the tree by anything else soon after (an import
     // adding its chapters) still reaches the window, which reads the tree again.
-    rememberOwnWrite(book.manuscriptTreeFile, await statOrNull(book.manuscriptTreeFile));
+    rememberOwnWrite(book.manuscriptTreeFile, await writeManuscriptTree(book, tree, { log: this.host.log }));
   }
 
   // -------------------------------------------------------------------------
@@ -649,6 +654,26 @@ export class ManuscriptService {
     });
   }
 
+  /**
+   * Another program wrote the document in the last instant of a save, after its last test. Its
+   * file stands at the path again (or, when yet another write came after, is kept in the
+   * conflicts folder beside the writer's safety copy), and the save answers as a conflict.
+   */
+  private async changedWhileReplacing(item: LocatedItem, request: SaveDocumentRequest, change: ChangedWhileReplacing, mine: string): Promise<never> {
+    if (change.kept !== change.target) {
+      try {
+        await renamePath(change.kept, await conflictCopyPath(item.paths, item.node.title, 'other version'));
+      } catch (error) {
+        // Under its hidden temporary name the start-up sweep would remove it: it stays beside
+        // the document under a plain name instead, where the health check finds it.
+        const beside = change.target.replace(/\.md$/, '') + ' (other version).md';
+        const kept = await uniquePath(beside).then((free) => renamePath(change.kept, free).then(() => free)).catch(() => change.kept);
+        this.host.log.error(`Could not move another program's version of "${item.node.title}" into the conflicts folder; it is kept at ${kept}`, error);
+      }
+    }
+    return this.conflict(item, request, await textOrEmpty(change.target), mine);
+  }
+
   async saveDocument(request: SaveDocumentRequest): Promise<SaveDocumentResult> {
     requireText(request.text);
     return this.inDocumentQueue(request, async (item) => {
@@ -678,16 +703,17 @@ export class ManuscriptService {
       const changedOutside = tested && onDisk !== null && changedSinceOwnWrite(file, onDisk) === true;
       const pastKnownTime = tested && onDisk !== null && onDisk.mtimeMs - known > CONFLICT_WINDOW_MS;
       if (changedOutside || pastKnownTime) await conflictsWith(await previousText());
-      // Tested again right before the file is replaced: the steps between take long enough
-      // for another program's write to land in them.
-      const beforeWrite = async (): Promise<void> => {
-        if (!tested) return;
+      // Tested again once the new text is on disk, right before it replaces the file: the steps
+      // between take long enough for another program's write to land in them. What is found
+      // there is handed back, for the write to tell a change in the last instant.
+      const beforeWrite = async (): Promise<FileIdentity | null> => {
         const now = await statOrNull(file);
-        if (now === null) return;
+        if (now === null) return null;
         // The core's own record says whose the file is; without one, any change since the test.
         const own = changedSinceOwnWrite(file, now);
-        const changed = own ?? (onDisk === null || now.size !== onDisk.size || now.mtimeMs !== onDisk.mtimeMs);
+        const changed = own ?? (onDisk === null || now.ino !== onDisk.ino || now.size !== onDisk.size || now.mtimeMs !== onDisk.mtimeMs);
         if (changed) await conflictsWith(await textOrEmpty(file));
+        return now;
       };
 
       let revisionCreated = false;
@@ -717,7 +743,13 @@ export class ManuscriptService {
       const patch = isRecord(request.meta) ? request.meta : {};
       const sidecar: DocumentMeta = { ...stored, ...patch, id: documentId, created: stored.created };
       watcher.markSelfWrite(file, metaPathFor(file));
-      const written = await writeDocumentText(item.book, item.node, request.text, sidecar, { beforeWrite });
+      let written: TextWriteResult;
+      try {
+        written = await writeDocumentText(item.book, item.node, request.text, sidecar, tested ? { beforeWrite } : {});
+      } catch (error) {
+        if (error instanceof ChangedWhileReplacing) await this.changedWhileReplacing(item, request, error, mine);
+        throw error;
+      }
       this.lastKnownWords.set(documentId, written.words);
 
       try {
