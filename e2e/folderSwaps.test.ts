@@ -3,8 +3,9 @@
 // request puts a file in place: no request answers ok, nothing it wrote stays outside, and what
 // it moved is back where it was.
 
-import { mkdir, readdir, readFile, rename, symlink, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, readdir, readFile, rename, rmdir, symlink, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlacingSeam, type PlacingMoment } from '../src/core/files/fence';
 import type { ProjectBundle } from '../src/core/library/projectRequests';
@@ -96,5 +97,83 @@ describe.skipIf(!linksSupported())('a project folder swapped for a link out of t
       const tree = await ok<ManuscriptTree>(core, IPC.manuscriptGetTree, project.meta.id, bookId);
       expect(JSON.stringify(tree)).toContain(chapter.id);
     }
+  });
+});
+
+// Another program that, each time it is asked, waits the given milliseconds and then puts each
+// of `folders` aside (inside the Books folder) and leaves a link to its `elsewhere` in its place.
+// The link is made first and renamed into place, so the folder is missing only between two renames.
+const SWAPPER = `
+const { workerData, parentPort } = require('node:worker_threads');
+const fs = require('node:fs');
+const pause = new Int32Array(new SharedArrayBuffer(4));
+parentPort.on('message', (ms) => {
+  Atomics.wait(pause, 0, 0, ms);
+  for (const { folder, aside, elsewhere } of workerData.folders) {
+    const link = folder + ' (link)';
+    fs.symlinkSync(elsewhere, link);
+    fs.renameSync(folder, aside);
+    // A request of the core may have made the folder again in between: then it stays a folder.
+    try { fs.renameSync(link, folder); } catch { fs.unlinkSync(link); }
+  }
+  parentPort.postMessage('swapped');
+});
+`;
+
+interface Swapped {
+  folder: string;
+  aside: string;
+  elsewhere: string;
+}
+
+/** Takes the link away and puts the folder back, with anything a request made meanwhile in its place. */
+async function putBack({ folder, aside }: Swapped): Promise<void> {
+  if ((await lstat(folder)).isSymbolicLink()) {
+    await unlink(folder);
+    await rename(aside, folder);
+    return;
+  }
+  for (const name of await readdir(aside)) await rename(path.join(aside, name), path.join(folder, name));
+  await rmdir(aside);
+}
+
+describe.skipIf(!linksSupported())('requests while another program swaps their folders for links out 0 to 8 ms into them', () => {
+  it('no save, picture copied in or task that answers ok left what it wrote outside the Books folder', async () => {
+    const outsideRoot = path.join(core.root, 'elsewhere');
+    const folders: Swapped[] = [path.join(manuscriptDir, 'Body'), path.join(project.path, 'Images'), path.join(project.path, 'Tasks')].map((folder) => ({
+      folder,
+      aside: `${folder} (aside)`,
+      elsewhere: path.join(outsideRoot, path.basename(folder)),
+    }));
+    for (const { elsewhere } of folders) await mkdir(elsewhere, { recursive: true });
+    const swapper = new Worker(SWAPPER, { eval: true, workerData: { folders } });
+    const picture = path.join(project.path, 'gull.png');
+    const requests: ((n: number) => { mark: string; send: () => Promise<{ ok: boolean }> })[] = [
+      (n) => ({ mark: `Tide number ${n} came in.`, send: () => core.invoke(IPC.manuscriptSaveDocument, { ...ref(chapter), text: `Tide number ${n} came in.\n` }) }),
+      (n) => ({
+        mark: `${PICTURE} number ${n}`,
+        send: () => core.invoke(IPC.appCopyFileIntoProject, { projectId: project.meta.id, sourcePath: picture, area: 'images' }),
+      }),
+      (n) => ({ mark: `Buy ink number ${n}`, send: () => core.invoke(IPC.tasksSave, project.meta.id, newTask(`Buy ink number ${n}`)) }),
+    ];
+
+    const answered: { mark: string; ok: boolean }[] = [];
+    try {
+      for (let n = 0; n < 150; n++) {
+        const request = requests[n % requests.length]!(n);
+        await writeFile(picture, `${PICTURE} number ${n}`);
+        const swapped = new Promise((resolve) => swapper.once('message', resolve));
+        swapper.postMessage(Math.random() * 8);
+        const answer = await request.send();
+        answered.push({ mark: request.mark, ok: answer.ok });
+        await swapped;
+        for (const folder of folders) await putBack(folder);
+      }
+    } finally {
+      await swapper.terminate();
+    }
+
+    const outside = (await textsBelow(outsideRoot)).join('\n');
+    expect(answered.filter((request) => request.ok && outside.includes(request.mark))).toEqual([]);
   });
 });
