@@ -6,7 +6,7 @@
 // been swapped for a link since the look before.
 
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { lstatSync, promises as fs, realpathSync, type Stats } from 'node:fs';
+import { lstatSync, realpathSync, type Stats } from 'node:fs';
 import path from 'node:path';
 import { ErrorCodes, TindrellError } from '../base/errors';
 
@@ -308,7 +308,9 @@ export async function placeInsideFence(target: string, step: () => Promise<void>
   const folder = path.dirname(absolute);
   let real: string;
   try {
-    real = await fs.realpath(folder);
+    // Like every look of the fence, a direct call: a trip through the worker pool would cost
+    // more than the look itself, and would queue behind the writes of a burst of saves.
+    real = realpathSync.native(folder);
   } catch {
     // The folder went at once, or is now a link that leads nowhere: judged as a write into it.
     forgetFolder(folder);
