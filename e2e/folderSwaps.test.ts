@@ -149,7 +149,10 @@ describe.skipIf(!linksSupported())('requests while another program swaps their f
     const swapper = new Worker(SWAPPER, { eval: true, workerData: { folders } });
     const picture = path.join(project.path, 'gull.png');
     const requests: ((n: number) => { mark: string; send: () => Promise<{ ok: boolean }> })[] = [
-      (n) => ({ mark: `Tide number ${n} came in.`, send: () => core.invoke(IPC.manuscriptSaveDocument, { ...ref(chapter), text: `Tide number ${n} came in.\n` }) }),
+      (n) => ({
+        mark: `Tide number ${n} came in.`,
+        send: () => core.invoke(IPC.manuscriptSaveDocument, { ...ref(chapter), text: `Tide number ${n} came in.\n` }),
+      }),
       (n) => ({
         mark: `${PICTURE} number ${n}`,
         send: () => core.invoke(IPC.appCopyFileIntoProject, { projectId: project.meta.id, sourcePath: picture, area: 'images' }),

@@ -180,14 +180,17 @@ describe.skipIf(!linksSupported())('a folder swapped for a link right before or 
     /** A write, whose temporary file stays in the folder that was there when it was made. */
     writes?: boolean;
   }
+  const into = (name: string) => path.join(drafts, name);
+  const shared = () => path.join(books, 'Shared', 'notes.txt');
+  const moved = 'Shared notes.\n';
   const steps: Step[] = [
-    { what: 'an atomic write of a new file', name: 'new.md', text: 'New.\n', writes: true, run: () => atomicWrite(path.join(drafts, 'new.md'), 'New.\n') },
-    { what: 'an atomic write over a file', name: 'old.md', text: 'Newer.\n', writes: true, run: () => atomicWrite(path.join(drafts, 'old.md'), 'Newer.\n') },
-    { what: 'a rename with retries', name: 'notes.txt', text: 'Shared notes.\n', run: () => renameWithRetry(path.join(books, 'Shared', 'notes.txt'), path.join(drafts, 'notes.txt')) },
-    { what: 'a plain rename', name: 'notes.txt', text: 'Shared notes.\n', run: () => renamePath(path.join(books, 'Shared', 'notes.txt'), path.join(drafts, 'notes.txt')) },
-    { what: 'a move', name: 'notes.txt', text: 'Shared notes.\n', run: () => movePath(path.join(books, 'Shared', 'notes.txt'), path.join(drafts, 'notes.txt')) },
-    { what: 'a copy onto a free name', name: 'gull.png', text: 'Gull picture.\n', run: () => copyNewFile(chosen, path.join(drafts, 'gull.png')) },
-    { what: 'a copy', name: 'gull.png', text: 'Gull picture.\n', run: () => copyPath(chosen, path.join(drafts, 'gull.png')) },
+    { what: 'an atomic write of a new file', name: 'new.md', text: 'New.\n', writes: true, run: () => atomicWrite(into('new.md'), 'New.\n') },
+    { what: 'an atomic write over a file', name: 'old.md', text: 'Newer.\n', writes: true, run: () => atomicWrite(into('old.md'), 'Newer.\n') },
+    { what: 'a rename with retries', name: 'notes.txt', text: moved, run: () => renameWithRetry(shared(), into('notes.txt')) },
+    { what: 'a plain rename', name: 'notes.txt', text: moved, run: () => renamePath(shared(), into('notes.txt')) },
+    { what: 'a move', name: 'notes.txt', text: moved, run: () => movePath(shared(), into('notes.txt')) },
+    { what: 'a copy onto a free name', name: 'gull.png', text: 'Gull picture.\n', run: () => copyNewFile(chosen, into('gull.png')) },
+    { what: 'a copy', name: 'gull.png', text: 'Gull picture.\n', run: () => copyPath(chosen, into('gull.png')) },
   ];
   type Swap = 'moved out and linked' | 'put aside and linked elsewhere';
   const swaps: Swap[] = ['moved out and linked', 'put aside and linked elsewhere'];

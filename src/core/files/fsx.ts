@@ -379,7 +379,9 @@ async function writeOnce(target: string, data: string | Uint8Array, encoding: Bu
     const closing = fd;
     fd = undefined;
     await closeFile(closing);
-    await placeInsideFence(target, () => renameRetrying(temporary, target), (landed) => removeIfHolding(landed, typeof data === 'string' ? Buffer.from(data, encoding) : data));
+    await placeInsideFence(target, () => renameRetrying(temporary, target), (landed) =>
+      removeIfHolding(landed, typeof data === 'string' ? Buffer.from(data, encoding) : data),
+    );
   } catch (error) {
     if (fd !== undefined) await closeFile(fd).catch(() => undefined);
     await fs.unlink(temporary).catch(() => undefined);
