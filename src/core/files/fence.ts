@@ -1,7 +1,9 @@
 // The Books folder's fence: no file the core reads, writes, moves or deletes inside the Books
 // folder may lead out of it through a symbolic link. The file operations of `fsx` ask here
 // before they touch a path, so no caller can go round it. Folders are resolved once per
-// request (each request runs in its own scope, see `withFenceScope`), never once per file.
+// request (each request runs in its own scope, see `withFenceScope`), never once per file; only
+// the folder a file was just put in is looked at afresh (`placeInsideFence`), since it may have
+// been swapped for a link since the look before.
 
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { lstatSync, realpathSync, type Stats } from 'node:fs';
@@ -272,4 +274,60 @@ export function isFenced(target: string, options: FenceOptions = {}): boolean {
     if (error instanceof TindrellError && error.code === ErrorCodes.PATH_OUTSIDE_LIBRARY) return false;
     throw error;
   }
+}
+
+/** The moments around one placing step (a rename, copy or move into place) that a test may act at. */
+export type PlacingMoment = 'before' | 'after';
+type PlacingSeam = (moment: PlacingMoment, target: string) => void | Promise<void>;
+
+let placingSeam: PlacingSeam | undefined;
+
+/**
+ * For tests: `seam` runs right before and right after every placing step inside a fenced folder,
+ * so a folder can be swapped for a link at exactly that moment; undefined takes it away.
+ */
+export function setPlacingSeam(seam: PlacingSeam | undefined): void {
+  placingSeam = seam;
+}
+
+/**
+ * Runs `step`, which puts one file or folder in place at `target` (a rename, a copy or a move),
+ * then looks afresh at the real path of the folder it landed in. The checks before the step go
+ * by path, and a folder swapped for a link after them would take the entry out of the Books
+ * folder unseen. When it landed outside, `undo` is handed where the entry really is (to take
+ * back only what the step put there) and the step is refused with PATH_OUTSIDE_LIBRARY.
+ * Targets outside every fenced folder are placed without a look.
+ */
+export async function placeInsideFence(target: string, step: () => Promise<void>, undo: (landed: string) => Promise<void>): Promise<void> {
+  const absolute = path.resolve(target);
+  const fence = fenceOf(absolute);
+  if (fence === undefined) return step();
+  if (placingSeam) await placingSeam('before', absolute);
+  await step();
+  if (placingSeam) await placingSeam('after', absolute);
+  const folder = path.dirname(absolute);
+  let real: string;
+  try {
+    // Like every look of the fence, a direct call: a trip through the worker pool would cost
+    // more than the look itself, and would queue behind the writes of a burst of saves.
+    real = realpathSync.native(folder);
+  } catch {
+    // The folder went at once, or is now a link that leads nowhere: judged as a write into it.
+    forgetFolder(folder);
+    fencedPath(folder, { entry: 'folder', within: fence });
+    return;
+  }
+  if (liesWithin(comparable(fence), comparable(real))) return;
+  const realFence = realFolder(fence, scopes.getStore());
+  if (realFence !== null && liesWithin(comparable(realFence), comparable(real))) return;
+  // What this request knew of the folder is no longer so.
+  forgetFolder(folder);
+  const landed = path.join(real, path.basename(absolute));
+  let left = '';
+  try {
+    await undo(landed);
+  } catch (error) {
+    left = ` left=${landed} (${error instanceof Error ? error.message : String(error)})`;
+  }
+  throw outsideBooksFolder(`root=${fence} target=${absolute} link=${linkOnTheWay(fence, absolute)} real=${landed}${left}`);
 }

@@ -6,7 +6,7 @@ import fsCallbacks, { constants as fsConstants, promises as fs, type Dirent, typ
 import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { ErrorCodes, TindrellError, folderWhereFileBelongs, messageOf, notAllowedToWrite, osErrorCode } from '../base/errors';
-import { fencedPath, forgetFolder, isFenced, outsideBooksFolder } from './fence';
+import { fencedPath, forgetFolder, isFenced, outsideBooksFolder, placeInsideFence } from './fence';
 import { temporaryPathFor } from './temporaryFiles';
 
 /**
@@ -147,7 +147,8 @@ export async function quarantineCorruptFile(target: string): Promise<string | nu
   if (!(await pathExists(target))) return null;
   const aside = `${target}.corrupt-${quarantineStamp()}`;
   try {
-    await fs.rename(target, aside);
+    const moved = await fs.lstat(target);
+    await placeInsideFence(aside, () => fs.rename(target, aside), (landed) => moveBackIfSame(landed, target, moved));
   } catch (error) {
     if (osErrorCode(error) === 'ENOENT') return null;
     throw error;
@@ -189,7 +190,46 @@ export async function renameWithRetry(from: string, to: string, attempts = 8): P
   fencedPath(from, { entry: 'plain' });
   fencedPath(to);
   forgetFolder(from);
-  await renameRetrying(from, to, attempts);
+  const moved = await fs.lstat(from);
+  await placeInsideFence(to, () => renameRetrying(from, to, attempts), (landed) => moveBackIfSame(landed, from, moved));
+}
+
+/**
+ * Takes back a move that landed outside the Books folder: the entry at `landed` goes back to
+ * `from` when it is still the one that was moved (`moved` its status before), never another
+ * program's file of the same name.
+ */
+async function moveBackIfSame(landed: string, from: string, moved: Stats): Promise<void> {
+  const status = await fs.lstat(landed);
+  if (status.dev !== moved.dev || status.ino !== moved.ino) return;
+  await fs.rename(landed, from);
+}
+
+/** Takes back a write that landed outside the Books folder: the file at `landed`, when it holds exactly `bytes`. */
+async function removeIfHolding(landed: string, bytes: Uint8Array): Promise<void> {
+  const status = await fs.lstat(landed);
+  if (!status.isFile() || status.size !== bytes.length) return;
+  if (!Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).equals(await fs.readFile(landed))) return;
+  await fs.unlink(landed);
+}
+
+/**
+ * Takes back a copy of `source` that landed outside the Books folder: the files at `landed` that
+ * hold the same bytes as theirs in `source`, then the folders the copy left empty. Whatever else
+ * is there belongs to someone else and stays.
+ */
+async function removeCopyOf(landed: string, source: string): Promise<void> {
+  const status = await fs.lstat(landed);
+  if (status.isDirectory()) {
+    for (const name of await fs.readdir(source)) {
+      await removeCopyOf(path.join(landed, name), path.join(source, name)).catch(() => undefined);
+    }
+    await fs.rmdir(landed);
+    return;
+  }
+  if (!status.isFile()) return;
+  const [copied, original] = await Promise.all([fs.readFile(landed), fs.readFile(source)]);
+  if (copied.equals(original)) await fs.unlink(landed);
 }
 
 async function renameRetrying(from: string, to: string, attempts = 8): Promise<void> {
@@ -388,24 +428,27 @@ async function writeOnce(target: string, data: string | Uint8Array, encoding: Bu
   fencedPath(target);
   const folder = path.dirname(target);
   const temporary = temporaryPathFor(target);
+  const bytes = typeof data === 'string' ? Buffer.from(data, encoding) : data;
   let fd: number | undefined;
   let written: FileIdentity;
   try {
     await reached('opening', target);
     fd = await openTemporary(folder, temporary, target);
-    await writeWhole(fd, typeof data === 'string' ? Buffer.from(data, encoding) : data);
+    await writeWhole(fd, bytes);
     await flushFile(fd);
     written = identityOf(await statFile(fd));
     const closing = fd;
     fd = undefined;
     await closeFile(closing);
     await reached('flushed', target);
+    // What landed is taken back when a folder swapped for a link took it out of the Books folder.
+    const undo = (landed: string) => removeIfHolding(landed, bytes);
     if (options.beforeReplace) {
       const judged = await options.beforeReplace();
       await reached('checked', target);
-      await replaceKeepingAside(temporary, target, written, judged);
+      await placeInsideFence(target, () => replaceKeepingAside(temporary, target, written, judged), undo);
     } else {
-      await renameRetrying(temporary, target);
+      await placeInsideFence(target, () => renameRetrying(temporary, target), undo);
     }
   } catch (error) {
     if (fd !== undefined) await closeFile(fd).catch(() => undefined);
@@ -548,7 +591,9 @@ async function sizeOf(target: string, ancestors: Set<string>): Promise<number> {
 
 /** Copies a file or a whole folder, overwriting what is there. */
 export async function copyPath(from: string, to: string): Promise<void> {
-  await fs.cp(fencedPath(from), fencedPath(to), { recursive: true, force: true });
+  const source = fencedPath(from);
+  const target = fencedPath(to);
+  await placeInsideFence(target, () => fs.cp(source, target, { recursive: true, force: true }), (landed) => removeCopyOf(landed, source));
 }
 
 /** Copies one file to a name that must not be taken yet (EEXIST otherwise). */
@@ -556,7 +601,7 @@ export async function copyNewFile(from: string, to: string): Promise<void> {
   const source = fencedPath(from);
   const target = fencedPath(to);
   await ensureDir(path.dirname(target));
-  await fs.copyFile(source, target, fsConstants.COPYFILE_EXCL);
+  await placeInsideFence(target, () => fs.copyFile(source, target, fsConstants.COPYFILE_EXCL), (landed) => removeCopyOf(landed, source));
 }
 
 /** Appends text to a file (made when missing). */
@@ -569,7 +614,8 @@ export async function renamePath(from: string, to: string): Promise<void> {
   const source = fencedPath(from, { entry: 'plain' });
   const target = fencedPath(to);
   forgetFolder(source);
-  await fs.rename(source, target);
+  const moved = await fs.lstat(source);
+  await placeInsideFence(target, () => fs.rename(source, target), (landed) => moveBackIfSame(landed, source, moved));
 }
 
 /** Removes a file or folder (a link itself, never what it leads to); nothing there is fine when `force`. */
@@ -587,19 +633,27 @@ export async function movePath(from: string, to: string): Promise<void> {
   fencedPath(to);
   forgetFolder(from);
   await ensureDir(path.dirname(to));
+  const moved = await fs.lstat(from);
   try {
-    await fs.rename(from, to);
+    await placeInsideFence(to, () => renameOnceMoreWhenHeld(from, to), (landed) => moveBackIfSame(landed, from, moved));
     return;
   } catch (error) {
-    if (isLockError(error)) {
-      await delay(50);
-      await fs.rename(from, to);
-      return;
-    }
     if (osErrorCode(error) !== 'EXDEV') throw error;
   }
+  // The copy is checked where it landed before the source goes.
   await copyPath(from, to);
   await fs.rm(from, { recursive: true });
+}
+
+/** A rename tried once more after 50 ms when another program holds the entry; that second answer stands. */
+async function renameOnceMoreWhenHeld(from: string, to: string): Promise<void> {
+  try {
+    await fs.rename(from, to);
+  } catch (error) {
+    if (!isLockError(error)) throw error;
+    await delay(50);
+    await fs.rename(from, to);
+  }
 }
 
 async function somethingAt(target: string): Promise<boolean> {
