@@ -6,7 +6,7 @@ import { minimalPdf, zipOf } from '../testing/importFixtures';
 import { formattingNotes } from './docxReader';
 import { readEpub } from './epubReader';
 import { odtContentToMarkdown, readOdt } from './odtReader';
-import { pdfLines, pdfParagraphs, readPdf, withoutPageFurniture, type PdfLine } from './pdfReader';
+import { linePitch, pdfLines, pdfParagraphs, readPdf, withDropCapitalsJoined, withoutPageFurniture, type PdfLine, type PdfPage } from './pdfReader';
 
 let folder: string;
 beforeAll(async () => {
@@ -209,28 +209,119 @@ describe('PDF', () => {
     expect(pdfParagraphs(input)).toEqual(expected);
   });
 
-  describe('page furniture', () => {
-    const page = (...texts: string[]): PdfLine[] => lines(...texts);
-    const texts = (pages: PdfLine[][]): string[][] => pages.map((kept) => kept.map((line) => line.text));
+  it.each([
+    // Double spacing: every drop is the pitch, so only the sentence rule parts paragraphs.
+    ['double spacing is no gap', [700, 676, 652, 628], ['one', 'two', 'three', 'four'], ['one two three four']],
+    ['a drop wider than the pitch is', [700, 686, 672, 650, 636], ['a', 'b', 'c', 'd', 'e'], ['a b c', 'd e']],
+    // Two-line paragraphs set apart: as many wide drops as narrow ones, the narrow one is the pitch.
+    ['short paragraphs set apart', [700, 686, 663, 649, 626, 612], ['a', 'b', 'c', 'd', 'e', 'f'], ['a b', 'c d', 'e f']],
+  ])('%s', (_label, ys, texts, expected) => {
+    const input = texts.map((text, index) => ({ text, y: ys[index]!, height: 12 }));
+    expect(pdfParagraphs(input)).toEqual(expected);
+  });
+
+  it('takes the narrowest spacing a good share of the lines have for the pitch, none from a single drop', () => {
+    const at = (...ys: number[]): PdfLine[] => ys.map((y) => ({ text: 'x', y, height: 11 }));
+    expect(linePitch(at(700, 685.7, 670.7, 655.7, 640.7, 626.5))).toBeCloseTo(15, 5);
+    expect(linePitch(at(700, 660))).toBeNull();
+    // Content order may jump back up the page (a head drawn last): that is no drop.
+    expect(linePitch(at(500, 476, 452, 760, 428, 404))).toBe(24);
+  });
+
+  describe('drop capitals', () => {
+    const line = (text: string, y: number, height: number, x: number): PdfLine => ({ text, y, height, x });
+    const body = (y: number, x = 63, text = 'rest of the line'): PdfLine => line(text, y, 11, x);
 
     it.each([
-      ['page numbers alone, arabic and roman, at either edge', [page('i', 'Front.'), page('Body one.', '2'), page('Body two.', 'xiv'), page('1234', 'Body three.')], [['Front.'], ['Body one.'], ['Body two.'], ['Body three.']]],
+      // As a browser prints them: the capital first, then the heading, then the lines beside it.
+      ['a roman-numeral letter', 'M', 'orning came', 'Morning came'],
+      ['any other letter', 'T', 'he ford', 'The ford'],
+    ])('%s is joined to its word and the heading stays apart', (_label, capital, rest, joined) => {
+      const lines = [line(capital, 472.5, 56.3, 61.5), line('Chapter One: The Ford', 541.5, 20, 137), body(500.3, 112.9, rest), body(486, 112.9), body(471, 112.9), body(456), body(441), body(426)];
+      const texts = withDropCapitalsJoined(lines).map((kept) => kept.text);
+      expect(texts.slice(0, 2)).toEqual(['Chapter One: The Ford', joined]);
+      expect(texts).toHaveLength(lines.length - 1);
+    });
+
+    it('skips a heading of body size above the capital, as double-spaced pages set it', () => {
+      const lines = [line('M', 605.3, 84.9, 102.7), line('Chapter 1', 686.3, 12, 273.6), body(648, 188.8, 'orning came'), body(624, 152.8), body(600, 152.8), body(576, 72), body(552, 108)];
+      expect(withDropCapitalsJoined(lines).map((kept) => kept.text).slice(0, 2)).toEqual(['Chapter 1', 'Morning came']);
+    });
+
+    it('leaves a large letter with nothing beside it, and a body-sized one, alone', () => {
+      const alone = [line('X', 400, 40, 200), body(300), body(285), body(270)];
+      expect(withDropCapitalsJoined(alone)).toEqual(alone);
+      const small = [body(300, 63, 'I'), body(285, 80), body(270, 80)];
+      expect(withDropCapitalsJoined(small)).toEqual(small);
+    });
+  });
+
+  describe('page furniture', () => {
+    const HEIGHT = 648;
+    /** A page of body lines from the top of its text down, with lines placed at the head or foot. */
+    const page = (texts: string[], { head, foot, first }: { head?: string; foot?: string; first?: PdfLine } = {}): PdfPage => {
+      const lines: PdfLine[] = texts.map((text, index) => ({ text, y: 583 - index * 15, height: 11 }));
+      if (first) lines.unshift(first);
+      // As a browser draws them: the head and folio after the body.
+      if (head !== undefined) lines.push({ text: head, y: 611, height: 9 });
+      if (foot !== undefined) lines.push({ text: foot, y: 28.5, height: 9 });
+      return { lines, height: HEIGHT };
+    };
+    const texts = (pages: PdfLine[][]): string[][] => pages.map((kept) => kept.map((line) => line.text));
+
+    /** A line of body text, long enough to outweigh a page's head and folio. */
+    const text = (word: string): string => `${word} walked along the harbour wall in the grey morning.`;
+
+    it.each([
       [
-        'a head at the top of half the pages, page numbers aside',
-        [page('The Winter Book 1', 'a.'), page('b.'), page('The Winter Book 3', 'c.'), page('d.')],
-        [['a.'], ['b.'], ['c.'], ['d.']],
+        'heads and folios drawn after the body, verso and recto heads four pages apart',
+        [
+          page([text('Opening')], { foot: '1' }),
+          page([text('Ann'), text('Bo')], { head: 'Ann Writer', foot: '2' }),
+          page([text('Cy')], { head: 'Harbour of Salt', foot: '3' }),
+          page([text('Di')], { foot: '4' }),
+          page([text('Next')], { foot: '5' }),
+          page([text('Ed')], { head: 'Ann Writer', foot: '6' }),
+          page([text('Flo')], { head: 'Harbour of Salt', foot: '7' }),
+        ],
+        [[text('Opening')], [text('Ann'), text('Bo')], [text('Cy')], [text('Di')], [text('Next')], [text('Ed')], [text('Flo')]],
       ],
       [
         "a chapter's running head: its title stays on the opening page, its repeats go",
-        [page('The Ford', 'a.'), page('4 The Ford', 'b.'), page('c.'), page('The Ford 6', 'd.'), page('The Mill', 'e.'), page('The Mill 8', 'f.'), page('g.'), page('h.')],
-        [['The Ford', 'a.'], ['b.'], ['c.'], ['d.'], ['The Mill', 'e.'], ['f.'], ['g.'], ['h.']],
+        [
+          page([text('Ann')], { first: { text: 'The Ford', y: 541, height: 20 } }),
+          page([text('Bo')], { head: 'The Ford' }),
+          page([text('Cy')], { first: { text: 'The Mill', y: 541, height: 20 } }),
+          page([text('Di')], { head: 'The Mill 4' }),
+          page([text('Ed')], { head: 'The Mill 5' }),
+        ],
+        [['The Ford', text('Ann')], [text('Bo')], ['The Mill', text('Cy')], [text('Di')], [text('Ed')]],
       ],
       [
-        'lines between the edges, and a repeat three pages on, stay',
-        [page('Alone.', '12', 'End.'), page('x.'), page('y.'), page('Alone.', 'z.'), page('w.')],
-        [['Alone.', '12', 'End.'], ['x.'], ['y.'], ['Alone.', 'z.'], ['w.']],
+        'a large title first on its page stays though it repeats the pages before, digits aside',
+        [1, 2, 3, 4].map((n) => page([text(`${n} Ann`)], { first: { text: `Chapter ${n}`, y: 620, height: 20 } })),
+        [1, 2, 3, 4].map((n) => [`Chapter ${n}`, text(`${n} Ann`)]),
       ],
-      ['a one-page document keeps its lines', [page('Title', 'Text.')], [['Title', 'Text.']]],
+      [
+        'a large roman letter at the top is no folio; a body-sized one is',
+        [page([text('Bo')], { first: { text: 'I', y: 620, height: 40 } }), page([text('Cy')], { head: 'iv' })],
+        [['I', text('Bo')], [text('Cy')]],
+      ],
+      [
+        'lines inside the outermost stay, page numbers and repeats among them',
+        ['Ann', 'Bo', 'Cy'].map((first) => page([text(first), 'Then.', 'On.', 'Alone.', '12', 'End.'])),
+        ['Ann', 'Bo', 'Cy'].map((first) => [text(first), 'Then.', 'On.', 'Alone.', '12', 'End.']),
+      ],
+      [
+        'a head drawn first, then a body line like it: the head goes, the line stays',
+        [
+          { lines: [{ text: 'The Winter Book', y: 709, height: 12 }, { text: 'The Winter Book', y: 695, height: 12 }, { text: 'a.', y: 680, height: 12 }], height: 792 },
+          { lines: [{ text: 'The Winter Book', y: 709, height: 12 }, { text: 'b.', y: 695, height: 12 }], height: 792 },
+          { lines: [{ text: 'The Winter Book', y: 709, height: 12 }, { text: 'c.', y: 695, height: 12 }], height: 792 },
+        ],
+        [['The Winter Book', 'a.'], ['b.'], ['c.']],
+      ],
+      ['a one-page document keeps its lines', [page(['Title', 'Text.'])], [['Title', 'Text.']]],
     ])('%s', (_label, pages, expected) => {
       expect(texts(withoutPageFurniture(pages))).toEqual(expected);
     });

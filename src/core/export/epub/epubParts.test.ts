@@ -60,6 +60,14 @@ describe('toXhtml', () => {
     ['<img src="a.png" width="50%" height="120">', '<img src="a.png" height="120" style="width: 50%"/>'],
     ['<img style="float: left" width="2.5em" src="a.png">', '<img style="float: left; width: 2.5em" src="a.png"/>'],
     ['<p class="x">kept</p>', '<p class="x">kept</p>'],
+    // A block opened inside a paragraph ends it, with what is open inside it; the stray closings go.
+    ['<p>Paragraph 9: <span><table><tr><td>c</td></tr></table></span> after</p>', '<p>Paragraph 9: <span></span></p><table><tr><td>c</td></tr></table> after'],
+    ['<p><em><div>words</div></em></p>', '<p><em></em></p><div>words</div>'],
+    ['<p>Sum <math><mtext><table><tr><td>m</td></tr></table></mtext></math> done</p>', '<p>Sum <math><mtext></mtext></math></p><table><tr><td>m</td></tr></table> done'],
+    ['<table><tr><td><p>a<div>b</div></p></td></tr></table>', '<table><tr><td><p>a</p><div>b</div></td></tr></table>'],
+    ['<p>a <b>bold</p> after</b>', '<p>a <b>bold</b></p> after'],
+    // Well nested, it is left as it was.
+    ['<ul><li><p>a</p><ul><li>b</li></ul></li></ul><blockquote><p>q <em>e</em></p></blockquote>', '<ul><li><p>a</p><ul><li>b</li></ul></li></ul><blockquote><p>q <em>e</em></p></blockquote>'],
   ])('makes %j well-formed', (html, expected) => {
     expect(toXhtml(html)).toBe(expected);
   });

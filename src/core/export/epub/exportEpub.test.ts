@@ -188,6 +188,24 @@ describe('exportEpub', { timeout: 120_000 }, () => {
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
   });
 
+  it('closes a paragraph before a block that raw HTML opens inside it, keeping every word, as epubcheck wants', async () => {
+    const cases = [
+      '<p>Paragraph 9: <span><table><tr><td>cell nine</td></tr></table></span> after nine</p>',
+      '<p><em><div>words in a div</div></em></p>',
+      '<p>Before <b><ul><li>an item</li></ul></b> behind</p>',
+      '<p>Sum <math><mtext><table><tr><td>mathcell</td></tr></table></mtext></math> done</p>',
+      '<p><i>Lead <h2>A heading</h2> tail</i></p>',
+    ];
+    const exported = await exportBook([chapter('Chapter One', { text: cases.join('\n\n') })], {});
+    const chapterOne = exported.text('OEBPS/text/0001-chapter-one.xhtml');
+    const words = chapterOne.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ');
+    for (const phrase of ['Paragraph 9:', 'cell nine', 'after nine', 'words in a div', 'Before', 'an item', 'behind', 'Sum', 'mathcell', 'done', 'Lead', 'A heading', 'tail']) {
+      expect(words, chapterOne).toContain(phrase);
+    }
+    expectWellFormed(exported);
+    expectAccepted(exported.file);
+  });
+
   it('draws the scene-break picture from inside the package', async () => {
     const fixture = await compiledFixture([chapter('One', scene('A', { text: 'First.' }), scene('B', { text: 'Second.' }))], { 'leaf.png': REAL_PNG });
     fixtures.push(fixture);

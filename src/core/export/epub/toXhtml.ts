@@ -45,10 +45,42 @@ function xhtmlAttributes(tag: string, attributes: string): string {
   return written.length === 0 ? '' : ` ${written.join(' ')}`;
 }
 
+/** Start tags that end an open paragraph, as an HTML parser ends it. */
+const BLOCKS = new Set(['address', 'article', 'aside', 'blockquote', 'dl', 'div', 'figure', 'footer', 'header', 'hr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ol', 'p', 'pre', 'section', 'table', 'ul']);
+/** Elements a paragraph may stand inside of, which a block inside that paragraph does not reach past. */
+const CONTAINERS = new Set(['blockquote', 'caption', 'dd', 'div', 'dt', 'figure', 'li', 'section', 'td', 'th']);
+const TAG = /<!--[\s\S]*?-->|<(\/?)([A-Za-z][A-Za-z0-9:-]*)((?:"[^"]*"|'[^']*'|[^'">])*)>/g;
+
+/**
+ * Valid nesting for raw HTML a writer typed: an open paragraph, with what is open inside it, is
+ * closed before a block's start tag, and a closing tag with nothing open to close is dropped. Words
+ * stay where they are; well-nested HTML comes out unchanged.
+ */
+function nested(html: string): string {
+  const open: string[] = [];
+  return html.replace(TAG, (whole, slash: string, name: string, rest: string) => {
+    if (whole.startsWith('<!--')) return whole;
+    const tag = name.toLowerCase();
+    if (slash === '/') {
+      const at = open.lastIndexOf(tag);
+      if (at === -1) return '';
+      return open.splice(at).reverse().map((inner) => `</${inner}>`).join('');
+    }
+    let closed = '';
+    if (BLOCKS.has(tag)) {
+      let at = open.length - 1;
+      while (at >= 0 && open[at] !== 'p' && !CONTAINERS.has(open[at]!)) at -= 1;
+      if (at >= 0 && open[at] === 'p') closed = open.splice(at).reverse().map((inner) => `</${inner}>`).join('');
+    }
+    if (!VOID_ELEMENTS.has(tag) && !/\/\s*$/.test(rest)) open.push(tag);
+    return closed + whole;
+  });
+}
+
 /**
  * Section HTML as XHTML: scene breaks as `<hr class="scene-break"/>`, void elements self-closed,
- * every attribute quoted with a value, lone ampersands escaped, named references beyond XML's five
- * made numeric and characters XML forbids dropped.
+ * every attribute quoted with a value, blocks kept out of paragraphs, lone ampersands escaped,
+ * named references beyond XML's five made numeric and characters XML forbids dropped.
  */
 export function toXhtml(html: string): string {
   const tagged = html.replace(SCENE_BREAK, '<hr class="scene-break"/>').replace(START_TAG, (whole, name: string, attributes: string, slash: string) => {
@@ -57,7 +89,7 @@ export function toXhtml(html: string): string {
     if (!isVoid && attributes.trim() === '') return whole;
     return `<${name}${xhtmlAttributes(tag, attributes)}${isVoid || slash === '/' ? '/>' : '>'}`;
   });
-  return dropXmlForbidden(xmlSafeReferences(tagged.replace(LONE_AMPERSAND, '&amp;')));
+  return dropXmlForbidden(xmlSafeReferences(nested(tagged).replace(LONE_AMPERSAND, '&amp;')));
 }
 
 /** What the section documents may point at inside the package. */
