@@ -339,6 +339,33 @@ describe('DocumentEditor commands in two editors', () => {
   });
 });
 
+describe('DocumentEditor spelling marks', () => {
+  const marked = (container: HTMLElement) => [...container.querySelectorAll('.spell-error')].map((element) => element.textContent);
+  const tiem = async (text: string) => {
+    const start = text.indexOf('tiem');
+    return answer({ misspelled: start < 0 ? [] : [{ word: 'tiem', start, end: start + 4 }] });
+  };
+
+  it('keeps the marks when the check is never answered, and clears them on a failed answer', async () => {
+    fake.manuscript.readDocument.mockResolvedValue(answer(loaded('nd_1', 'Once upon a tiem.\n')));
+    fake.spell.check.mockImplementationOnce(tiem).mockRejectedValueOnce(new Error('pipe closed')).mockResolvedValueOnce(refusal('No dictionary.'));
+    const { container, editor } = await mount();
+    // The checks run on the kit's own 700 ms pause, which started with the loaded text.
+    const checked = async (times: number) => {
+      await waitFor(() => expect(fake.spell.check).toHaveBeenCalledTimes(times), { timeout: 3000 });
+      await act(async () => undefined);
+    };
+    await checked(1);
+    await waitFor(() => expect(marked(container)).toEqual(['tiem']));
+    type(editor, ' More.');
+    await checked(2);
+    expect(marked(container)).toEqual(['tiem']);
+    type(editor, ' Again.');
+    await checked(3);
+    await waitFor(() => expect(marked(container)).toEqual([]));
+  });
+});
+
 describe('DocumentEditor revision on close', () => {
   const order = () =>
     [...fake.manuscript.saveDocument.mock.invocationCallOrder.map((n) => [n, 'save'] as const), ...fake.revisions.create.mock.invocationCallOrder.map((n) => [n, 'revision'] as const)]

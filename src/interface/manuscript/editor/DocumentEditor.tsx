@@ -104,10 +104,13 @@ function StatusLine({ editor, status }: { editor: Editor; status: string | null 
   );
 }
 
-/** The editor's checker: a failed answer is passed on, so the marks it had stay. */
+/**
+ * The editor's checker: a failed answer counts as no misspellings, which clears the marks; only a
+ * bridge call that is never answered (a rejection) leaves the marks as they were.
+ */
 async function checkSpelling(text: string, projectId: string | null): Promise<SpellCheckResult> {
   const answer = await bridge().spell.check(text, projectId);
-  if (!answer.ok || !Array.isArray(answer.data?.misspelled)) throw new Error('The spelling check was not answered.');
+  if (!answer.ok || !Array.isArray(answer.data?.misspelled)) return { misspelled: [] };
   return answer.data;
 }
 
