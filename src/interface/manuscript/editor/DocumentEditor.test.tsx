@@ -85,6 +85,22 @@ describe('DocumentEditor loading', () => {
     expect(saves()).toHaveLength(0);
   });
 
+  it("takes the heading from the store's tree of its own book, so a rename shows at once", async () => {
+    const treeOf = (bookId: string, title: string) => ({
+      version: 1,
+      bookId,
+      items: [{ id: 'fld_body', type: 'body-folder', title: 'Body', children: [{ id: 'nd_1', type: 'chapter', title, file: 'Body/Chapter 1.md' }] }],
+    });
+    await mount();
+    expect(screen.getByRole('heading', { name: 'Title of nd_1' })).toBeTruthy();
+    act(() => useAppStore.getState().setTree(treeOf('bk_other', 'Of another book') as never));
+    expect(screen.getByRole('heading', { name: 'Title of nd_1' })).toBeTruthy();
+    act(() => useAppStore.getState().setTree(treeOf('bk_1', 'The Storm') as never));
+    expect(screen.getByRole('heading', { name: 'The Storm' })).toBeTruthy();
+    act(() => useAppStore.getState().setTree(treeOf('bk_1', 'The Calm') as never));
+    expect(screen.getByRole('heading', { name: 'The Calm' })).toBeTruthy();
+  });
+
   it('counts what the writer types after a pause in the typing, and at least once a second while it goes on', async () => {
     const { editor } = await mount();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });

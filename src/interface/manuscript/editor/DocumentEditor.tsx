@@ -11,6 +11,7 @@ import { anythingUnsaved, openEditors, registerOpenEditor, trackDepartingSave, t
 import { bridge } from '../../common/bridge/bridge';
 import { callBridge } from '../../common/bridge/callBridge';
 import { EmptyState } from '../../common/controls/EmptyState';
+import { findItem } from '../panes/paneRules';
 import { useAppStore } from '../../store/appStore';
 import { documentTotals } from './documentCounts';
 import { DocumentSession } from './documentSession';
@@ -128,6 +129,9 @@ export function DocumentEditor({ projectId, bookId, nodeId, compact }: DocumentE
   const settings = useAppStore((s) => s.settings);
   const focusMode = useAppStore((s) => s.focusMode);
   const reveal = useAppStore((s) => s.reveal);
+  // The heading follows a rename in the tree, as the tab does; the loaded title stands until the
+  // store holds this book's tree.
+  const treeTitle = useAppStore((s) => (s.tree && s.tree.bookId === bookId ? (findItem(s.tree.items, nodeId)?.title ?? null) : null));
 
   const spellingMenu = useContextMenu();
   // Read once per document, when its kit is made.
@@ -355,7 +359,7 @@ export function DocumentEditor({ projectId, bookId, nodeId, compact }: DocumentE
       {!compact ? <ImageToolbar editor={editor} /> : null}
       <div className="editor-scroll">
         <div className="editor-page" style={pageStyle}>
-          {!compact && session.node.title ? <h1 className="editor-title">{session.node.title}</h1> : null}
+          {!compact && (treeTitle ?? session.node.title) ? <h1 className="editor-title">{treeTitle ?? session.node.title}</h1> : null}
           <EditorContent editor={editor} className="editor-document" onContextMenu={onContextMenu} />
         </div>
       </div>
