@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LibraryPaths } from '../../core/files/libraryPaths';
 import { linksSupported } from '../../core/testing/links';
+import { printBrowserFolderPrefix } from '../shell/print/printBrowser';
 import { STALE_WORK_FOLDER_MS, sweepLeftovers, sweepPrintFolders } from './startupSweep';
 
 let root: string;
@@ -51,9 +52,15 @@ describe('the print folders earlier runs left', () => {
     const old = await folder('tmp/tindrell-print-Zx91', STALE_WORK_FOLDER_MS + 60_000);
     const fresh = await folder('tmp/tindrell-print-Yt42');
     const unrelated = await folder('tmp/other-print-Zx91', HOUR);
+    // A print browser killed with its run: its profile and artifacts in one folder of its own.
+    const browser = await folder(`tmp/${printBrowserFolderPrefix(endedProcess())}Kq2w`);
+    await folder(`${path.relative(root, browser)}/profile/Default`);
+    const liveBrowser = await folder(`tmp/${printBrowserFolderPrefix()}Lm5s`);
+    // The launcher's own names are every program's that uses it: never ours to remove.
+    const launchers = [await folder('tmp/playwright_chromiumdev_profile-Ab12', HOUR), await folder('tmp/playwright-artifacts-Cd34', HOUR)];
     const removed = await sweepPrintFolders(temp);
-    expect(removed.sort()).toEqual([ended, old].sort());
-    for (const kept of [mine, fresh, unrelated]) expect(await exists(kept)).toBe(true);
+    expect(removed.sort()).toEqual([ended, old, browser].sort());
+    for (const kept of [mine, fresh, unrelated, liveBrowser, ...launchers]) expect(await exists(kept)).toBe(true);
   });
 
   it.runIf(linksSupported())('never follows a link named like a work folder', async () => {
