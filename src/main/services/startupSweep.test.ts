@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LibraryPaths } from '../../core/files/libraryPaths';
 import { linksSupported } from '../../core/testing/links';
 import { printBrowserFolderPrefix } from '../shell/print/printBrowser';
-import { STALE_WORK_FOLDER_MS, sweepLeftovers, sweepPrintFolders } from './startupSweep';
+import { STALE_WORK_FOLDER_MS, sweepEndedTemporaries, sweepLeftovers, sweepPrintFolders } from './startupSweep';
 
 let root: string;
 
@@ -93,5 +93,25 @@ describe('the temporary files of unfinished writes at start', () => {
     for (const file of swept) expect(await exists(file)).toBe(false);
     for (const file of kept) expect(await exists(file)).toBe(true);
     expect(logged).toEqual([`Removed 3 temporary file(s) left by unfinished writes in ${library.booksRoot}`]);
+  });
+});
+
+describe('a Backups folder the writer chose', () => {
+  it("loses only atomic writes' temporary files whose process has ended, whatever their age", async () => {
+    const ended = endedProcess();
+    const gone = await put(`Backups/.Ashmere backup 2024-05-03.zip.${ended}.1700000000000.tdtmp`);
+    const kept = [
+      await put(`Backups/.Ashmere backup 2024-05-04.zip.${process.pid}.1700000000000.tdtmp`, HOUR),
+      await put('Backups/Ashmere backup 2024-05-03.zip', HOUR),
+      await put(`Backups/.Ashmere backup.zip.${ended}.tmp`, HOUR),
+      await put(`Backups/notes.${ended}.tdtmp`, HOUR),
+      await put(`Backups/Older/.Ashmere backup.zip.${ended}.1700000000000.tdtmp`, HOUR),
+    ];
+    const logged: string[] = [];
+    await sweepLeftovers(null, { info: (message) => logged.push(message) }, path.join(root, 'no-tmp'), path.join(root, 'Backups'));
+    expect(await exists(gone)).toBe(false);
+    for (const file of kept) expect(await exists(file)).toBe(true);
+    expect(logged).toEqual([`Removed 1 temporary file(s) left by unfinished backups in ${path.join(root, 'Backups')}`]);
+    expect(await sweepEndedTemporaries(path.join(root, 'missing'))).toEqual([]);
   });
 });
