@@ -54,7 +54,7 @@ async function pdfBench(compiled: Awaited<ReturnType<typeof compileBook>>, out: 
   const geometry = pageGeometry(preset);
   const browserPath = await findBrowser();
   const renderer = new PdfRenderer({ shell: { openPrintWindow: () => printing.open() }, log: { error: console.error } });
-  const printing = new PrintBrowser({ browserPath: async () => browserPath, userDataDir: out });
+  const printing = new PrintBrowser({ browserPath: async () => browserPath });
   const html = buildPrintHtml(compiled, { preset, paginatorScript: await renderer.paginatorScript() });
   const page = path.join(out, 'book.html');
   await fs.writeFile(page, html);

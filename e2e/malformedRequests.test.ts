@@ -101,8 +101,8 @@ describe('stale ids and bounded input', () => {
       [IPC.trashRestore, [null, 'trs_gone'], 'ENTITY_NOT_FOUND', 'That item is no longer in the Trash.'],
       [IPC.revisionsCompare, [{ projectId, documentId: 'doc_none', fromRevisionId: 'rev_gone', currentText: '' }], 'DOCUMENT_NOT_FOUND', 'That revision no longer exists.'],
       [IPC.entitiesCreate, [projectId, 'spells', 'Fireball'], 'INVALID_INPUT', "The category (kindId) is not one of this project's."],
-      [IPC.entitiesCreate, [projectId, 'k'.repeat(1_000_000), 'Fireball'], 'INVALID_INPUT', /argument 2 is longer than 64 characters\.$/],
-      [IPC.manuscriptGetTree, ['p'.repeat(65), bookId], 'INVALID_INPUT', /argument 1 is longer than 64 characters\.$/],
+      [IPC.entitiesCreate, [projectId, 'k'.repeat(1_000_000), 'Fireball'], 'INVALID_INPUT', /argument 2 is longer than 255 characters\.$/],
+      [IPC.manuscriptGetTree, ['p'.repeat(256), bookId], 'INVALID_INPUT', /argument 1 is longer than 255 characters\.$/],
       [IPC.projectsRename, [projectId, huge], 'INVALID_INPUT', /argument 2 is longer than 1,000 characters\.$/],
       [IPC.manuscriptCreateItem, [{ projectId, bookId, type: 'chapter', title: 'x'.repeat(1_001) }], 'INVALID_INPUT', /argument 1 title is longer than 1,000 characters\.$/],
       [IPC.notesCreate, [projectId, 'research', 'Gulls', { folder: 'x'.repeat(300) }], 'INVALID_INPUT', 'That folder name (folder) is too long.'],
@@ -132,8 +132,25 @@ describe('stale ids and bounded input', () => {
   });
 });
 
-describe('a sidecar id from an earlier version too long for a revision folder', () => {
-  it('reads, gets a new id on the next save, and revisions work under it', async () => {
+describe('long ids in stored files', () => {
+  it('opens a project whose hand-made project.yaml holds an id longer than the id makers give', async () => {
+    const created = dataOf(await core.invoke(IPC.projectsCreate, { title: 'Harbour Lights', seedChapters: true }));
+    const record = path.join(created.path, 'project.yaml');
+    const longId = `prj_${'h'.repeat(70)}`;
+    await writeFile(record, (await readFile(record, 'utf8')).replace(created.meta.id, longId));
+    const listed = dataOf(await core.invoke(IPC.projectsList));
+    expect(listed.map((project) => project.id)).toContain(longId);
+    const opened = dataOf(await core.invoke(IPC.projectsOpen, longId));
+    expect(opened.meta.id).toBe(longId);
+    expect(dataOf(await core.invoke(IPC.manuscriptGetTree, longId, opened.books[0]!.id)).items.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    // what the sidecar holds, whether the save keeps it
+    ['74 characters from a hand-made sidecar', `doc_${'a'.repeat(70)}`, true],
+    ['255 characters, as long as a folder name may be', `doc_${'a'.repeat(251)}`, true],
+    ['5,000 characters from an earlier version', `doc_${'a'.repeat(4_996)}`, false],
+  ])('a sidecar id of %s: the save keeps what a folder can be named by, and revisions work under it', async (_case, storedId, kept) => {
     const created = dataOf(await core.invoke(IPC.projectsCreate, { title: 'Harbour Lights', seedChapters: true }));
     const projectId = created.meta.id;
     const bookId = created.books[0]!.id;
@@ -142,16 +159,16 @@ describe('a sidecar id from an earlier version too long for a revision folder', 
     const ref = { projectId, bookId, nodeId: chapter.id };
     const opened = dataOf(await core.invoke<LoadedDocument>(IPC.manuscriptReadDocument, ref));
     const sidecar = opened.path.replace(/\.md$/, '.meta.json');
-    const longId = `doc_${'a'.repeat(5_000)}`;
-    await writeFile(sidecar, JSON.stringify({ ...JSON.parse(await readFile(sidecar, 'utf8')), id: longId, synopsis: 'Kept.' }));
+    await writeFile(sidecar, JSON.stringify({ ...JSON.parse(await readFile(sidecar, 'utf8')), id: storedId, synopsis: 'Kept.' }));
 
     dataOf(await core.invoke(IPC.manuscriptSaveDocument, { ...ref, text: 'The tide came in twice.' }));
+    dataOf(await core.invoke(IPC.manuscriptSaveDocument, { ...ref, text: 'The tide came in three times.' }));
     const saved = JSON.parse(await readFile(sidecar, 'utf8')) as { id: string; synopsis: string };
-    expect(saved.id).not.toBe(longId);
-    expect(saved.id.length).toBeLessThanOrEqual(64);
+    if (kept) expect(saved.id).toBe(storedId);
+    else expect(saved.id.length).toBeLessThanOrEqual(255);
     expect(saved.synopsis).toBe('Kept.');
     const revision = dataOf(await core.invoke(IPC.revisionsCreate, { ...ref, label: 'Before the storm' }));
     expect(revision).toMatchObject({ documentId: saved.id });
-    expect(dataOf(await core.invoke(IPC.revisionsList, projectId, saved.id))).toHaveLength(1);
+    expect(dataOf(await core.invoke(IPC.revisionsList, projectId, saved.id)).length).toBeGreaterThanOrEqual(1);
   });
 });

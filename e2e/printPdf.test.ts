@@ -16,6 +16,7 @@ import { compiledBookWith, solidPng } from '../src/core/testing/exportFixtures';
 import { backMatter, chapter, frontMatter, part, scene } from '../src/core/testing/manuscriptFixtures';
 import type { HeadlessShell } from '../src/main/shell/headless/headlessShell';
 import { PdfRenderer, waitForPagination, WORK_FOLDER_PREFIX } from '../src/main/services/pdfRenderer';
+import { printBrowserFolderPrefix } from '../src/main/shell/print/printBrowser';
 import { startTestCore, type TestCore } from './support/coreHarness';
 
 const hasPoppler = spawnSync('pdfinfo', ['-v']).error === undefined;
@@ -43,8 +44,9 @@ afterAll(async () => {
   await fs.rm(tmp, { recursive: true, force: true });
 });
 
+/** The renders' work folders; the print browser's own, there while it runs, is not one. */
 async function leftovers(): Promise<string[]> {
-  return (await fs.readdir(tmp)).filter((name) => name.startsWith(WORK_FOLDER_PREFIX));
+  return (await fs.readdir(tmp)).filter((name) => name.startsWith(WORK_FOLDER_PREFIX) && !name.startsWith(printBrowserFolderPrefix()));
 }
 
 function preset(name: string): PublishingPreset {

@@ -103,7 +103,7 @@ export async function createCore(options: CoreOptions): Promise<Core> {
   // 3. The log; earlier failures reached standard error only.
   await initLogger(state.library ? state.library.logsDir : path.join(userDataDir, 'Logs'));
   // What killed runs left behind goes, without holding up the start.
-  void sweepLeftovers(state.library, log).catch((failure: unknown) => log.error('Could not remove what earlier runs left behind', failure));
+  void sweepLeftovers(state.library, log, undefined, state.library ? state.settings.backup.directory || null : null).catch((failure: unknown) => log.error('Could not remove what earlier runs left behind', failure));
 
   // 4. The writing services, on the Books folder's application-data folder, else the per-user
   //    data folder. Each later one (font catalogue, spell checker, import worker, print browser)

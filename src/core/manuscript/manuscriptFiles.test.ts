@@ -428,12 +428,22 @@ describe('sidecars', () => {
     ['edited by hand out of id form', { id: 'Doc-1 (copied by hand)' }],
     ['in capitals', { id: 'DOC_ABC123' }],
     ['climbing out of a folder', { id: 'doc_../../x' }],
+    ['longer than a folder name may be', { id: `doc_${'a'.repeat(252)}` }],
   ])('gives a sidecar whose id is %s a new one', async (_case, stored) => {
     const file = manuscriptFile('Body/0001 - One.md');
     await fs.writeFile(BookPaths.metaPathFor(file), JSON.stringify({ ...stored, status: 'revised' }));
     const meta = await readDocumentMeta(file, 'One', 'chapter');
     expect(meta.id).toMatch(/^doc_[a-z0-9]+$/);
     expect(meta.status).toBe('revised');
+  });
+
+  it.each([
+    ['longer than the id makers give', `doc_${'b'.repeat(70)}`],
+    ['as long as a folder name may be', `doc_${'c'.repeat(251)}`],
+  ])('keeps a sidecar id %s', async (_case, id) => {
+    const file = manuscriptFile('Body/0001 - One.md');
+    await fs.writeFile(BookPaths.metaPathFor(file), JSON.stringify({ id }));
+    expect((await readDocumentMeta(file, 'One', 'chapter')).id).toBe(id);
   });
 });
 

@@ -310,7 +310,7 @@ export function defaultDocumentMeta(title: string, type: NodeType, id: string = 
 const LIST_FIELDS = ['locationIds', 'characterIds', 'arcIds', 'plotThreadIds', 'entityIds', 'tags'] as const;
 
 /** The longest document id kept from a sidecar: it names a revision folder, and requests name it. */
-export const MAX_DOCUMENT_ID_LENGTH = 64;
+export const MAX_DOCUMENT_ID_LENGTH = 255;
 
 /**
  * The sidecar of a Markdown file over the defaults; every stored key is kept. `onNewId` hears of

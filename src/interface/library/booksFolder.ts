@@ -1,9 +1,12 @@
 // Switching to a Books folder, from first run and from settings alike: the core takes the folder,
 // and the store takes that folder's configuration, settings and projects. The open project and
 // its places belong to the old folder, so they close, and Home shows the new one. Every open
-// editor stores its edits first, while the old folder is still the one its saves go to.
+// editor stores its edits first, and every edited document takes its closing revision, while
+// the old folder is still the one its saves and revisions go to: once the core holds the new
+// folder it no longer knows the project, and a revision asked of it then is lost.
 
 import { flushOpenEditors } from '../app/openEditors';
+import { revisionsOnWindowClose } from '../manuscript/editor/revisionOnClose';
 import { bridge } from '../common/bridge/bridge';
 import { callBridge } from '../common/bridge/callBridge';
 import { useAppStore } from '../store/appStore';
@@ -29,6 +32,8 @@ export async function switchBooksFolder(folder: string): Promise<boolean> {
     });
     return false;
   }
+  // The editors are about to close: their revisions are taken now, and their own close takes none.
+  await revisionsOnWindowClose();
   const config = await callBridge(() => bridge().app.setLibrary(folder));
   if (!config) return false;
   closeEverything();

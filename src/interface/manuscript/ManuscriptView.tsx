@@ -93,14 +93,29 @@ export function ManuscriptView() {
 
   // Counts and dots, replaced in one step once a walk is complete; a superseded walk is dropped.
   const walk = useRef(0);
+  // Counts of saves answered while a walk runs: the walk may have read those sidecars before.
+  const savedDuringWalk = useRef<Record<string, number>>({});
   useEffect(() => {
     if (!projectId || !bookId || !tree) return;
     const mine = ++walk.current;
+    savedDuringWalk.current = {};
     void readDocumentFacts(projectId, bookId, tree).then((read) => {
       if (walk.current !== mine) return;
-      setFacts(split(read));
+      const facts = split(read);
+      setFacts({ ...facts, wordCounts: { ...facts.wordCounts, ...savedDuringWalk.current } });
     });
   }, [projectId, bookId, tree]);
+  // A save's count shows in its row at once, without waiting for the next change of the tree.
+  useEffect(
+    () =>
+      useAppStore.subscribe((state, previous) => {
+        const saved = state.lastSave;
+        if (!saved || saved === previous.lastSave || saved.bookId !== bookId) return;
+        savedDuringWalk.current[saved.nodeId] = saved.words;
+        setFacts((shown) => ({ ...shown, wordCounts: { ...shown.wordCounts, [saved.nodeId]: saved.words } }));
+      }),
+    [bookId],
+  );
   useEffect(
     () => () => {
       walk.current = -1;

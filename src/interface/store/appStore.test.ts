@@ -271,6 +271,24 @@ describe('project, book and view', () => {
     expect(state().workspaceTabs[1]).toMatchObject({ view: 'calendar' });
   });
 
+  it.each([
+    // [what, saves as (project, book, item, words, what the editor knew before), book totals after]
+    ['a first save adds its change over what the editor loaded', [['prj_1', 'bk_1', 'nd_a', 130, 100]], [1030, 500]],
+    ['words deleted come off the total', [['prj_1', 'bk_1', 'nd_a', 40, 100]], [940, 500]],
+    ['later saves count from the one before', [['prj_1', 'bk_2', 'nd_b', 60, 50], ['prj_1', 'bk_2', 'nd_b', 80, 60]], [1000, 530]],
+    // A second editor of the same item, dirty while the first saved, still knew the older count.
+    ['a twin that knew an older count', [['prj_1', 'bk_1', 'nd_a', 120, 100], ['prj_1', 'bk_1', 'nd_a', 125, 100]], [1025, 500]],
+    ['a save of another project changes nothing', [['prj_9', 'bk_1', 'nd_a', 900, 0]], [1000, 500]],
+  ] as Array<[string, Array<[string, string, string, number, number]>, number[]]>)('documentSaved: %s', (_case, saves, totals) => {
+    const counted = (id: string, wordCount: number) => ({ id, wordCount }) as BookSummary;
+    state().setProject(project('prj_1', 'The Ashmere'), '/books/The Ashmere', [counted('bk_1', 1000), counted('bk_2', 500)]);
+    for (const [projectId, bookId, nodeId, words, before] of saves) state().documentSaved({ projectId, bookId, nodeId }, words, before);
+    expect(state().books.map((entry) => entry.wordCount)).toEqual(totals);
+    const last = saves.at(-1)!;
+    if (last[0] === 'prj_1') expect(state().lastSave).toEqual({ bookId: last[1], nodeId: last[2], words: last[3] });
+    else expect(state().lastSave).toBeNull();
+  });
+
   it('setInspectorTab shows the inspector', () => {
     state().toggleInspector();
     state().setInspectorTab('revisions');

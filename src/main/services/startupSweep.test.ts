@@ -5,7 +5,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LibraryPaths } from '../../core/files/libraryPaths';
 import { linksSupported } from '../../core/testing/links';
-import { STALE_WORK_FOLDER_MS, sweepLeftovers, sweepPrintFolders } from './startupSweep';
+import { printBrowserFolderPrefix } from '../shell/print/printBrowser';
+import { STALE_WORK_FOLDER_MS, sweepEndedTemporaries, sweepLeftovers, sweepPrintFolders } from './startupSweep';
 
 let root: string;
 
@@ -51,9 +52,15 @@ describe('the print folders earlier runs left', () => {
     const old = await folder('tmp/tindrell-print-Zx91', STALE_WORK_FOLDER_MS + 60_000);
     const fresh = await folder('tmp/tindrell-print-Yt42');
     const unrelated = await folder('tmp/other-print-Zx91', HOUR);
+    // A print browser killed with its run: its profile and artifacts in one folder of its own.
+    const browser = await folder(`tmp/${printBrowserFolderPrefix(endedProcess())}Kq2w`);
+    await folder(`${path.relative(root, browser)}/profile/Default`);
+    const liveBrowser = await folder(`tmp/${printBrowserFolderPrefix()}Lm5s`);
+    // The launcher's own names are every program's that uses it: never ours to remove.
+    const launchers = [await folder('tmp/playwright_chromiumdev_profile-Ab12', HOUR), await folder('tmp/playwright-artifacts-Cd34', HOUR)];
     const removed = await sweepPrintFolders(temp);
-    expect(removed.sort()).toEqual([ended, old].sort());
-    for (const kept of [mine, fresh, unrelated]) expect(await exists(kept)).toBe(true);
+    expect(removed.sort()).toEqual([ended, old, browser].sort());
+    for (const kept of [mine, fresh, unrelated, liveBrowser, ...launchers]) expect(await exists(kept)).toBe(true);
   });
 
   it.runIf(linksSupported())('never follows a link named like a work folder', async () => {
@@ -86,5 +93,25 @@ describe('the temporary files of unfinished writes at start', () => {
     for (const file of swept) expect(await exists(file)).toBe(false);
     for (const file of kept) expect(await exists(file)).toBe(true);
     expect(logged).toEqual([`Removed 3 temporary file(s) left by unfinished writes in ${library.booksRoot}`]);
+  });
+});
+
+describe('a Backups folder the writer chose', () => {
+  it("loses only atomic writes' temporary files whose process has ended, whatever their age", async () => {
+    const ended = endedProcess();
+    const gone = await put(`Backups/.Ashmere backup 2024-05-03.zip.${ended}.1700000000000.tdtmp`);
+    const kept = [
+      await put(`Backups/.Ashmere backup 2024-05-04.zip.${process.pid}.1700000000000.tdtmp`, HOUR),
+      await put('Backups/Ashmere backup 2024-05-03.zip', HOUR),
+      await put(`Backups/.Ashmere backup.zip.${ended}.tmp`, HOUR),
+      await put(`Backups/notes.${ended}.tdtmp`, HOUR),
+      await put(`Backups/Older/.Ashmere backup.zip.${ended}.1700000000000.tdtmp`, HOUR),
+    ];
+    const logged: string[] = [];
+    await sweepLeftovers(null, { info: (message) => logged.push(message) }, path.join(root, 'no-tmp'), path.join(root, 'Backups'));
+    expect(await exists(gone)).toBe(false);
+    for (const file of kept) expect(await exists(file)).toBe(true);
+    expect(logged).toEqual([`Removed 1 temporary file(s) left by unfinished backups in ${path.join(root, 'Backups')}`]);
+    expect(await sweepEndedTemporaries(path.join(root, 'missing'))).toEqual([]);
   });
 });

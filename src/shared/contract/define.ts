@@ -77,8 +77,11 @@ export function checked<T>() {
 // ---------------------------------------------------------------------------
 // Bounded input: what no screen sends, refused with the field named
 
-/** The longest id a request may name. */
-export const MAX_ID_LENGTH = 64;
+/**
+ * The longest id a request may name: as long as a file name may be, since ids name folders
+ * (revisions), and a hand-made or older record may hold one far longer than the id makers'.
+ */
+export const MAX_ID_LENGTH = 255;
 /** The longest title or name a request may give. */
 export const MAX_TITLE_LENGTH = 1_000;
 /** The most items a list in a request may hold; a longer one is refused before it is checked. */

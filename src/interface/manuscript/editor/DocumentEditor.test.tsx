@@ -85,6 +85,22 @@ describe('DocumentEditor loading', () => {
     expect(saves()).toHaveLength(0);
   });
 
+  it("takes the heading from the store's tree of its own book, so a rename shows at once", async () => {
+    const treeOf = (bookId: string, title: string) => ({
+      version: 1,
+      bookId,
+      items: [{ id: 'fld_body', type: 'body-folder', title: 'Body', children: [{ id: 'nd_1', type: 'chapter', title, file: 'Body/Chapter 1.md' }] }],
+    });
+    await mount();
+    expect(screen.getByRole('heading', { name: 'Title of nd_1' })).toBeTruthy();
+    act(() => useAppStore.getState().setTree(treeOf('bk_other', 'Of another book') as never));
+    expect(screen.getByRole('heading', { name: 'Title of nd_1' })).toBeTruthy();
+    act(() => useAppStore.getState().setTree(treeOf('bk_1', 'The Storm') as never));
+    expect(screen.getByRole('heading', { name: 'The Storm' })).toBeTruthy();
+    act(() => useAppStore.getState().setTree(treeOf('bk_1', 'The Calm') as never));
+    expect(screen.getByRole('heading', { name: 'The Calm' })).toBeTruthy();
+  });
+
   it('counts what the writer types after a pause in the typing, and at least once a second while it goes on', async () => {
     const { editor } = await mount();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
@@ -336,6 +352,33 @@ describe('DocumentEditor commands in two editors', () => {
     act(() => useAppStore.getState().setReveal({ documentId: 'nd_1', query: 'upon', caseSensitive: false, wholeWord: true }));
     expect(((await screen.findByLabelText('Find')) as HTMLInputElement).value).toBe('upon');
     expect(useAppStore.getState().reveal).toBeNull();
+  });
+});
+
+describe('DocumentEditor spelling marks', () => {
+  const marked = (container: HTMLElement) => [...container.querySelectorAll('.spell-error')].map((element) => element.textContent);
+  const tiem = async (text: string) => {
+    const start = text.indexOf('tiem');
+    return answer({ misspelled: start < 0 ? [] : [{ word: 'tiem', start, end: start + 4 }] });
+  };
+
+  it('keeps the marks when the check is never answered, and clears them on a failed answer', async () => {
+    fake.manuscript.readDocument.mockResolvedValue(answer(loaded('nd_1', 'Once upon a tiem.\n')));
+    fake.spell.check.mockImplementationOnce(tiem).mockRejectedValueOnce(new Error('pipe closed')).mockResolvedValueOnce(refusal('No dictionary.'));
+    const { container, editor } = await mount();
+    // The checks run on the kit's own 700 ms pause, which started with the loaded text.
+    const checked = async (times: number) => {
+      await waitFor(() => expect(fake.spell.check).toHaveBeenCalledTimes(times), { timeout: 3000 });
+      await act(async () => undefined);
+    };
+    await checked(1);
+    await waitFor(() => expect(marked(container)).toEqual(['tiem']));
+    type(editor, ' More.');
+    await checked(2);
+    expect(marked(container)).toEqual(['tiem']);
+    type(editor, ' Again.');
+    await checked(3);
+    await waitFor(() => expect(marked(container)).toEqual([]));
   });
 });
 

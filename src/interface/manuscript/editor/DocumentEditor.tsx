@@ -11,6 +11,7 @@ import { anythingUnsaved, openEditors, registerOpenEditor, trackDepartingSave, t
 import { bridge } from '../../common/bridge/bridge';
 import { callBridge } from '../../common/bridge/callBridge';
 import { EmptyState } from '../../common/controls/EmptyState';
+import { findItem } from '../panes/paneRules';
 import { useAppStore } from '../../store/appStore';
 import { documentTotals } from './documentCounts';
 import { DocumentSession } from './documentSession';
@@ -104,10 +105,13 @@ function StatusLine({ editor, status }: { editor: Editor; status: string | null 
   );
 }
 
-/** The editor's checker: a failed answer is passed on, so the marks it had stay. */
+/**
+ * The editor's checker: a failed answer counts as no misspellings, which clears the marks; only a
+ * bridge call that is never answered (a rejection) leaves the marks as they were.
+ */
 async function checkSpelling(text: string, projectId: string | null): Promise<SpellCheckResult> {
   const answer = await bridge().spell.check(text, projectId);
-  if (!answer.ok || !Array.isArray(answer.data?.misspelled)) throw new Error('The spelling check was not answered.');
+  if (!answer.ok || !Array.isArray(answer.data?.misspelled)) return { misspelled: [] };
   return answer.data;
 }
 
@@ -125,6 +129,9 @@ export function DocumentEditor({ projectId, bookId, nodeId, compact }: DocumentE
   const settings = useAppStore((s) => s.settings);
   const focusMode = useAppStore((s) => s.focusMode);
   const reveal = useAppStore((s) => s.reveal);
+  // The heading follows a rename in the tree, as the tab does; the loaded title stands until the
+  // store holds this book's tree.
+  const treeTitle = useAppStore((s) => (s.tree && s.tree.bookId === bookId ? (findItem(s.tree.items, nodeId)?.title ?? null) : null));
 
   const spellingMenu = useContextMenu();
   // Read once per document, when its kit is made.
@@ -352,7 +359,7 @@ export function DocumentEditor({ projectId, bookId, nodeId, compact }: DocumentE
       {!compact ? <ImageToolbar editor={editor} /> : null}
       <div className="editor-scroll">
         <div className="editor-page" style={pageStyle}>
-          {!compact && session.node.title ? <h1 className="editor-title">{session.node.title}</h1> : null}
+          {!compact && (treeTitle ?? session.node.title) ? <h1 className="editor-title">{treeTitle ?? session.node.title}</h1> : null}
           <EditorContent editor={editor} className="editor-document" onContextMenu={onContextMenu} />
         </div>
       </div>

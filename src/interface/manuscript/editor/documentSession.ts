@@ -222,6 +222,7 @@ export class DocumentSession {
       const gained = result.words - this.baselineWords;
       this.baselineWords = result.words;
       if (gained > 0) useAppStore.getState().addSessionWords(gained);
+      useAppStore.getState().documentSaved(this.ref, result.words, result.words - gained);
       this.meta = result.meta;
       this.inConflict = false;
       useAppStore.getState().setSaveState('saved');

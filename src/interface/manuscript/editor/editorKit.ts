@@ -11,6 +11,7 @@ import { LINK_SCHEMES } from '../../../core/convert';
 import { addressAllowed } from '../pageSanitiser';
 import { FocusHighlight, MenuKeysFirst, PastedPictureGuard, Placeholder } from './editorPlugins';
 import { FindHighlight } from './findHighlight';
+import { LineBreakMarks } from './lineBreakMarks';
 import { Picture } from './pictureNode';
 import { SmartTypography } from './smartTypography';
 import { TypewriterScrolling } from './typewriterScrolling';
@@ -51,6 +52,7 @@ export function editorExtensions(options: EditorKitOptions): AnyExtension[] {
     PastedPictureGuard.configure({ onRefused: options.onPastedPictureRefused }),
     SpellCheckExtension.configure(options.spelling),
     FindHighlight,
+    LineBreakMarks,
     SmartTypography.configure({ enabled: options.smartTypography ?? (() => false) }),
     TypewriterScrolling.configure({ enabled: options.typewriterScrolling ?? (() => false) }),
   ];

@@ -22,10 +22,12 @@ type TextKey = 'summary' | 'storyDate' | 'goal' | 'conflict' | 'outcome' | 'note
 
 const textOf = (meta: DocumentMeta, key: TextKey): string => (typeof meta[key] === 'string' ? (meta[key] as string) : '');
 
-/** "Where it happens" changes the first place only; the others stay, as the Related tab shows them. */
-export function withFirstPlace(locationIds: readonly string[], chosen: string): string[] {
-  const rest = locationIds.slice(1);
-  return chosen ? [chosen, ...rest.filter((id) => id !== chosen)] : rest;
+/**
+ * "Where it happens" holds one place: the choice replaces every place stored, so that "Not set"
+ * shows as not set afterwards even when a hand-edited sidecar listed several.
+ */
+export function chosenPlaces(chosen: string): string[] {
+  return chosen ? [chosen] : [];
 }
 
 export interface DetailsTabProps {
@@ -191,7 +193,7 @@ export function DetailsTab({ askAssistant }: DetailsTabProps) {
             id="details-place"
             className="select"
             value={firstPlace}
-            onChange={(event) => void save({ locationIds: withFirstPlace(meta.locationIds ?? [], event.target.value) })}
+            onChange={(event) => void save({ locationIds: chosenPlaces(event.target.value) })}
           >
             <option value="">Not set</option>
             {firstPlace && !locations.some((place) => place.id === firstPlace) ? (

@@ -123,7 +123,7 @@ describe('the Details tab', () => {
     expect(summary.value).toBe('B summary');
   });
 
-  it('changes only the first place, stores fields on leaving, and shows a failed save', async () => {
+  it('keeps only the chosen place, shows "Not set" after it, stores fields on leaving, and shows a failed save', async () => {
     fake.manuscript.readDocument.mockResolvedValue(answer(loaded('nd_a', { locationIds: ['loc_dock', 'loc_far', 'loc_mill'], goal: 'Escape' })));
     render(<InspectorPanel />);
     showDocument('nd_a');
@@ -131,12 +131,13 @@ describe('the Details tab', () => {
     expect(place.value).toBe('loc_dock');
     fireEvent.change(place, { target: { value: 'loc_mill' } });
     await waitFor(() =>
-      expect(fake.manuscript.saveMeta).toHaveBeenLastCalledWith(expect.objectContaining({ meta: { locationIds: ['loc_mill', 'loc_far'] } })),
+      expect(fake.manuscript.saveMeta).toHaveBeenLastCalledWith(expect.objectContaining({ meta: { locationIds: ['loc_mill'] } })),
     );
     fireEvent.change(place, { target: { value: '' } });
     await waitFor(() =>
-      expect(fake.manuscript.saveMeta).toHaveBeenLastCalledWith(expect.objectContaining({ meta: { locationIds: ['loc_far'] } })),
+      expect(fake.manuscript.saveMeta).toHaveBeenLastCalledWith(expect.objectContaining({ meta: { locationIds: [] } })),
     );
+    await waitFor(() => expect(place.value).toBe(''));
 
     const goal = screen.getByLabelText('Goal') as HTMLInputElement;
     fireEvent.focus(goal);

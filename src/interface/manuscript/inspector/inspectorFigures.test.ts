@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BookSummary } from '../../../core/library/types';
 import type { DocumentMeta } from '../../../core/manuscript/manuscriptRecords';
 import { arcWith } from '../../testing/arcs';
-import { withFirstPlace } from './DetailsTab';
+import { chosenPlaces } from './DetailsTab';
 import { bookRows, dayHint, estimatedPages, streakRows } from './goalsFigures';
 import { beatsHereText, landingArcs, placeRecords, povRecord } from './relatedFigures';
 import { reasonText } from './revisionTexts';
@@ -53,13 +53,11 @@ describe('the Goals tab texts', () => {
 
 describe('the Details tab place choice', () => {
   it.each([
-    [['loc_a', 'loc_b', 'loc_c'], 'loc_x', ['loc_x', 'loc_b', 'loc_c']],
-    [['loc_a', 'loc_b', 'loc_c'], '', ['loc_b', 'loc_c']],
-    [[], 'loc_x', ['loc_x']],
-    [[], '', []],
-    [['loc_a', 'loc_b'], 'loc_b', ['loc_b']],
-  ])('%o with %o chosen gives %o', (before, chosen, after) => {
-    expect(withFirstPlace(before, chosen)).toEqual(after);
+    // What the sidecar held before does not matter: the choice replaces it.
+    ['loc_x', ['loc_x']],
+    ['', []],
+  ])('%o chosen gives %o', (chosen, after) => {
+    expect(chosenPlaces(chosen)).toEqual(after);
   });
 });
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { dueDay, setTaskStatus } from '../../../core/planning/taskLogic';
+import { dueDay } from '../../../core/planning/taskLogic';
 import type { Task } from '../../../core/planning/types';
 import { Dialog } from '../../common/controls/Dialog';
 import { Field } from '../../common/controls/Field';
@@ -94,8 +94,8 @@ export function TaskDialog({ task, onSave, onRemove, onClose }: TaskDialogProps)
             id="task-status"
             className="select"
             value={draft.status}
-            // Through the status rule, so "Done" records when it was done and leaving it clears that.
-            onChange={(event) => setDraft((current) => setTaskStatus(current, event.target.value))}
+            // The status alone: when a task was done is the checkbox's to record, not this choice's.
+            onChange={(event) => edit({ status: event.target.value as Task['status'] })}
           >
             <option value="todo">To do</option>
             <option value="in-progress">In progress</option>

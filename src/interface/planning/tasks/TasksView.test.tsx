@@ -78,18 +78,25 @@ describe('TasksView', () => {
     await waitFor(() => expect((field as HTMLInputElement).value).toBe(''));
   });
 
-  it('ticks a task done with its completion time, and the dialog status goes through the same rule', async () => {
+  it('ticks a task done with its completion time, while the dialog\'s status choice leaves that time as it is', async () => {
+    fake.tasks.save.mockResolvedValue(ok(TASKS));
     render(<TasksView />);
     fireEvent.click(await screen.findByRole('checkbox', { name: 'Mark Soon done' }));
     const ticked = fake.tasks.save.mock.calls[0][1] as Task;
     expect([ticked.status, typeof ticked.completedAt]).toEqual(['done', 'string']);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Done already' }));
-    const dialog = screen.getByRole('dialog', { name: 'Edit task' });
-    fireEvent.change(within(dialog).getByLabelText('Status'), { target: { value: 'todo' } });
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
-    const reopened = fake.tasks.save.mock.calls[1][1] as Task;
-    expect([reopened.status, reopened.completedAt]).toEqual(['todo', null]);
+    const chooseInDialog = async (title: string, status: string) => {
+      fireEvent.click(screen.getByRole('button', { name: title }));
+      const dialog = screen.getByRole('dialog', { name: 'Edit task' });
+      fireEvent.change(within(dialog).getByLabelText('Status'), { target: { value: status } });
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      return fake.tasks.save.mock.calls.at(-1)![1] as Task;
+    };
+    const reopened = await chooseInDialog('Done already', 'todo');
+    expect([reopened.status, reopened.completedAt]).toEqual(['todo', due(-1)]);
+    const chosenDone = await chooseInDialog('Soon', 'done');
+    expect([chosenDone.status, chosenDone.completedAt]).toEqual(['done', null]);
   });
 
   it('opens a new task without Remove and stores a chosen due day at local noon', async () => {

@@ -144,7 +144,7 @@ export class DesktopShell implements Shell {
     this.options = options;
     this.userDataDir = options.userDataDir;
     this.appOrigin = options.devServerUrl ? originOf(options.devServerUrl) : APP_ORIGIN;
-    this.printing = new PrintBrowser({ browserPath: () => this.browser(), userDataDir: options.userDataDir, extraArgs: options.extraBrowserArgs });
+    this.printing = new PrintBrowser({ browserPath: () => this.browser(), extraArgs: options.extraBrowserArgs });
     this.dialogs = options.dialogs
       ? scriptedDialogs(options.dialogs)
       : platformDialogs({

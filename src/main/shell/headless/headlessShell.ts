@@ -196,7 +196,7 @@ export class HeadlessShell implements Shell {
     this.workArea = options.workArea ?? null;
     this.shellMenu = new ShellMenu(this.platform);
     let browserPath: Promise<string> | null = null;
-    this.printing = new PrintBrowser({ browserPath: () => (browserPath ??= findBrowser()), userDataDir: options.userDataDir });
+    this.printing = new PrintBrowser({ browserPath: () => (browserPath ??= findBrowser()) });
   }
 
   appVersion(): string {

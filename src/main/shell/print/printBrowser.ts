@@ -3,29 +3,41 @@
 // own, with page scripts on but no binding and no bridge, and every request other than the
 // files the page was given (the page itself and the "file:" addresses written in it) and inline
 // data (data:) is stopped before it starts.
+//
+// The browser's profile and the launcher's artifacts live in one work folder of its own in the
+// system's temporary folder, named with the application's prefix and this process's id: it is
+// removed when the browser closes or dies, and a run killed with its browser leaves a folder the
+// next start's sweep can tell for a leftover. The launcher's own temporary folders, under names
+// other programs use too, are never made.
 
 import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from '../desktop/chromium';
 import { launchFlags, launchOptions, prepareProfile, privacyFlags, switchesForLaunch } from '../desktop/browserFlags';
+import { WORK_FOLDER_PREFIX } from '../../services/pdfRenderer';
 import type { PrintPdfOptions, PrintWindow } from '../shell';
 
-/** The print browser's own profile folder under the per-user data folder (its model catalogue). */
-export const PRINT_BROWSER_PROFILE = 'Browser-print';
 const PRINT_VIEWPORT = { width: 1200, height: 900 };
+
+/** The start of the print browser's work folder: the sweep at start reads the process id in it. */
+export const printBrowserFolderPrefix = (pid: number = process.pid) => `${WORK_FOLDER_PREFIX}${pid}-browser-`;
 
 export interface PrintBrowserOptions {
   /** The app window's browser program. */
   browserPath: () => Promise<string>;
-  userDataDir: string;
   /** Switches after the shell's own (the test harness's net log). */
   extraArgs?: readonly string[];
+  /** Where the work folder goes; the system's temporary folder unless a test gives another. */
+  tempDir?: string;
 }
 
 export class PrintBrowser {
   private browser: Promise<Browser> | null = null;
+  /** The work folders of browsers started and not yet removed. */
+  private readonly workFolders = new Set<string>();
   private readonly windows = new Set<PrintPage>();
   private closed = false;
 
@@ -34,20 +46,38 @@ export class PrintBrowser {
   private launch(): Promise<Browser> {
     if (this.browser) return this.browser;
     const starting = (async () => {
-      const profileDir = path.join(this.options.userDataDir, PRINT_BROWSER_PROFILE);
-      await fs.mkdir(profileDir, { recursive: true });
-      await prepareProfile(profileDir);
-      const browser = await chromium.launch({
-        executablePath: await this.options.browserPath(),
-        headless: true,
-        args: [...privacyFlags({ profileDir }), ...launchFlags(), ...switchesForLaunch(this.options.extraArgs ?? [], 'print')],
-        ...launchOptions(),
-      });
-      // A browser that died is started again by the next print.
-      browser.once('disconnected', () => {
-        if (this.browser === starting) this.browser = null;
-      });
-      return browser;
+      const workFolder = await fs.mkdtemp(path.join(this.options.tempDir ?? os.tmpdir(), printBrowserFolderPrefix()));
+      this.workFolders.add(workFolder);
+      const removeWorkFolder = () => this.removeWorkFolder(workFolder);
+      try {
+        const profileDir = path.join(workFolder, 'profile');
+        const artifactsDir = path.join(workFolder, 'artifacts');
+        await Promise.all([fs.mkdir(profileDir), fs.mkdir(artifactsDir)]);
+        await prepareProfile(profileDir);
+        // A profile of our own, which a plain launch would make under the launcher's name; each
+        // print still gets a fresh context of its own on this browser.
+        const context = await chromium.launchPersistentContext(profileDir, {
+          executablePath: await this.options.browserPath(),
+          headless: true,
+          artifactsDir,
+          args: [...privacyFlags({ profileDir }), ...launchFlags(), ...switchesForLaunch(this.options.extraArgs ?? [], 'print')],
+          ...launchOptions(),
+        });
+        const browser = context.browser();
+        if (!browser) {
+          await context.close().catch(() => {});
+          throw new Error('The print browser started without a browser to open pages in.');
+        }
+        // A browser that died is started again by the next print, in a work folder of its own.
+        browser.once('disconnected', () => {
+          if (this.browser === starting) this.browser = null;
+          void removeWorkFolder();
+        });
+        return browser;
+      } catch (failure) {
+        await removeWorkFolder();
+        throw failure;
+      }
     })();
     this.browser = starting;
     starting.catch(() => {
@@ -90,6 +120,13 @@ export class PrintBrowser {
     const browser = this.browser;
     this.browser = null;
     if (browser) await browser.then((running) => running.close()).catch(() => {});
+    await Promise.all([...this.workFolders].map((folder) => this.removeWorkFolder(folder)));
+  }
+
+  private async removeWorkFolder(folder: string): Promise<void> {
+    // The browser may still be writing its profile as it exits: a removal that meets that tries again.
+    await fs.rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 }).catch(() => {});
+    this.workFolders.delete(folder);
   }
 }
 
