@@ -217,8 +217,12 @@ function listItemMarkdown(content: string, node: TurndownService.Node): string {
   return prefix + body + (node.nextSibling ? '\n' : '');
 }
 
-/** A hard line break; one that starts a line is written with a backslash, as spaces alone would make a blank line. */
+/**
+ * A hard line break; one that starts a line is written with a backslash, as spaces alone would make
+ * a blank line. One that ends its block breaks nothing and would not read back, so it is not written.
+ */
 function lineBreakMarkdown(_content: string, node: TurndownService.Node): string {
+  if (node.nextSibling === null && node.parentNode !== null && BLOCK_ELEMENTS.has(node.parentNode.nodeName)) return '';
   const before = node.previousSibling;
   const startsLine = before === null || before.nodeName === 'BR';
   return startsLine ? '\\\n' : '  \n';

@@ -15,6 +15,7 @@ import { callBridge } from '../../common/bridge/callBridge';
 import { useAppStore } from '../../store/appStore';
 import { sanitiseInPage } from '../pageSanitiser';
 import { noteEdited } from './revisionOnClose';
+import { tableCellsAsParagraphs } from './tableCells';
 
 export type SaveKind = 'auto' | 'manual';
 
@@ -43,9 +44,17 @@ const BLANK_PARAGRAPH = /<p>(?:&nbsp;|\u00a0)<\/p>/g;
 // paragraph, the kit would split off an empty one, written back as a blank paragraph.
 const LONE_PICTURE = /<p>\s*(<img\b[^>]*>)\s*<\/p>/g;
 
+// The kit's HTML reader deletes a text node that is only a line break, which between two marks
+// or links is the space between two words.
+const INLINE_TAGS = 'a|em|strong|code|s|del|u|sup|sub|mark|span|b|i|small|strike';
+const BREAK_BETWEEN_INLINES = new RegExp(`(</(?:${INLINE_TAGS})>)\n(?=<(?:${INLINE_TAGS})\\b)`, 'g');
+
 /** The kit's HTML of a stored document; a task-list box shows as its mark, which is saved back as the box. */
 export function editorHtmlOf(markdown: string): string {
-  return taskBoxesAsText(markdownToHtml(markdown)).replace(BLANK_PARAGRAPH, '<p></p>').replace(LONE_PICTURE, '$1');
+  return tableCellsAsParagraphs(taskBoxesAsText(markdownToHtml(markdown)))
+    .replace(BLANK_PARAGRAPH, '<p></p>')
+    .replace(LONE_PICTURE, '$1')
+    .replace(BREAK_BETWEEN_INLINES, '$1 ');
 }
 
 /** The stored form of the kit's HTML. Costly on a long document: never run it per keystroke. */
