@@ -30,8 +30,9 @@ function escapeInline(text: string): string {
   return text.replace(INLINE_SYNTAX, (syntax) => (syntax[0] === '=' ? syntax.replace(/=/g, '\\=') : `\\${syntax}`));
 }
 
-function escapeMarkdownText(text: string): string {
-  const escaped = ADDRESS_HINT.test(text) ? escapeWithAddresses(text) : escapeInline(text);
+/** Escaped text; `inRun` when it is a text node, whose last address waits for what is written after it. */
+function escapeMarkdownText(text: string, inRun = false): string {
+  const escaped = ADDRESS_HINT.test(text) ? escapeWithAddresses(text, inRun) : escapeInline(text);
   const start = LINE_START_SYNTAX.exec(escaped);
   if (!start) return escaped;
   // A list number keeps its digits; the mark after them is what gets escaped.
@@ -100,27 +101,61 @@ function addressMarkdown(address: string, href: string, following: string): stri
   return `[${escapeInline(address)}](${href.replace(/([<>()\s])/g, '\\$1')})`;
 }
 
-function escapeWithAddresses(text: string): string {
-  return text.replace(/\S+/g, (run) => {
+// An address at the end of a text node runs on into whatever is written after the node (a mark, a
+// link, "<"), so it is written once the whole text is joined: it stands in the text as this mark
+// and the index of its run until then. A NUL never reaches the converter as text (see LINK_MARK).
+const PENDING_ADDRESS = /\u0000(\d+)\u0000/;
+let pendingRuns: string[] = [];
+
+function escapeWithAddresses(text: string, inRun: boolean): string {
+  return text.replace(/\S+/g, (run, offset: number) => {
     if (!ADDRESS_HINT.test(run)) return escapeInline(run);
-    const tokens = inlineTokens(run);
-    if (!tokens.some(isAddress) || tokens.some((t) => t.type !== 'text' && !isAddress(t))) return escapeInline(run);
-    if (tokens.map((t) => t.raw).join('') !== run) return escapeInline(run);
-    let out = '';
-    const hrefs: string[] = [];
-    for (let i = tokens.length - 1; i >= 0; i -= 1) {
-      const token = tokens[i];
-      if (!isAddress(token)) {
-        out = escapeInline(token.raw) + out;
-        continue;
-      }
-      const written = addressMarkdown(token.text, token.href, out);
-      if (written === null) return escapeInline(run);
-      out = written + out;
-      hrefs.unshift(token.href);
+    if (inRun && offset + run.length === text.length) {
+      pendingRuns.push(run);
+      return `\u0000${pendingRuns.length - 1}\u0000`;
     }
-    return readsAs(out, run, hrefs) ? out : escapeInline(run);
+    return addressRunMarkdown(run, '');
   });
+}
+
+/** Puts the waiting addresses of `markdown` in, each checked against what follows it there. */
+function withPendingAddresses(markdown: string): string {
+  if (!PENDING_ADDRESS.test(markdown)) return markdown;
+  const parts = markdown.split(new RegExp(PENDING_ADDRESS.source));
+  let out = parts[parts.length - 1];
+  for (let i = parts.length - 2; i >= 1; i -= 2) {
+    const following = /^\S*/.exec(out.replace(/\u0000/g, ''))![0];
+    out = parts[i - 1] + addressRunMarkdown(pendingRuns[Number(parts[i])], following) + out;
+  }
+  return out;
+}
+
+/** A run of text without spaces that holds an address, written so that it reads back as the same text and links. */
+function addressRunMarkdown(run: string, following: string): string {
+  const tokens = inlineTokens(run);
+  if (!tokens.some(isAddress) || tokens.some((t) => t.type !== 'text' && !isAddress(t))) return unlinkedText(run, following);
+  if (tokens.map((t) => t.raw).join('') !== run) return unlinkedText(run, following);
+  let out = '';
+  const hrefs: string[] = [];
+  for (let i = tokens.length - 1; i >= 0; i -= 1) {
+    const token = tokens[i];
+    if (!isAddress(token)) {
+      out = escapeInline(token.raw) + out;
+      continue;
+    }
+    const written = addressMarkdown(token.text, token.href, out + following);
+    if (written === null) return unlinkedText(run, following);
+    out = written + out;
+    hrefs.unshift(token.href);
+  }
+  return readsAs(out, run, hrefs) ? out : unlinkedText(run, following);
+}
+
+/** Text holding an address that cannot stand as one: escaped so that the parser links nothing in it. */
+function unlinkedText(run: string, following: string): string {
+  const escaped = escapeInline(run);
+  if (!inlineTokens(escaped + following).some((token) => token.type === 'link')) return escaped;
+  return escaped.replace(/(www)\./gi, '$1\\.').replace(/:\/\//g, '\\://').replace(/@/g, '\\@');
 }
 
 /**
@@ -243,6 +278,8 @@ function linkMarkdown(content: string, link: TurndownService.Node): string {
     if (own !== null && (own.startsWith('<') || precededByBoundary(node))) return own.startsWith('[') ? LINK_MARK + own : own;
     // Link text is never read as an address of its own.
     content = escapeInline(text);
+  } else {
+    content = withPendingAddresses(content);
   }
   const title = node.getAttribute('title');
   const titlePart = title ? ` "${title.replace(/(\n+\s*)+/g, '\n').replace(/"/g, '\\"')}"` : '';
@@ -312,7 +349,7 @@ function makeMarkdownConverter(): TurndownService {
   // Tables are written as their content: the writers that read stored text know no table syntax.
   // Strikethrough is the dialect's own rule (the plugin's writes single tildes).
   service.use([highlightedCodeBlock, taskListItems]);
-  service.escape = escapeMarkdownText;
+  service.escape = (text) => escapeMarkdownText(text, true);
 
   // Rules added later are tried first, so they are added from the last to the first.
   const rules: [string, TurndownService.Rule][] = [
@@ -368,7 +405,9 @@ let converter: TurndownService | undefined;
 export function htmlToMarkdown(html: string, sanitise: HtmlSanitiser): string {
   if (html.trim() === '') return '';
   converter ??= makeMarkdownConverter();
-  const markdown = converter.turndown(sanitise(taskBoxesAsText(html)));
+  pendingRuns = [];
+  const markdown = withPendingAddresses(converter.turndown(sanitise(taskBoxesAsText(html))));
+  pendingRuns = [];
   const joined = markdown.replace(/!\u0000/g, '\\!').replace(/\u0000/g, '');
   // Only ASCII white space is trimmed: a no-break space the writer put at the start is text.
   return withoutBlankLineSpaces(joined).replace(/\n{3,}/g, '\n\n').replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, '');
