@@ -252,6 +252,12 @@ function listItemMarkdown(content: string, node: TurndownService.Node): string {
   return prefix + body + (node.nextSibling ? '\n' : '');
 }
 
+/** A "#" heading; "#" signs that end its text are escaped, as the parser would take them for the heading's closing. */
+function headingMarkdown(content: string, node: TurndownService.Node): string {
+  const level = Number(node.nodeName.charAt(1));
+  return `\n\n${'#'.repeat(level)} ${content.replace(/(^|[ \t])(#+)([ \t]*)$/, '$1\\$2$3')}\n\n`;
+}
+
 /**
  * A hard line break; one that starts a line is written with a backslash, as spaces alone would make
  * a blank line. One that ends its block breaks nothing and would not read back, so it is not written.
@@ -383,6 +389,7 @@ function makeMarkdownConverter(): TurndownService {
     ['superscript', { filter: ['sup'], replacement: wrap('<sup>', '</sup>') }],
     ['underline', { filter: ['u'], replacement: wrap('<u>', '</u>') }],
     ['emptyParagraph', { filter: (node) => isEmptyParagraph(node), replacement: () => EMPTY_PARAGRAPH }],
+    ['heading', { filter: ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'], replacement: headingMarkdown }],
     ['listItem', { filter: ['li'], replacement: listItemMarkdown }],
     ['lineBreak', { filter: ['br'], replacement: lineBreakMarkdown }],
     ['link', { filter: (node) => node.nodeName === 'A' && node.hasAttribute('href'), replacement: linkMarkdown }],
