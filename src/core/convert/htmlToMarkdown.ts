@@ -279,15 +279,16 @@ function linkMarkdown(content: string, link: TurndownService.Node): string {
   const href = node.getAttribute('href') ?? '';
   const onlyText = node.childNodes.length === 1 && node.firstChild?.nodeType === 3;
   const text = node.textContent ?? '';
+  const title = node.getAttribute('title');
   if (onlyText) {
-    const own = addressMarkdown(text, href, followingText(node));
+    // An address written as itself has no room for a title.
+    const own = title ? null : addressMarkdown(text, href, followingText(node));
     if (own !== null && (own.startsWith('<') || precededByBoundary(node))) return own.startsWith('[') ? LINK_MARK + own : own;
     // Link text is never read as an address of its own.
     content = escapeInline(text);
   } else {
     content = withPendingAddresses(content);
   }
-  const title = node.getAttribute('title');
   const titlePart = title ? ` "${title.replace(/(\n+\s*)+/g, '\n').replace(/"/g, '\\"')}"` : '';
   let destination = href.replace(/([<>()])/g, '\\$1');
   if (destination.includes(' ')) destination = `<${destination}>`;
@@ -308,21 +309,26 @@ function precededByBoundary(node: TurndownService.Node): boolean {
   return /(?:^|[\s(])$/.test(before.textContent ?? '');
 }
 
-// Lines holding only white space, outside fenced code, are written empty.
-function withoutBlankLineSpaces(markdown: string): string {
+// Outside fenced code, lines holding only white space are written empty and a run of blank lines
+// becomes one; inside, the lines are the code's own.
+function withoutExtraBlankLines(markdown: string): string {
   let fence: string | null = null;
-  return markdown
-    .split('\n')
-    .map((line) => {
-      const opening = /^[ \t]*(`{3,}|~{3,})/.exec(line);
-      if (fence === null) {
-        if (opening) fence = opening[1];
-        return /^[ \t]+$/.test(line) ? '' : line;
-      }
-      if (opening && opening[1][0] === fence[0] && opening[1].length >= fence.length && /^[ \t]*[`~]+[ \t]*$/.test(line)) fence = null;
-      return line;
-    })
-    .join('\n');
+  const kept: string[] = [];
+  let blankBefore = false;
+  for (const line of markdown.split('\n')) {
+    const opening = /^[ \t]*(`{3,}|~{3,})/.exec(line);
+    if (fence === null) {
+      if (opening) fence = opening[1];
+      const blank = /^[ \t]*$/.test(line);
+      if (!(blank && blankBefore)) kept.push(blank ? '' : line);
+      blankBefore = blank;
+      continue;
+    }
+    if (opening && opening[1][0] === fence[0] && opening[1].length >= fence.length && /^[ \t]*[`~]+[ \t]*$/.test(line)) fence = null;
+    kept.push(line);
+    blankBefore = false;
+  }
+  return kept.join('\n');
 }
 
 // A task-list box, from an import or from a stored task list read back, becomes its mark as text;
@@ -417,5 +423,5 @@ export function htmlToMarkdown(html: string, sanitise: HtmlSanitiser): string {
   pendingRuns = [];
   const joined = markdown.replace(/!\u0000/g, '\\!').replace(/\u0000/g, '');
   // Only ASCII white space is trimmed: a no-break space the writer put at the start is text.
-  return withoutBlankLineSpaces(joined).replace(/\n{3,}/g, '\n\n').replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, '');
+  return withoutExtraBlankLines(joined).replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, '');
 }

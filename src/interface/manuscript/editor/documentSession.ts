@@ -3,7 +3,7 @@
 // taking up a version that a settled conflict or a twin editor's save left in the store.
 // The editor kit stays outside: the session sees it only through its host.
 
-import { htmlToMarkdown, markdownToHtml, taskBoxesAsText } from '../../../core/convert';
+import { EMPTY_PARAGRAPH, htmlToMarkdown, markdownToHtml, taskBoxesAsText } from '../../../core/convert';
 import type { DocumentMeta, LoadedDocument } from '../../../core/manuscript/manuscriptRecords';
 import type { DocumentRef, SaveDocumentResult } from '../../../core/manuscript/manuscriptRequests';
 import type { ManuscriptNode } from '../../../core/manuscript/manuscriptTree';
@@ -59,7 +59,10 @@ export function editorHtmlOf(markdown: string): string {
 
 /** The stored form of the kit's HTML. Costly on a long document: never run it per keystroke. */
 export function storedTextOf(html: string): string {
-  return htmlToMarkdown(html, sanitiseInPage);
+  const text = htmlToMarkdown(html, sanitiseInPage);
+  // The kit always holds a block: an empty document is one empty paragraph, which is no blank
+  // paragraph of the writer's (and would open again as an empty document).
+  return text === EMPTY_PARAGRAPH.trim() ? '' : text;
 }
 
 interface IdleWindow {
