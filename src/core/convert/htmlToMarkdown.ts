@@ -193,6 +193,16 @@ function pictureMarkdown(node: HTMLElement): string {
   return `![${alt}](${destination}${title ? ` "${title}"` : ''})`;
 }
 
+// Where a picture is a block of its own rather than part of a line of text.
+const PICTURE_HOLDERS = new Set(['X-TURNDOWN', 'BODY', 'BLOCKQUOTE', 'LI', 'DIV', 'SECTION', 'FIGURE', 'TD', 'TH']);
+
+/** A picture standing as a block is set off by blank lines, so that pictures in a row stay blocks. */
+function asBlock(node: TurndownService.Node, markdown: string): string {
+  const parent = node.parentNode;
+  if (markdown === '' || (parent !== null && !PICTURE_HOLDERS.has(parent.nodeName))) return markdown;
+  return `\n\n${markdown}\n\n`;
+}
+
 function singleLine(value: string | null): string {
   return (value ?? '').replace(/\s*\n\s*/g, ' ');
 }
@@ -385,7 +395,7 @@ function makeMarkdownConverter(): TurndownService {
             const value = node.getAttribute(name);
             if (value) tag += ` ${name}="${escapeHtml(value)}"`;
           }
-          return `${tag} />`;
+          return asBlock(node, `${tag} />`);
         },
       },
     ],
@@ -400,7 +410,7 @@ function makeMarkdownConverter(): TurndownService {
     ['lineBreak', { filter: ['br'], replacement: lineBreakMarkdown }],
     ['link', { filter: (node) => node.nodeName === 'A' && node.hasAttribute('href'), replacement: linkMarkdown }],
     // The standard picture form, with the alt text escaped like any other text.
-    ['picture', { filter: ['img'], replacement: (_content, node) => pictureMarkdown(node) }],
+    ['picture', { filter: ['img'], replacement: (_content, node) => asBlock(node, pictureMarkdown(node)) }],
   ];
   for (const [key, rule] of rules.reverse()) service.addRule(key, rule);
   return service;

@@ -40,9 +40,9 @@ function autosaveSettings(): AutosaveSettings {
 // into it does not start with that space. The converter writes an empty paragraph back as one.
 const BLANK_PARAGRAPH = /<p>(?:&nbsp;|\u00a0)<\/p>/g;
 
-// A picture standing alone in its paragraph is a block of its own in the kit; left in the
+// Pictures standing alone in their paragraph are blocks of their own in the kit; left in the
 // paragraph, the kit would split off an empty one, written back as a blank paragraph.
-const LONE_PICTURE = /<p>\s*(<img\b[^>]*>)\s*<\/p>/g;
+const LONE_PICTURE = /<p>\s*((?:<img\b[^>]*>\s*)+)<\/p>/g;
 
 // The kit's HTML reader deletes a text node that is only a line break, which between two marks
 // or links is the space between two words.
