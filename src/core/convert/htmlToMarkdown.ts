@@ -242,13 +242,42 @@ function itemsHoldOneParagraph(list: Node): boolean {
 // The mark of a task-list item, escaped as text by the escaper, written back as the mark it was.
 const ESCAPED_TASK_MARK = /^\\\[([ xX])\\\] /;
 
+// An item without text is not written (the blank rule), so it takes no number either.
+function isBlankItem(item: Element): boolean {
+  return /^\s*$/.test(item.textContent ?? '') && item.querySelector('img, br, hr, input, a, table') === null;
+}
+
+const listMarkers = new WeakMap<Node, string>();
+
+/**
+ * "-" and "." as a rule; a list straight after a list of its own kind takes the other marker ("+",
+ * ")"), as the same marker would join the two into one list when read back.
+ */
+function listMarker(list: Element): string {
+  let marker = listMarkers.get(list);
+  if (marker === undefined) {
+    const [usual, other] = list.nodeName === 'OL' ? ['.', ')'] : ['-', '+'];
+    const before = list.previousElementSibling;
+    // A list with no text is not written, so it joins nothing.
+    const joins = before !== null && before.nodeName === list.nodeName && !isBlankItem(before);
+    marker = joins && listMarker(before) === usual ? other : usual;
+    listMarkers.set(list, marker);
+  }
+  return marker;
+}
+
 function listItemMarkdown(content: string, node: TurndownService.Node): string {
   const list = node.parentNode as HTMLElement;
-  let prefix = '-   ';
+  const marker = listMarker(list);
+  let prefix = `${marker}   `;
   if (list.nodeName === 'OL') {
     const written = list.getAttribute('start') ?? '';
     const start = /^\d{1,9}$/.test(written) ? Number(written) : 1;
-    prefix = `${start + Array.prototype.indexOf.call(list.children, node)}.  `;
+    let index = 0;
+    for (let item = node.previousElementSibling; item !== null; item = item.previousElementSibling) {
+      if (item.nodeName === 'LI' && !isBlankItem(item)) index += 1;
+    }
+    prefix = `${start + index}${marker}  `;
   }
   const tight = isTightList(list);
   let body = content.replace(/^\n+/, '').replace(/\n+$/, '').replace(ESCAPED_TASK_MARK, '[$1] ');
@@ -365,6 +394,8 @@ function makeMarkdownConverter(): TurndownService {
     linkStyle: 'inlined',
     blankReplacement: (_content, node) => {
       if (node.nodeName === 'P') return EMPTY_PARAGRAPH;
+      // A blank list item leaves no blank line that would make its list loose.
+      if (node.nodeName === 'LI') return '';
       return (node as HTMLElement & { isBlock?: boolean }).isBlock ? '\n\n' : '';
     },
   });
