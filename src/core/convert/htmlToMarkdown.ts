@@ -317,7 +317,9 @@ function linkMarkdown(content: string, link: TurndownService.Node): string {
   const node = link as HTMLElement;
   const href = node.getAttribute('href') ?? '';
   const onlyText = node.childNodes.length === 1 && node.firstChild?.nodeType === 3;
-  const text = node.textContent ?? '';
+  // White space at the link's edges is written outside it by the converter, as its content is.
+  const flanking = (link as TurndownService.Node & { flankingWhitespace?: { leading: string; trailing: string } }).flankingWhitespace;
+  const text = flanking?.leading || flanking?.trailing ? (node.textContent ?? '').trim() : (node.textContent ?? '');
   const title = node.getAttribute('title');
   if (onlyText) {
     // An address written as itself has no room for a title.

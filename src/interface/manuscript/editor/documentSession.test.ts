@@ -98,7 +98,7 @@ describe('saving what the editor was given', () => {
     { name: 'an empty document', html: '<p></p>', saved: '' },
     { name: 'a document holding a blank heading', stored: '#\n', saved: '' },
     { name: 'blank lines inside a fenced code block', stored: '```\na\n\n\n\nb\n```\n', saved: '```\na\n\n\n\nb\n```' },
-    { name: 'a link whose text starts with a space', stored: 'x[ getter](/g)\n', saved: 'x[ getter](/g)' },
+    { name: 'a link whose text starts with a space', stored: 'x[ getter](/g)\n', saved: 'x [getter](/g)' },
     { name: 'an address followed by bold', html: '<p>www.a_b.com<strong>bold</strong></p>', saved: '[www.a\\_b.com](http://www.a_b.com)**bold**' },
     { name: 'an address followed by "<"', html: '<p>www.x.com&lt;tag&gt;</p>', saved: 'www\\.x.com\\<tag>' },
     { name: 'a link whose text is its address, with a title', stored: '[https://e.com](https://e.com "Home page")\n', saved: '[https://e.com](https://e.com "Home page")' },
