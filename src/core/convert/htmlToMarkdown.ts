@@ -274,7 +274,7 @@ function listItemMarkdown(content: string, node: TurndownService.Node): string {
     const written = list.getAttribute('start') ?? '';
     const start = /^\d{1,9}$/.test(written) ? Number(written) : 1;
     let index = 0;
-    for (let item = node.previousElementSibling; item !== null; item = item.previousElementSibling) {
+    for (let item = (node as HTMLElement).previousElementSibling; item !== null; item = item.previousElementSibling) {
       if (item.nodeName === 'LI' && !isBlankItem(item)) index += 1;
     }
     prefix = `${start + index}${marker}  `;

@@ -63,14 +63,12 @@ function wordsOf(markdown: string): string {
   return text.replace(/[\s\u00a0]+/g, ' ').trim();
 }
 
-/** Examples that may lose words or change again, each with the dialect's own reason. */
-const EXCUSED: Record<number, string> = {};
-
 describe('a stored text opened in the editor and saved with no keystroke', () => {
   const examples = commonMarkExamples.map((example) => ({ ...example, label: `${example.number} (${example.section})` }));
 
-  it.each(examples)('CommonMark example $label is stable after one save and keeps its words', ({ markdown, number }) => {
-    if (EXCUSED[number]) return;
+  // Every example, none excused: what the kit cannot hold (a table, a heading opening a list item)
+  // still keeps its words, as the blocks the kit has.
+  it.each(examples)('CommonMark example $label is stable after one save and keeps its words', ({ markdown }) => {
     const saved = saveAfterOpening(markdown);
     expect(saveAfterOpening(saved)).toBe(saved);
     expect(wordsOf(saved)).toBe(wordsOf(markdown));
