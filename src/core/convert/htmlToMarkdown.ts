@@ -193,8 +193,9 @@ function pictureMarkdown(node: HTMLElement): string {
   return `![${alt}](${destination}${title ? ` "${title}"` : ''})`;
 }
 
-// Where a picture is a block of its own rather than part of a line of text.
-const PICTURE_HOLDERS = new Set(['X-TURNDOWN', 'BODY', 'BLOCKQUOTE', 'LI', 'DIV', 'SECTION', 'FIGURE', 'TD', 'TH']);
+// Where a picture is a block of its own rather than part of a line of text: the document (the
+// converter's root element) and the blocks that hold blocks in the editor.
+const PICTURE_HOLDERS = new Set(['X-TURNDOWN', 'BODY', 'BLOCKQUOTE', 'LI']);
 
 /** A picture standing as a block is set off by blank lines, so that pictures in a row stay blocks. */
 function asBlock(node: TurndownService.Node, markdown: string): string {
