@@ -30,8 +30,9 @@ function escapeInline(text: string): string {
   return text.replace(INLINE_SYNTAX, (syntax) => (syntax[0] === '=' ? syntax.replace(/=/g, '\\=') : `\\${syntax}`));
 }
 
-function escapeMarkdownText(text: string): string {
-  const escaped = ADDRESS_HINT.test(text) ? escapeWithAddresses(text) : escapeInline(text);
+/** Escaped text; `inRun` when it is a text node, whose last address waits for what is written after it. */
+function escapeMarkdownText(text: string, inRun = false): string {
+  const escaped = ADDRESS_HINT.test(text) ? escapeWithAddresses(text, inRun) : escapeInline(text);
   const start = LINE_START_SYNTAX.exec(escaped);
   if (!start) return escaped;
   // A list number keeps its digits; the mark after them is what gets escaped.
@@ -100,27 +101,61 @@ function addressMarkdown(address: string, href: string, following: string): stri
   return `[${escapeInline(address)}](${href.replace(/([<>()\s])/g, '\\$1')})`;
 }
 
-function escapeWithAddresses(text: string): string {
-  return text.replace(/\S+/g, (run) => {
+// An address at the end of a text node runs on into whatever is written after the node (a mark, a
+// link, "<"), so it is written once the whole text is joined: it stands in the text as this mark
+// and the index of its run until then. A NUL never reaches the converter as text (see LINK_MARK).
+const PENDING_ADDRESS = /\u0000(\d+)\u0000/;
+let pendingRuns: string[] = [];
+
+function escapeWithAddresses(text: string, inRun: boolean): string {
+  return text.replace(/\S+/g, (run, offset: number) => {
     if (!ADDRESS_HINT.test(run)) return escapeInline(run);
-    const tokens = inlineTokens(run);
-    if (!tokens.some(isAddress) || tokens.some((t) => t.type !== 'text' && !isAddress(t))) return escapeInline(run);
-    if (tokens.map((t) => t.raw).join('') !== run) return escapeInline(run);
-    let out = '';
-    const hrefs: string[] = [];
-    for (let i = tokens.length - 1; i >= 0; i -= 1) {
-      const token = tokens[i];
-      if (!isAddress(token)) {
-        out = escapeInline(token.raw) + out;
-        continue;
-      }
-      const written = addressMarkdown(token.text, token.href, out);
-      if (written === null) return escapeInline(run);
-      out = written + out;
-      hrefs.unshift(token.href);
+    if (inRun && offset + run.length === text.length) {
+      pendingRuns.push(run);
+      return `\u0000${pendingRuns.length - 1}\u0000`;
     }
-    return readsAs(out, run, hrefs) ? out : escapeInline(run);
+    return addressRunMarkdown(run, '');
   });
+}
+
+/** Puts the waiting addresses of `markdown` in, each checked against what follows it there. */
+function withPendingAddresses(markdown: string): string {
+  if (!PENDING_ADDRESS.test(markdown)) return markdown;
+  const parts = markdown.split(new RegExp(PENDING_ADDRESS.source));
+  let out = parts[parts.length - 1];
+  for (let i = parts.length - 2; i >= 1; i -= 2) {
+    const following = /^\S*/.exec(out.replace(/\u0000/g, ''))![0];
+    out = parts[i - 1] + addressRunMarkdown(pendingRuns[Number(parts[i])], following) + out;
+  }
+  return out;
+}
+
+/** A run of text without spaces that holds an address, written so that it reads back as the same text and links. */
+function addressRunMarkdown(run: string, following: string): string {
+  const tokens = inlineTokens(run);
+  if (!tokens.some(isAddress) || tokens.some((t) => t.type !== 'text' && !isAddress(t))) return unlinkedText(run, following);
+  if (tokens.map((t) => t.raw).join('') !== run) return unlinkedText(run, following);
+  let out = '';
+  const hrefs: string[] = [];
+  for (let i = tokens.length - 1; i >= 0; i -= 1) {
+    const token = tokens[i];
+    if (!isAddress(token)) {
+      out = escapeInline(token.raw) + out;
+      continue;
+    }
+    const written = addressMarkdown(token.text, token.href, out + following);
+    if (written === null) return unlinkedText(run, following);
+    out = written + out;
+    hrefs.unshift(token.href);
+  }
+  return readsAs(out, run, hrefs) ? out : unlinkedText(run, following);
+}
+
+/** Text holding an address that cannot stand as one: escaped so that the parser links nothing in it. */
+function unlinkedText(run: string, following: string): string {
+  const escaped = escapeInline(run);
+  if (!inlineTokens(escaped + following).some((token) => token.type === 'link')) return escaped;
+  return escaped.replace(/(www)\./gi, '$1\\.').replace(/:\/\//g, '\\://').replace(/@/g, '\\@');
 }
 
 /**
@@ -156,6 +191,17 @@ function pictureMarkdown(node: HTMLElement): string {
   let destination = src.replace(/([<>()])/g, '\\$1');
   if (/\s/.test(destination)) destination = `<${destination}>`;
   return `![${alt}](${destination}${title ? ` "${title}"` : ''})`;
+}
+
+// Where a picture is a block of its own rather than part of a line of text: the document (the
+// converter's root element) and the blocks that hold blocks in the editor.
+const PICTURE_HOLDERS = new Set(['X-TURNDOWN', 'BODY', 'BLOCKQUOTE', 'LI']);
+
+/** A picture standing as a block is set off by blank lines, so that pictures in a row stay blocks. */
+function asBlock(node: TurndownService.Node, markdown: string): string {
+  const parent = node.parentNode;
+  if (markdown === '' || (parent !== null && !PICTURE_HOLDERS.has(parent.nodeName))) return markdown;
+  return `\n\n${markdown}\n\n`;
 }
 
 function singleLine(value: string | null): string {
@@ -197,13 +243,42 @@ function itemsHoldOneParagraph(list: Node): boolean {
 // The mark of a task-list item, escaped as text by the escaper, written back as the mark it was.
 const ESCAPED_TASK_MARK = /^\\\[([ xX])\\\] /;
 
+// An item without text is not written (the blank rule), so it takes no number either.
+function isBlankItem(item: Element): boolean {
+  return /^\s*$/.test(item.textContent ?? '') && item.querySelector('img, br, hr, input, a, table') === null;
+}
+
+const listMarkers = new WeakMap<Node, string>();
+
+/**
+ * "-" and "." as a rule; a list straight after a list of its own kind takes the other marker ("+",
+ * ")"), as the same marker would join the two into one list when read back.
+ */
+function listMarker(list: Element): string {
+  let marker = listMarkers.get(list);
+  if (marker === undefined) {
+    const [usual, other] = list.nodeName === 'OL' ? ['.', ')'] : ['-', '+'];
+    const before = list.previousElementSibling;
+    // A list with no text is not written, so it joins nothing.
+    const joins = before !== null && before.nodeName === list.nodeName && !isBlankItem(before);
+    marker = joins && listMarker(before) === usual ? other : usual;
+    listMarkers.set(list, marker);
+  }
+  return marker;
+}
+
 function listItemMarkdown(content: string, node: TurndownService.Node): string {
   const list = node.parentNode as HTMLElement;
-  let prefix = '-   ';
+  const marker = listMarker(list);
+  let prefix = `${marker}   `;
   if (list.nodeName === 'OL') {
     const written = list.getAttribute('start') ?? '';
     const start = /^\d{1,9}$/.test(written) ? Number(written) : 1;
-    prefix = `${start + Array.prototype.indexOf.call(list.children, node)}.  `;
+    let index = 0;
+    for (let item = (node as HTMLElement).previousElementSibling; item !== null; item = item.previousElementSibling) {
+      if (item.nodeName === 'LI' && !isBlankItem(item)) index += 1;
+    }
+    prefix = `${start + index}${marker}  `;
   }
   const tight = isTightList(list);
   let body = content.replace(/^\n+/, '').replace(/\n+$/, '').replace(ESCAPED_TASK_MARK, '[$1] ');
@@ -217,8 +292,18 @@ function listItemMarkdown(content: string, node: TurndownService.Node): string {
   return prefix + body + (node.nextSibling ? '\n' : '');
 }
 
-/** A hard line break; one that starts a line is written with a backslash, as spaces alone would make a blank line. */
+/** A "#" heading; "#" signs that end its text are escaped, as the parser would take them for the heading's closing. */
+function headingMarkdown(content: string, node: TurndownService.Node): string {
+  const level = Number(node.nodeName.charAt(1));
+  return `\n\n${'#'.repeat(level)} ${content.replace(/(^|[ \t])(#+)([ \t]*)$/, '$1\\$2$3')}\n\n`;
+}
+
+/**
+ * A hard line break; one that starts a line is written with a backslash, as spaces alone would make
+ * a blank line. One that ends its block breaks nothing and would not read back, so it is not written.
+ */
 function lineBreakMarkdown(_content: string, node: TurndownService.Node): string {
+  if (node.nextSibling === null && node.parentNode !== null && BLOCK_ELEMENTS.has(node.parentNode.nodeName)) return '';
   const before = node.previousSibling;
   const startsLine = before === null || before.nodeName === 'BR';
   return startsLine ? '\\\n' : '  \n';
@@ -233,14 +318,19 @@ function linkMarkdown(content: string, link: TurndownService.Node): string {
   const node = link as HTMLElement;
   const href = node.getAttribute('href') ?? '';
   const onlyText = node.childNodes.length === 1 && node.firstChild?.nodeType === 3;
-  const text = node.textContent ?? '';
+  // White space at the link's edges is written outside it by the converter, as its content is.
+  const flanking = (link as TurndownService.Node & { flankingWhitespace?: { leading: string; trailing: string } }).flankingWhitespace;
+  const text = flanking?.leading || flanking?.trailing ? (node.textContent ?? '').trim() : (node.textContent ?? '');
+  const title = node.getAttribute('title');
   if (onlyText) {
-    const own = addressMarkdown(text, href, followingText(node));
+    // An address written as itself has no room for a title.
+    const own = title ? null : addressMarkdown(text, href, followingText(node));
     if (own !== null && (own.startsWith('<') || precededByBoundary(node))) return own.startsWith('[') ? LINK_MARK + own : own;
     // Link text is never read as an address of its own.
     content = escapeInline(text);
+  } else {
+    content = withPendingAddresses(content);
   }
-  const title = node.getAttribute('title');
   const titlePart = title ? ` "${title.replace(/(\n+\s*)+/g, '\n').replace(/"/g, '\\"')}"` : '';
   let destination = href.replace(/([<>()])/g, '\\$1');
   if (destination.includes(' ')) destination = `<${destination}>`;
@@ -261,21 +351,26 @@ function precededByBoundary(node: TurndownService.Node): boolean {
   return /(?:^|[\s(])$/.test(before.textContent ?? '');
 }
 
-// Lines holding only white space, outside fenced code, are written empty.
-function withoutBlankLineSpaces(markdown: string): string {
+// Outside fenced code, lines holding only white space are written empty and a run of blank lines
+// becomes one; inside, the lines are the code's own.
+function withoutExtraBlankLines(markdown: string): string {
   let fence: string | null = null;
-  return markdown
-    .split('\n')
-    .map((line) => {
-      const opening = /^[ \t]*(`{3,}|~{3,})/.exec(line);
-      if (fence === null) {
-        if (opening) fence = opening[1];
-        return /^[ \t]+$/.test(line) ? '' : line;
-      }
-      if (opening && opening[1][0] === fence[0] && opening[1].length >= fence.length && /^[ \t]*[`~]+[ \t]*$/.test(line)) fence = null;
-      return line;
-    })
-    .join('\n');
+  const kept: string[] = [];
+  let blankBefore = false;
+  for (const line of markdown.split('\n')) {
+    const opening = /^[ \t]*(`{3,}|~{3,})/.exec(line);
+    if (fence === null) {
+      if (opening) fence = opening[1];
+      const blank = /^[ \t]*$/.test(line);
+      if (!(blank && blankBefore)) kept.push(blank ? '' : line);
+      blankBefore = blank;
+      continue;
+    }
+    if (opening && opening[1][0] === fence[0] && opening[1].length >= fence.length && /^[ \t]*[`~]+[ \t]*$/.test(line)) fence = null;
+    kept.push(line);
+    blankBefore = false;
+  }
+  return kept.join('\n');
 }
 
 // A task-list box, from an import or from a stored task list read back, becomes its mark as text;
@@ -302,13 +397,15 @@ function makeMarkdownConverter(): TurndownService {
     linkStyle: 'inlined',
     blankReplacement: (_content, node) => {
       if (node.nodeName === 'P') return EMPTY_PARAGRAPH;
+      // A blank list item leaves no blank line that would make its list loose.
+      if (node.nodeName === 'LI') return '';
       return (node as HTMLElement & { isBlock?: boolean }).isBlock ? '\n\n' : '';
     },
   });
   // Tables are written as their content: the writers that read stored text know no table syntax.
   // Strikethrough is the dialect's own rule (the plugin's writes single tildes).
   service.use([highlightedCodeBlock, taskListItems]);
-  service.escape = escapeMarkdownText;
+  service.escape = (text) => escapeMarkdownText(text, true);
 
   // Rules added later are tried first, so they are added from the last to the first.
   const rules: [string, TurndownService.Rule][] = [
@@ -332,7 +429,7 @@ function makeMarkdownConverter(): TurndownService {
             const value = node.getAttribute(name);
             if (value) tag += ` ${name}="${escapeHtml(value)}"`;
           }
-          return `${tag} />`;
+          return asBlock(node, `${tag} />`);
         },
       },
     ],
@@ -342,11 +439,12 @@ function makeMarkdownConverter(): TurndownService {
     ['superscript', { filter: ['sup'], replacement: wrap('<sup>', '</sup>') }],
     ['underline', { filter: ['u'], replacement: wrap('<u>', '</u>') }],
     ['emptyParagraph', { filter: (node) => isEmptyParagraph(node), replacement: () => EMPTY_PARAGRAPH }],
+    ['heading', { filter: ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'], replacement: headingMarkdown }],
     ['listItem', { filter: ['li'], replacement: listItemMarkdown }],
     ['lineBreak', { filter: ['br'], replacement: lineBreakMarkdown }],
     ['link', { filter: (node) => node.nodeName === 'A' && node.hasAttribute('href'), replacement: linkMarkdown }],
     // The standard picture form, with the alt text escaped like any other text.
-    ['picture', { filter: ['img'], replacement: (_content, node) => pictureMarkdown(node) }],
+    ['picture', { filter: ['img'], replacement: (_content, node) => asBlock(node, pictureMarkdown(node)) }],
   ];
   for (const [key, rule] of rules.reverse()) service.addRule(key, rule);
   return service;
@@ -364,8 +462,10 @@ let converter: TurndownService | undefined;
 export function htmlToMarkdown(html: string, sanitise: HtmlSanitiser): string {
   if (html.trim() === '') return '';
   converter ??= makeMarkdownConverter();
-  const markdown = converter.turndown(sanitise(taskBoxesAsText(html)));
+  pendingRuns = [];
+  const markdown = withPendingAddresses(converter.turndown(sanitise(taskBoxesAsText(html))));
+  pendingRuns = [];
   const joined = markdown.replace(/!\u0000/g, '\\!').replace(/\u0000/g, '');
   // Only ASCII white space is trimmed: a no-break space the writer put at the start is text.
-  return withoutBlankLineSpaces(joined).replace(/\n{3,}/g, '\n\n').replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, '');
+  return withoutExtraBlankLines(joined).replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, '');
 }

@@ -3,7 +3,7 @@
 // taking up a version that a settled conflict or a twin editor's save left in the store.
 // The editor kit stays outside: the session sees it only through its host.
 
-import { htmlToMarkdown, markdownToHtml, taskBoxesAsText } from '../../../core/convert';
+import { EMPTY_PARAGRAPH, htmlToMarkdown, markdownToHtml, taskBoxesAsText } from '../../../core/convert';
 import type { DocumentMeta, LoadedDocument } from '../../../core/manuscript/manuscriptRecords';
 import type { DocumentRef, SaveDocumentResult } from '../../../core/manuscript/manuscriptRequests';
 import type { ManuscriptNode } from '../../../core/manuscript/manuscriptTree';
@@ -15,6 +15,7 @@ import { callBridge } from '../../common/bridge/callBridge';
 import { useAppStore } from '../../store/appStore';
 import { sanitiseInPage } from '../pageSanitiser';
 import { noteEdited } from './revisionOnClose';
+import { tableCellsAsParagraphs } from './tableCells';
 
 export type SaveKind = 'auto' | 'manual';
 
@@ -39,18 +40,29 @@ function autosaveSettings(): AutosaveSettings {
 // into it does not start with that space. The converter writes an empty paragraph back as one.
 const BLANK_PARAGRAPH = /<p>(?:&nbsp;|\u00a0)<\/p>/g;
 
-// A picture standing alone in its paragraph is a block of its own in the kit; left in the
+// Pictures standing alone in their paragraph are blocks of their own in the kit; left in the
 // paragraph, the kit would split off an empty one, written back as a blank paragraph.
-const LONE_PICTURE = /<p>\s*(<img\b[^>]*>)\s*<\/p>/g;
+const LONE_PICTURE = /<p>\s*((?:<img\b[^>]*>\s*)+)<\/p>/g;
+
+// The kit's HTML reader deletes a text node that is only a line break, which between two marks
+// or links is the space between two words.
+const INLINE_TAGS = 'a|em|strong|code|s|del|u|sup|sub|mark|span|b|i|small|strike';
+const BREAK_BETWEEN_INLINES = new RegExp(`(</(?:${INLINE_TAGS})>)\n(?=<(?:${INLINE_TAGS})\\b)`, 'g');
 
 /** The kit's HTML of a stored document; a task-list box shows as its mark, which is saved back as the box. */
 export function editorHtmlOf(markdown: string): string {
-  return taskBoxesAsText(markdownToHtml(markdown)).replace(BLANK_PARAGRAPH, '<p></p>').replace(LONE_PICTURE, '$1');
+  return tableCellsAsParagraphs(taskBoxesAsText(markdownToHtml(markdown)))
+    .replace(BLANK_PARAGRAPH, '<p></p>')
+    .replace(LONE_PICTURE, '$1')
+    .replace(BREAK_BETWEEN_INLINES, '$1 ');
 }
 
 /** The stored form of the kit's HTML. Costly on a long document: never run it per keystroke. */
 export function storedTextOf(html: string): string {
-  return htmlToMarkdown(html, sanitiseInPage);
+  const text = htmlToMarkdown(html, sanitiseInPage);
+  // The kit always holds a block: an empty document is one empty paragraph, which is no blank
+  // paragraph of the writer's (and would open again as an empty document).
+  return text === EMPTY_PARAGRAPH.trim() ? '' : text;
 }
 
 interface IdleWindow {

@@ -2,6 +2,7 @@
 // marks, nothing the stored form cannot keep.
 
 import type { AnyExtension } from '@tiptap/core';
+import Code from '@tiptap/extension-code';
 import Highlight from '@tiptap/extension-highlight';
 import Subscript from '@tiptap/extension-subscript';
 import Superscript from '@tiptap/extension-superscript';
@@ -32,6 +33,7 @@ export function editorExtensions(options: EditorKitOptions): AnyExtension[] {
     StarterKit.configure({
       // Every round trip must give back what was loaded: no extra paragraph at the end.
       trailingNode: false,
+      code: false,
       // The dialect stores six levels; the style list offers three.
       heading: { levels: [1, 2, 3, 4, 5, 6] },
       link: {
@@ -44,6 +46,9 @@ export function editorExtensions(options: EditorKitOptions): AnyExtension[] {
     Superscript,
     Subscript,
     Highlight,
+    // The stored form keeps marks and a link around a code span, so the code mark shuts out only
+    // the marks written as HTML tags. Last among the marks, it is written innermost.
+    Code.extend({ excludes: 'code underline superscript subscript' }),
     // The dialect keeps an alignment for paragraphs only; a heading's would vanish on saving.
     TextAlign.configure({ types: ['paragraph'], alignments: ['left', 'center', 'right', 'justify'], defaultAlignment: 'left' }),
     Picture.configure({ source: options.pictureSource }),

@@ -1,11 +1,13 @@
 // Small pieces of the editor kit made here: the placeholder of an empty document, the focus
 // highlight that follows the selection (also while a toolbar holds the keyboard focus), and
-// the refusal of pasted inline pictures, which the stored form cannot keep.
+// the refusal of pasted inline pictures, which the stored form cannot keep, and pasted tables
+// given as paragraphs.
 
 import { Extension } from '@tiptap/core';
 import { Plugin, PluginKey } from '@tiptap/pm/state';
 import { Decoration, DecorationSet } from '@tiptap/pm/view';
 import { takeMenuKey } from '../../menu/menuKeys';
+import { tableCellsAsParagraphs } from './tableCells';
 
 export const PLACEHOLDER_TEXT = 'Begin writing…';
 
@@ -77,9 +79,10 @@ export const PastedPictureGuard = Extension.create<PasteGuardOptions>({
         key: new PluginKey('tindrellPastedPictureGuard'),
         props: {
           // The picture node does not read "data:" sources, so the rest of the paste goes in.
+          // A pasted table's cells come in as paragraphs, as a stored table's do.
           transformPastedHTML: (html) => {
             if (INLINE_PICTURE.test(html)) onRefused();
-            return html;
+            return tableCellsAsParagraphs(html);
           },
         },
       }),
