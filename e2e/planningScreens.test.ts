@@ -320,7 +320,8 @@ describe('tasks', () => {
     expect(await row.locator('.task-pill').textContent()).toBe('high');
     const tasks = dataOf(await app.invoke<Task[]>(IPC.tasksList, projectId));
     const edited = tasks.find((t) => t.title === 'Check the spring tide tables')!;
-    expect([edited.status, edited.completedAt]).toEqual(['todo', null]);
+    // The dialog's status choice sets the status alone: the time the box recorded stays.
+    expect([edited.status, edited.completedAt !== null]).toEqual(['todo', true]);
     await shot('tasks');
   });
 
