@@ -356,6 +356,8 @@ async function placeStep(
   from: number,
   stepSize: number | undefined,
 ): Promise<CreatedEntry[]> {
+  // A journal found here was left by a run killed before this book was opened again.
+  await settleImportJournal(paths, bookPaths);
   const meta = await readBookMeta(bookPaths.root).catch(() => null);
   const tree = await readManuscriptTree(bookPaths, meta?.id ?? 'unknown');
   const body = bodyFolder(tree);
