@@ -362,7 +362,7 @@ async function placeStep(
   const tree = await readManuscriptTree(bookPaths, meta?.id ?? 'unknown');
   const body = bodyFolder(tree);
   const frontFolder = tree.items.find((node) => node.type === 'front-matter-folder') ?? body;
-  const batch = pieces.slice(from, from + (stepSize ?? piecesPerStep(flatten(tree).length)));
+  const batch = pieces.slice(from, from + Math.max(1, stepSize ?? piecesPerStep(flatten(tree).length)));
 
   // Each folder's number is found once: nothing else numbers documents of the book while the step holds its queue.
   const next = new Map<string, number>();
