@@ -1,9 +1,9 @@
 // A long Markdown file split at its headings into one chapter each, placed at the end of a book
 // by `runImport`, for several sizes: the whole run, the time per piece (which should stay about
-// the same as the book grows: the import is linear), and one save of a chapter of the same book
-// sent once the first imported piece is on disk: how long it waits, and how many pieces had
-// been placed when it answered (a save should wait for one turn of the book's queue, not for
-// the whole import).
+// the same as the book grows: the import is linear), and two saves of a chapter of the same book,
+// one sent once the first imported piece is on disk and one once half of them are: how long each
+// waits, and how many pieces had been placed when it answered (a save should wait for one turn
+// of the book's queue, not for the whole import; turns grow with the book, up to a bound).
 // Run with: npm run bench -- importSplit   (sizes as arguments: npx tsx bench/importSplit.bench.ts 500 2000)
 
 import { existsSync, readdirSync } from 'node:fs';
@@ -31,7 +31,7 @@ const imported = /^\d{4,} - Chapter \d+\.md$/;
 
 const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'tindrell-bench-split-'));
 try {
-  console.log(`pieces of about ${WORDS_PER_PIECE} words (vocabulary ${WRITER_VOCABULARY_SIZE}); one save sent once the first piece is on disk`);
+  console.log(`pieces of about ${WORDS_PER_PIECE} words (vocabulary ${WRITER_VOCABULARY_SIZE})`);
   for (const count of PIECES) {
     const project = await createProject(path.join(folder, `Books ${count}`), { title: 'Bench', books: [{ title: 'One' }], seedChapters: false });
     const bookId = project.books[0]!.meta.id;
@@ -44,6 +44,7 @@ try {
     await fs.writeFile(source, splitText(count));
 
     const start = performance.now();
+    const cpuStart = process.cpuUsage();
     const running = runImport({
       paths: project.paths,
       meta: project.meta,
@@ -52,19 +53,25 @@ try {
     });
     const bodyDir = book.paths.documentFile('Body');
     const placed = () => (existsSync(bodyDir) ? readdirSync(bodyDir).filter((name) => imported.test(name)).length : 0);
-    while (placed() === 0) await new Promise((resolve) => setTimeout(resolve, 2));
-    const sent = performance.now();
-    const saved = writeDocumentText(book.paths, existing.node, 'Typed while the import ran.\n', existing.meta).then(() => ({
-      waitMs: performance.now() - sent,
-      placedThen: placed(),
-    }));
+    const saveOnce = async (atLeast: number) => {
+      // Looked at seldom: listing a folder of thousands of files is work the import would share.
+      while (placed() < atLeast) await new Promise((resolve) => setTimeout(resolve, atLeast === 1 ? 2 : 100));
+      const sent = performance.now();
+      await writeDocumentText(book.paths, existing.node, `Typed while the import ran (${atLeast}).\n`, existing.meta);
+      return { waitMs: performance.now() - sent, placedThen: placed() };
+    };
+    const saved = saveOnce(1).then(async (early) => ({ early, half: await saveOnce(Math.ceil(count / 2)) }));
     const outcome = await running;
     const totalMs = performance.now() - start;
-    const save = await saved;
+    const cpu = process.cpuUsage(cpuStart);
+    // Processor time is less shaken than the clock by others sharing the machine and its disk.
+    const cpuMs = (cpu.user + cpu.system) / 1000;
+    const { early, half } = await saved;
     if (!outcome.ok) throw new Error(outcome.errors.join('\n'));
+    const told = (save: { waitMs: number; placedThen: number }) => `${save.waitMs.toFixed(0)} ms (${save.placedThen} placed at its answer)`;
     console.log(
-      `${String(count).padStart(5)} pieces: run ${totalMs.toFixed(0).padStart(6)} ms, ${(totalMs / count).toFixed(2)} ms a piece; ` +
-        `the save waited ${save.waitMs.toFixed(0)} ms and answered with ${save.placedThen} of ${count} pieces placed`,
+      `${String(count).padStart(5)} pieces: run ${totalMs.toFixed(0).padStart(6)} ms, ${(totalMs / count).toFixed(2)} ms a piece (processor ${(cpuMs / count).toFixed(2)} ms); ` +
+        `a save sent at the first piece waited ${told(early)}, one sent at half ${told(half)}`,
     );
   }
 } finally {
