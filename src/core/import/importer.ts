@@ -356,8 +356,9 @@ async function placeStep(
   from: number,
   stepSize: number | undefined,
 ): Promise<CreatedEntry[]> {
-  // A journal found here was left by a run killed before this book was opened again.
-  await settleImportJournal(paths, bookPaths);
+  // A journal found here was left by a run killed before this book was opened again. Settling
+  // it is tidying: when it fails, its documents stay where they are and the import goes on.
+  await settleImportJournal(paths, bookPaths).catch(() => undefined);
   const meta = await readBookMeta(bookPaths.root).catch(() => null);
   const tree = await readManuscriptTree(bookPaths, meta?.id ?? 'unknown');
   const body = bodyFolder(tree);
