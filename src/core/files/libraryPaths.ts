@@ -255,6 +255,10 @@ export class ProjectPaths {
   get statsFile(): string {
     return path.join(this.stateDir, 'writing-stats.jsonl');
   }
+  /** Where an import notes the documents it is placing until the book's tree names them. */
+  get importJournalsDir(): string {
+    return path.join(this.stateDir, 'imports');
+  }
   get projectDictionaryFile(): string {
     return path.join(this.internalDir, 'dictionary.txt');
   }

@@ -1,4 +1,4 @@
-import { promises as fs } from 'node:fs';
+import { promises as fs, readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -6,8 +6,16 @@ import type { ProjectPaths } from '../files/libraryPaths';
 import { resolveBook } from '../library/bookStore';
 import { createProject } from '../library/projectStore';
 import type { ProjectMeta } from '../library/types';
-import { MAX_DOCUMENT_BYTES, readManuscriptTree } from '../manuscript/manuscriptFiles';
-import type { ManuscriptNode } from '../manuscript/manuscriptTree';
+import {
+  createDocumentFile,
+  defaultDocumentMeta,
+  MAX_DOCUMENT_BYTES,
+  readManuscriptTree,
+  withBookQueue,
+  writeDocumentText,
+  writeManuscriptTree,
+} from '../manuscript/manuscriptFiles';
+import { documentNodes, type ManuscriptNode } from '../manuscript/manuscriptTree';
 import { PNG_1X1 } from '../testing/importFixtures';
 import { expandSelection, guessKind, inspectFiles, recordNameFrom, runImport } from './importer';
 import { closeImportReaders } from './readImportFile';
@@ -230,4 +238,57 @@ describe('running a plan', () => {
     expect(outcome.warnings).toEqual(['"Long" is too long for one document, so it was divided at its 2 chapters.']);
     expect(outcome.errors).toEqual([expect.stringMatching(/^"Flat" could not be imported\. That text is too long for one document/)]);
   }, 30_000);
+});
+
+describe('a long split import shares the book', () => {
+  const PIECES = 60;
+  const STEP = 5;
+  const longText = () => Array.from({ length: PIECES }, (_, i) => `# Piece ${i + 1}\n\nText ${i + 1}.`).join('\n\n');
+  const importedIn = (folder: string) => readdirSync(folder).filter((name) => /^\d{4} - Piece \d+\.md$/.test(name)).length;
+
+  async function startImport() {
+    const story = await write('long.md', longText());
+    const book = (await resolveBook(paths, bookId))!;
+    const running = runImport({ paths, meta, bookId, stepSize: STEP, items: [item(story, { title: 'Long', splitIntoChapters: true })] });
+    while (importedIn(book.paths.bodyDir) === 0) await new Promise((resolve) => setImmediate(resolve));
+    return { book, running };
+  }
+
+  it('answers a save sent while pieces are placed after one step, not after the whole import', async () => {
+    const { book, running } = await startImport();
+    const chapter = documentNodes(await bookTree()).find((node) => node.type === 'chapter')!;
+    const saved = writeDocumentText(book.paths, chapter, 'Typed meanwhile.', defaultDocumentMeta(chapter.title, chapter.type)).then(
+      // Counted at the answer itself: the next step cannot have written anything yet.
+      () => importedIn(book.paths.bodyDir),
+    );
+    const outcome = await running;
+    expect(outcome.errors).toEqual([]);
+    const placedWhenSaved = await saved;
+    expect(placedWhenSaved).toBeGreaterThan(0);
+    expect(placedWhenSaved).toBeLessThanOrEqual(2 * STEP);
+    expect(await fs.readFile(book.paths.documentFile(chapter.file!), 'utf8')).toBe('Typed meanwhile.\n');
+    expect(outcome.created).toHaveLength(PIECES);
+  });
+
+  it('keeps a tree change made between two steps, and goes on at the end of the Body folder', async () => {
+    const { book, running } = await startImport();
+    const added = await withBookQueue(book.paths, async () => {
+      const tree = await readManuscriptTree(book.paths, bookId);
+      const made = await createDocumentFile(book.paths, { title: 'Written meanwhile', type: 'chapter' });
+      tree.items.find((node) => node.type === 'body-folder')!.children!.push(made.node);
+      await writeManuscriptTree(book.paths, tree);
+      return made;
+    });
+    expect((await running).errors).toEqual([]);
+    const body = folderTitles((await bookTree()).items, 'body-folder');
+    const pieces = body.filter((title) => title.startsWith('Piece '));
+    expect(pieces).toEqual(Array.from({ length: PIECES }, (_, i) => `Piece ${i + 1}`));
+    const at = body.indexOf('Written meanwhile');
+    expect(at).toBeGreaterThan(body.indexOf('Piece 1'));
+    expect(at).toBeLessThan(body.indexOf(`Piece ${PIECES}`));
+    // Its number was free when the next step counted: no two documents share one.
+    const numbers = readdirSync(book.paths.bodyDir).filter((name) => name.endsWith('.md')).map((name) => name.slice(0, 4));
+    expect(new Set(numbers).size).toBe(numbers.length);
+    expect(path.basename(added.absolutePath)).toMatch(/^\d{4} - Written meanwhile\.md$/);
+  });
 });

@@ -14,12 +14,15 @@ import { readBookMeta, resolveBook, type ResolvedBook } from '../library/bookSto
 import type { ProjectMeta } from '../library/types';
 import {
   createDocumentFile,
+  documentFileFor,
   MAX_DOCUMENT_BYTES,
+  nextDocumentSequence,
   readManuscriptTree,
   withBookQueue,
   writeManuscriptTree,
 } from '../manuscript/manuscriptFiles';
-import { defaultParentFor, findNode, type ManuscriptNode, type ManuscriptTree } from '../manuscript/manuscriptTree';
+import { defaultParentFor, findNode, flatten, type ManuscriptNode, type ManuscriptTree } from '../manuscript/manuscriptTree';
+import { removeImportJournal, settleImportJournal, writeImportJournal } from './importJournal';
 import { createNote } from '../notes/notes';
 import { createEntity } from '../world/entities';
 import type { EntityKind } from '../world/entityKinds';
@@ -57,6 +60,8 @@ export interface ImportContext {
    * allows only what the Books folder holds or what was handed out in this run.
    */
   checkSource?: (sourcePath: string) => string;
+  /** How many pieces of a split text each step places; by default it follows the book's size. */
+  stepSize?: number;
 }
 
 function tooManyFiles(limit: number): TindrellError {
@@ -192,7 +197,7 @@ export async function runImport(context: ImportContext): Promise<ImportOutcome> 
           errors.push(needsABook(given.title));
           continue;
         }
-        created.push(...(await importManuscript(context.paths, book, item, warnings, log)));
+        created.push(...(await importManuscript(context.paths, book, item, warnings, log, context.stepSize)));
       } else if (kind === 'entity') created.push(await importEntity(context.paths, context.meta, item, log));
       else created.push(await importNote(context.paths, { ...item, kind }, log));
     } catch (failure) {
@@ -285,10 +290,24 @@ function bodyFolder(tree: ManuscriptTree): ManuscriptNode {
   return body;
 }
 
+/** The fewest and the most pieces one step places; in between, an eighth of the book's tree. */
+const STEP_FEWEST = 100;
+const STEP_MOST = 500;
+
 /**
- * A text made into chapters and front-matter pages at the end of the book. The tree is read,
- * added to and written inside the book's queue, so no tree edit or other import slips between;
- * when a piece fails, the pieces made before it are still written into the order.
+ * How many pieces one step places into a book whose tree holds `treeItems` items. Each step
+ * reads and writes the whole tree, so a step grows with the tree to keep the import linear, and
+ * stops growing where a save waiting for it would wait too long.
+ */
+export function piecesPerStep(treeItems: number): number {
+  return Math.min(STEP_MOST, Math.max(STEP_FEWEST, Math.ceil(treeItems / 8)));
+}
+
+/**
+ * A text made into chapters and front-matter pages at the end of the book, in steps: each step
+ * takes the book's queue, reads the tree again, places a batch of pieces and writes the tree,
+ * so a save or a tree change sent meanwhile waits for one step, never for the whole import.
+ * When a piece fails, the pieces placed before it stay in the book order.
  */
 export async function importManuscript(
   paths: ProjectPaths,
@@ -296,42 +315,108 @@ export async function importManuscript(
   item: ImportItem,
   warnings: string[],
   log: ImportLog = quietLog,
+  stepSize?: number,
 ): Promise<CreatedEntry[]> {
   // Read before taking the book's queue: a long conversion would hold up the editor's saves.
   const read = await readImportFile(item.sourcePath);
   warnings.push(...read.warnings);
   const pieces = piecesOf(item, read, warnings);
-  const entries = await withBookQueue(book.paths, () => placePieces(book.paths, pieces));
+  const entries: CreatedEntry[] = [];
+  while (entries.length < pieces.length) {
+    try {
+      const from = entries.length;
+      entries.push(...(await withBookQueue(book.paths, () => placeStep(paths, book.paths, pieces, from, stepSize))));
+    } catch (failure) {
+      if (failure instanceof PartlyImported) throw new PartlyImported([...entries, ...failure.entries], failure.failure);
+      if (entries.length > 0) throw new PartlyImported(entries, failure);
+      throw failure;
+    }
+  }
   if (item.keepOriginal) await keepOriginal(paths, item.sourcePath, log);
   return entries;
 }
 
-async function placePieces(bookPaths: BookPaths, pieces: readonly Piece[]): Promise<CreatedEntry[]> {
+interface Placing {
+  piece: Piece;
+  type: 'front-matter' | 'chapter';
+  sequence: number;
+  /** The document's file relative to the Manuscript folder, as the journal and the tree name it. */
+  file: string;
+}
+
+/**
+ * One step, inside the book's queue: the pieces from `from` on, as many as the step takes,
+ * numbered once for the step, noted in the import journal before any is written, placed at the
+ * end of their folders, and the tree written once. The journal goes when the tree names them.
+ */
+async function placeStep(
+  paths: ProjectPaths,
+  bookPaths: BookPaths,
+  pieces: readonly Piece[],
+  from: number,
+  stepSize: number | undefined,
+): Promise<CreatedEntry[]> {
+  // A journal found here was left by a run killed before this book was opened again. Settling
+  // it is tidying: when it fails, its documents stay where they are and the import goes on.
+  await settleImportJournal(paths, bookPaths).catch(() => undefined);
   const meta = await readBookMeta(bookPaths.root).catch(() => null);
   const tree = await readManuscriptTree(bookPaths, meta?.id ?? 'unknown');
   const body = bodyFolder(tree);
   const frontFolder = tree.items.find((node) => node.type === 'front-matter-folder') ?? body;
+  const batch = pieces.slice(from, from + Math.max(1, stepSize ?? piecesPerStep(flatten(tree).length)));
+
+  // Each folder's number is found once: nothing else numbers documents of the book while the step holds its queue.
+  const next = new Map<string, number>();
+  const placing: Placing[] = [];
+  for (const piece of batch) {
+    const type = isFrontMatterTitle(piece.title) ? 'front-matter' : 'chapter';
+    const sequence = next.get(type) ?? (await nextDocumentSequence(bookPaths, type));
+    next.set(type, sequence + 1);
+    placing.push({ piece, type, sequence, file: documentFileFor(type, piece.title, sequence) });
+  }
+  await writeImportJournal(paths, bookPaths, placing.map((place) => place.file));
+
   const entries: CreatedEntry[] = [];
   let failure: unknown = null;
-  for (const piece of pieces) {
-    const frontMatter = isFrontMatterTitle(piece.title);
+  for (const place of placing) {
     try {
       const made = await createDocumentFile(bookPaths, {
-        title: piece.title,
-        type: frontMatter ? 'front-matter' : 'chapter',
-        body: piece.markdown,
+        title: place.piece.title,
+        type: place.type,
+        body: place.piece.markdown,
+        sequence: place.sequence,
         status: 'draft',
       });
-      const parent = frontMatter ? frontFolder : body;
+      if (made.relativePath !== place.file) {
+        // Another program took the name meanwhile: the journal names what was really written.
+        place.file = made.relativePath;
+        await writeImportJournal(paths, bookPaths, placing.map((other) => other.file));
+      }
+      const parent = place.type === 'front-matter' ? frontFolder : body;
       (parent.children ??= []).push(made.node);
-      entries.push({ type: 'chapter', path: made.absolutePath, title: piece.title });
+      entries.push({ type: 'chapter', path: made.absolutePath, title: place.piece.title });
     } catch (error) {
       failure = error;
       break;
     }
   }
-  if (entries.length > 0) await writeManuscriptTree(bookPaths, tree);
-  if (failure !== null) throw new PartlyImported(entries, failure);
+  if (entries.length > 0) {
+    try {
+      await writeManuscriptTree(bookPaths, tree);
+    } catch (error) {
+      // The tree as it stands decides which of the step's documents stay.
+      const removed = await settleImportJournal(paths, bookPaths).catch(() => null);
+      const placed = removed ? entries.filter((entry) => !removed.some((file) => bookPaths.documentFile(file) === entry.path)) : [];
+      throw new PartlyImported(placed, error);
+    }
+  }
+  if (failure !== null) {
+    // What the failed piece left on disk is not in the tree: it goes with the journal.
+    await settleImportJournal(paths, bookPaths).catch(() => undefined);
+    throw new PartlyImported(entries, failure);
+  }
+  // A journal left here only costs the next opening a look: the tree names all it lists.
+  await removeImportJournal(paths, bookPaths).catch(() => undefined);
   return entries;
 }
 

@@ -201,6 +201,18 @@ export async function readManuscriptTree(book: BookPaths, bookId: string): Promi
   return parseManuscriptTree(text, bookId);
 }
 
+/** The book's tree as stored: the empty tree when there is no file, null when the file does not read as a tree. */
+export async function readStoredTree(book: BookPaths, bookId: string): Promise<ManuscriptTree | null> {
+  let text: string;
+  try {
+    text = await readTextFile(book.manuscriptTreeFile);
+  } catch (error) {
+    if (osErrorCode(error) === 'ENOENT') return emptyTree(bookId);
+    throw error;
+  }
+  return readsAsTree(parseYamlFile<unknown>(text, null)) ? parseManuscriptTree(text, bookId) : null;
+}
+
 /** The tree a manuscript.yaml text holds; a text that does not read as a tree gives the empty tree. */
 export function parseManuscriptTree(text: string, bookId: string): ManuscriptTree {
   const parsed = parseYamlFile<unknown>(text, null);
@@ -271,6 +283,19 @@ async function nextSequence(folder: string): Promise<number> {
     if (match) highest = Math.max(highest, Number(match[1]));
   }
   return highest + 1;
+}
+
+/** The number a new document of `type` gets in its folder of the book when none is given. */
+export function nextDocumentSequence(book: BookPaths, type: NodeType): Promise<number> {
+  return nextSequence(book.documentFile(folderForType(type)));
+}
+
+/**
+ * The file, relative to the Manuscript folder, that `createDocumentFile` makes for a document
+ * numbered `sequence`, as long as no file of that name is there already.
+ */
+export function documentFileFor(type: NodeType, title: string, sequence: number): string {
+  return `${folderForType(type)}/${orderPrefix(sequence)} - ${safeFileName(title)}.md`;
 }
 
 function relativeToManuscript(book: BookPaths, absolute: string): string {
@@ -394,7 +419,7 @@ export function createDocumentFile(book: BookPaths, options: NewDocumentOptions)
     const folder = book.documentFile(folderForType(options.type));
     await ensureDir(folder);
     const number = options.sequence ?? (await nextSequence(folder));
-    const absolutePath = await uniquePath(path.join(folder, `${orderPrefix(number)} - ${safeFileName(options.title)}.md`));
+    const absolutePath = await uniquePath(book.documentFile(documentFileFor(options.type, options.title, number)));
     const body = normaliseDocumentText(options.body ?? '');
     rememberOwnWrite(absolutePath, await atomicWrite(absolutePath, body));
     const relativePath = relativeToManuscript(book, absolutePath);

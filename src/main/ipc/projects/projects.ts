@@ -9,6 +9,7 @@ import type { EntityKind } from '../../../core/world/entityKinds';
 import { ErrorCodes, TindrellError } from '../../../core/base/errors';
 import { pathExists } from '../../../core/files/fsx';
 import { sweepStaleTemporaries } from '../../../core/files/temporaryFiles';
+import { settleImportJournals } from '../../../core/import/importJournal';
 import type { ProjectPaths } from '../../../core/files/libraryPaths';
 import { addEntityKind, createProject, listProjects, renameProjectFolder, writeProjectMeta } from '../../../core/library/projectStore';
 import { listBooks } from '../../../core/library/bookStore';
@@ -43,6 +44,13 @@ async function bundle(core: Core, projectId: string): Promise<ProjectBundle> {
   if (!core.watcher.watchedProjects().includes(meta.id)) {
     const swept = await sweepStaleTemporaries(paths.root);
     if (swept.length > 0) core.log.info(`Removed ${swept.length} temporary file(s) left by unfinished writes in ${paths.root}`, swept.join('\n'));
+    // An import cut short leaves the chapters of its last step outside the book order.
+    try {
+      const unplaced = await settleImportJournals(paths);
+      if (unplaced.length > 0) core.log.info(`Removed ${unplaced.length} document(s) an interrupted import left outside the book order in ${paths.root}`, unplaced.join('\n'));
+    } catch (failure) {
+      core.log.error(`Could not finish tidying an interrupted import in ${paths.root}`, failure);
+    }
   }
   await ensureKindFolders(paths, meta);
   const books = await listBooks(paths, meta.id);
