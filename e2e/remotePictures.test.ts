@@ -2,38 +2,21 @@
 // page never tries to load that address (the content-security policy would have to block it,
 // and reports each attempt), while the stored reference stays as it was written.
 import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, startHeadlessCore, type RunningApp } from '../src/main/headless';
-import { IPC } from '../src/shared/ipc';
-import { dataOf } from './support/coreHarness';
+import type { RunningApp } from '../src/main/headless';
+import { appOnChapter, type AppOnChapter } from './support/appOnChapter';
 
 const PICTURE = 'https://pictures.example.com/map.png';
 const TEXT = `The harbour at dusk.\n\n![The map](${PICTURE})\n\nThe tide turned.\n`;
 
-let root: string;
 let app: RunningApp;
 let file: string;
+let opened: AppOnChapter | undefined;
 
 beforeAll(async () => {
-  root = await fs.mkdtemp(path.join(os.tmpdir(), 'tindrell-e2e-remote-picture-'));
-  const userDataDir = path.join(root, 'user');
-  const core = await startHeadlessCore({ userDataDir });
-  dataOf(await core.invoke(IPC.appSetLibrary, path.join(root, 'library')));
-  const created = dataOf(await core.invoke<any>(IPC.projectsCreate, { title: 'Harbour Lights', seedChapters: true }));
-  dataOf(await core.invoke(IPC.projectsOpen, created.meta.id));
-  const book = created.books[0];
-  const tree = dataOf(await core.invoke<any>(IPC.manuscriptGetTree, created.meta.id, book.id));
-  const chapter = tree.items.find((item: any) => item.type === 'body-folder').children.find((item: any) => item.type === 'chapter');
-  const ref = { projectId: created.meta.id, bookId: book.id, nodeId: chapter.id };
-  dataOf(await core.invoke(IPC.manuscriptSaveDocument, { ...ref, text: TEXT }));
-  file = dataOf(await core.invoke<any>(IPC.manuscriptReadDocument, ref)).path;
-  await core.stop();
-
-  app = await startApp({ userDataDir, headless: true });
-  await app.page.setViewportSize({ width: 1440, height: 800 });
+  opened = await appOnChapter('remote-picture', TEXT);
+  ({ app, file } = opened);
   // Every load the policy blocks is reported in the page: that is each attempt.
   await app.page.evaluate(() => {
     const seen: string[] = [];
@@ -44,8 +27,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  await app?.stop();
-  await fs.rm(root, { recursive: true, force: true });
+  await opened?.stop();
 });
 
 const editorDocument = (page: Page) => page.locator('.editor-document .ProseMirror');

@@ -3,13 +3,10 @@
 // span keeps its link; saving again writes the same bytes. A table pasted from a web page comes in
 // as one paragraph per cell, not as its cells' words run together.
 import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, startHeadlessCore, type RunningApp } from '../src/main/headless';
-import { IPC } from '../src/shared/ipc';
-import { dataOf } from './support/coreHarness';
+import type { RunningApp } from '../src/main/headless';
+import { appOnChapter, type AppOnChapter } from './support/appOnChapter';
 
 const TEXT = [
   'The charts of the bay.',
@@ -19,33 +16,18 @@ const TEXT = [
   'Set [`PoolOptions`](/docs/pool) first.',
 ].join('\n\n') + '\n';
 
-let root: string;
 let app: RunningApp;
 let file: string;
+let opened: AppOnChapter | undefined;
 
 beforeAll(async () => {
-  root = await fs.mkdtemp(path.join(os.tmpdir(), 'tindrell-e2e-as-written-'));
-  const userDataDir = path.join(root, 'user');
-  const core = await startHeadlessCore({ userDataDir });
-  dataOf(await core.invoke(IPC.appSetLibrary, path.join(root, 'library')));
-  const created = dataOf(await core.invoke<any>(IPC.projectsCreate, { title: 'Harbour Lights', seedChapters: true }));
-  dataOf(await core.invoke(IPC.projectsOpen, created.meta.id));
-  const book = created.books[0];
-  const tree = dataOf(await core.invoke<any>(IPC.manuscriptGetTree, created.meta.id, book.id));
-  const chapter = tree.items.find((item: any) => item.type === 'body-folder').children.find((item: any) => item.type === 'chapter');
-  const ref = { projectId: created.meta.id, bookId: book.id, nodeId: chapter.id };
-  dataOf(await core.invoke(IPC.manuscriptSaveDocument, { ...ref, text: TEXT }));
-  file = dataOf(await core.invoke<any>(IPC.manuscriptReadDocument, ref)).path;
-  await core.stop();
-
-  app = await startApp({ userDataDir, headless: true });
-  await app.page.setViewportSize({ width: 1440, height: 800 });
+  opened = await appOnChapter('as-written', TEXT);
+  ({ app, file } = opened);
   await app.page.locator('header.app-header').getByText('Harbour Lights', { exact: true }).waitFor();
 }, 120_000);
 
 afterAll(async () => {
-  await app?.stop();
-  await fs.rm(root, { recursive: true, force: true });
+  await opened?.stop();
 });
 
 const editorDocument = (page: Page) => page.locator('.editor-document .ProseMirror');

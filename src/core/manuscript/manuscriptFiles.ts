@@ -189,27 +189,26 @@ function readsAsTree(parsed: unknown): parsed is Record<string, unknown> & { ite
   return isRecord(parsed) && Array.isArray(parsed.items);
 }
 
-/** The book's tree; a missing or unreadable file reads as the empty tree. Never writes. */
-export async function readManuscriptTree(book: BookPaths, bookId: string): Promise<ManuscriptTree> {
-  let text: string;
+/** The text of the book's manuscript.yaml; null when there is none. */
+async function treeText(book: BookPaths): Promise<string | null> {
   try {
-    text = await readTextFile(book.manuscriptTreeFile);
+    return await readTextFile(book.manuscriptTreeFile);
   } catch (error) {
-    if (osErrorCode(error) === 'ENOENT') return emptyTree(bookId);
+    if (osErrorCode(error) === 'ENOENT') return null;
     throw error;
   }
-  return parseManuscriptTree(text, bookId);
+}
+
+/** The book's tree; a missing or unreadable file reads as the empty tree. Never writes. */
+export async function readManuscriptTree(book: BookPaths, bookId: string): Promise<ManuscriptTree> {
+  const text = await treeText(book);
+  return text === null ? emptyTree(bookId) : parseManuscriptTree(text, bookId);
 }
 
 /** The book's tree as stored: the empty tree when there is no file, null when the file does not read as a tree. */
 export async function readStoredTree(book: BookPaths, bookId: string): Promise<ManuscriptTree | null> {
-  let text: string;
-  try {
-    text = await readTextFile(book.manuscriptTreeFile);
-  } catch (error) {
-    if (osErrorCode(error) === 'ENOENT') return emptyTree(bookId);
-    throw error;
-  }
+  const text = await treeText(book);
+  if (text === null) return emptyTree(bookId);
   return readsAsTree(parseYamlFile<unknown>(text, null)) ? parseManuscriptTree(text, bookId) : null;
 }
 
