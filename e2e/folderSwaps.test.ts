@@ -13,7 +13,7 @@ import type { ManuscriptNode, ManuscriptTree } from '../src/core/manuscript/manu
 import { newTask } from '../src/core/planning/taskLogic';
 import { linksSupported } from '../src/core/testing/links';
 import { IPC } from '../src/shared/ipc';
-import { ok, startTestCore, type TestCore } from './support/coreHarness';
+import { ok, startTestCore, tidewaterWithChapter, type TestCore } from './support/coreHarness';
 
 let core: TestCore;
 let project: ProjectBundle;
@@ -26,13 +26,7 @@ const PICTURE = 'not really a picture, but the bytes of one';
 
 beforeEach(async () => {
   core = await startTestCore();
-  await ok(core, IPC.appSetLibrary, core.libraryParent);
-  project = await ok<ProjectBundle>(core, IPC.projectsCreate, { title: 'Tidewater', templateId: 'blank' });
-  bookId = project.books[0]!.id;
-  manuscriptDir = path.join(project.books[0]!.path, 'Manuscript');
-  const tree = await ok<ManuscriptTree>(core, IPC.manuscriptGetTree, project.meta.id, bookId);
-  chapter = tree.items.find((item) => item.type === 'body-folder')!.children![0]!;
-  await ok(core, IPC.manuscriptSaveDocument, { ...ref(chapter), text: CHAPTER_TEXT });
+  ({ project, bookId, manuscriptDir, chapter } = await tidewaterWithChapter(core, CHAPTER_TEXT));
 });
 
 afterEach(async () => {

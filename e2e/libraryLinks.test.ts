@@ -15,7 +15,7 @@ import { newEvent } from '../src/core/planning/calendarLogic';
 import { newTask } from '../src/core/planning/taskLogic';
 import { linksSupported } from '../src/core/testing/links';
 import { IPC } from '../src/shared/ipc';
-import { failure, ok, startTestCore, type TestCore } from './support/coreHarness';
+import { failure, ok, startTestCore, tidewaterWithChapter, type TestCore } from './support/coreHarness';
 
 let core: TestCore;
 let project: ProjectBundle;
@@ -27,13 +27,7 @@ const CHAPTER_TEXT = 'The tide came in.\n';
 
 beforeEach(async () => {
   core = await startTestCore();
-  await ok(core, IPC.appSetLibrary, core.libraryParent);
-  project = await ok<ProjectBundle>(core, IPC.projectsCreate, { title: 'Tidewater', templateId: 'blank' });
-  bookId = project.books[0]!.id;
-  manuscriptDir = path.join(project.books[0]!.path, 'Manuscript');
-  const tree = await ok<ManuscriptTree>(core, IPC.manuscriptGetTree, project.meta.id, bookId);
-  chapter = tree.items.find((item) => item.type === 'body-folder')!.children![0]!;
-  await ok(core, IPC.manuscriptSaveDocument, { ...ref(chapter), text: CHAPTER_TEXT });
+  ({ project, bookId, manuscriptDir, chapter } = await tidewaterWithChapter(core, CHAPTER_TEXT));
 });
 
 afterEach(async () => {

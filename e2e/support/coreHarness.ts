@@ -8,7 +8,9 @@ import { expect } from 'vitest';
 import { exportRequest as defaultExportRequest } from '../../src/core/testing/exportFixtures';
 import { startHeadlessCore, type HeadlessCore } from '../../src/main/headless';
 import type { DialogScript } from '../../src/main/shell/shell';
-import type { IpcAnswer, IpcChannel } from '../../src/shared/ipc';
+import { IPC, type IpcAnswer, type IpcChannel } from '../../src/shared/ipc';
+import type { ProjectBundle } from '../../src/core/library/projectRequests';
+import type { ManuscriptNode, ManuscriptTree } from '../../src/core/manuscript/manuscriptTree';
 
 export interface TestCore extends HeadlessCore {
   /** The temporary folder everything of this core lives in. */
@@ -65,4 +67,16 @@ export function unzipTest(file: string): { ok: boolean; output: string } {
 /** An "export:run" request for a whole book with the default choices; `extra` overrides any of them. */
 export function exportRequest(projectId: string, bookId: string, format: string, outputPath: string, extra: Record<string, unknown> = {}) {
   return { ...defaultExportRequest(projectId, bookId, format, outputPath), ...extra };
+}
+
+/** A blank project "Tidewater" on the core's library, its first chapter holding `text`. */
+export async function tidewaterWithChapter(core: TestCore, text: string) {
+  await ok(core, IPC.appSetLibrary, core.libraryParent);
+  const project = await ok<ProjectBundle>(core, IPC.projectsCreate, { title: 'Tidewater', templateId: 'blank' });
+  const bookId = project.books[0]!.id;
+  const manuscriptDir = path.join(project.books[0]!.path, 'Manuscript');
+  const tree = await ok<ManuscriptTree>(core, IPC.manuscriptGetTree, project.meta.id, bookId);
+  const chapter: ManuscriptNode = tree.items.find((item) => item.type === 'body-folder')!.children![0]!;
+  await ok(core, IPC.manuscriptSaveDocument, { projectId: project.meta.id, bookId, nodeId: chapter.id, text });
+  return { project, bookId, manuscriptDir, chapter };
 }
