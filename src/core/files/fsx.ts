@@ -399,10 +399,6 @@ function flushFile(fd: number): Promise<void> {
   return new Promise((resolve, reject) => fsCallbacks.fsync(fd, (error) => (error ? reject(error) : resolve())));
 }
 
-function statFile(fd: number): Promise<Stats> {
-  return new Promise((resolve, reject) => fsCallbacks.fstat(fd, (error, status) => (error ? reject(error) : resolve(status))));
-}
-
 function closeFile(fd: number): Promise<void> {
   return new Promise((resolve, reject) => fsCallbacks.close(fd, (error) => (error ? reject(error) : resolve())));
 }
@@ -436,7 +432,9 @@ async function writeOnce(target: string, data: string | Uint8Array, encoding: Bu
     fd = await openTemporary(folder, temporary, target);
     await writeWhole(fd, bytes);
     await flushFile(fd);
-    written = identityOf(await statFile(fd));
+    // A direct call: the file is open and its status in memory, and a trip through the worker
+    // pool would queue behind the flushes of a burst of saves.
+    written = identityOf(fsCallbacks.fstatSync(fd));
     const closing = fd;
     fd = undefined;
     await closeFile(closing);
