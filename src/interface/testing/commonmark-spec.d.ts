@@ -1,4 +1,4 @@
-// The examples of the CommonMark specification, as the package lists them.
+// The examples of the CommonMark reference, as the package lists them.
 declare module 'commonmark-spec' {
   export interface CommonMarkExample {
     markdown: string;
