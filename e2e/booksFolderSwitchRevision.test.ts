@@ -6,15 +6,13 @@ import { render, waitFor } from '@testing-library/react';
 import { act, createElement } from 'react';
 import path from 'node:path';
 import { expect, it } from 'vitest';
-import type { ManuscriptNode, ManuscriptTree } from '../src/core/manuscript/manuscriptTree';
 import type { LoadedDocument } from '../src/core/manuscript/manuscriptRecords';
-import type { ProjectBundle } from '../src/interface/app/projectBundle';
 import { switchBooksFolder } from '../src/interface/library/booksFolder';
 import { DocumentEditor } from '../src/interface/manuscript/editor/DocumentEditor';
 import { useAppStore } from '../src/interface/store/appStore';
 import { IPC } from '../src/shared/ipc';
 import { ok, type TestCore } from './support/coreHarness';
-import { interfaceOnFreshCores } from './support/interfaceOnCore';
+import { harbourWithChapter, interfaceOnFreshCores } from './support/interfaceOnCore';
 
 let core: TestCore;
 interfaceOnFreshCores((started) => (core = started));
@@ -24,13 +22,7 @@ Range.prototype.getClientRects ??= () => [] as unknown as DOMRectList;
 Range.prototype.getBoundingClientRect ??= () => new DOMRect();
 
 it('takes the revision of the edited document in the old folder before switching', async () => {
-  const bundle = await ok<ProjectBundle>(core, IPC.projectsCreate, { title: 'Harbour Lights', seedChapters: true });
-  const projectId = bundle.meta.id;
-  const bookId = bundle.books[0]!.id;
-  const tree = await ok<ManuscriptTree>(core, IPC.manuscriptGetTree, projectId, bookId);
-  const chapter = tree.items.find((item) => item.type === 'body-folder')!.children![0] as ManuscriptNode;
-  const ref = { projectId, bookId, nodeId: chapter.id };
-  await ok(core, IPC.manuscriptSaveDocument, { ...ref, text: 'The tide came in.' });
+  const { bundle, projectId, ref } = await harbourWithChapter(core, 'The tide came in.');
   const documentId = (await ok<LoadedDocument>(core, IPC.manuscriptReadDocument, ref)).meta.id;
 
   useAppStore.getState().setProject(bundle.meta, bundle.path, bundle.books);

@@ -6,7 +6,7 @@
 import { render, waitFor } from '@testing-library/react';
 import { act, createElement } from 'react';
 import { expect, it } from 'vitest';
-import type { ManuscriptNode, ManuscriptTree } from '../src/core/manuscript/manuscriptTree';
+import type { ManuscriptTree } from '../src/core/manuscript/manuscriptTree';
 import type { ProjectBundle } from '../src/interface/app/projectBundle';
 import { StatusBar } from '../src/interface/app/StatusBar';
 import { DocumentSession } from '../src/interface/manuscript/editor/documentSession';
@@ -14,19 +14,13 @@ import { ManuscriptView } from '../src/interface/manuscript/ManuscriptView';
 import { useAppStore } from '../src/interface/store/appStore';
 import { IPC } from '../src/shared/ipc';
 import { ok, type TestCore } from './support/coreHarness';
-import { interfaceOnFreshCores } from './support/interfaceOnCore';
+import { harbourWithChapter, interfaceOnFreshCores } from './support/interfaceOnCore';
 
 let core: TestCore;
 interfaceOnFreshCores((started) => (core = started), { tree: null });
 
 it('shows each row its stored count and reads them again when the tree changes', async () => {
-  const bundle = await ok<ProjectBundle>(core, IPC.projectsCreate, { title: 'Harbour Lights', seedChapters: true });
-  const projectId = bundle.meta.id;
-  const bookId = bundle.books[0]!.id;
-  const tree = await ok<ManuscriptTree>(core, IPC.manuscriptGetTree, projectId, bookId);
-  const chapter = tree.items.find((item) => item.type === 'body-folder')!.children![0] as ManuscriptNode;
-  const ref = { projectId, bookId, nodeId: chapter.id };
-  await ok(core, IPC.manuscriptSaveDocument, { ...ref, text: 'One two **three**.' });
+  const { bundle, chapter, ref } = await harbourWithChapter(core, 'One two **three**.');
 
   useAppStore.getState().setProject(bundle.meta, bundle.path, bundle.books);
   const view = render(createElement(ManuscriptView));
@@ -43,12 +37,7 @@ it('shows each row its stored count and reads them again when the tree changes',
 });
 
 it("follows an editor's saves in the row and the book's total, with no change of the tree", async () => {
-  const bundle = await ok<ProjectBundle>(core, IPC.projectsCreate, { title: 'Harbour Lights', seedChapters: true });
-  const projectId = bundle.meta.id;
-  const bookId = bundle.books[0]!.id;
-  const tree = await ok<ManuscriptTree>(core, IPC.manuscriptGetTree, projectId, bookId);
-  const chapter = tree.items.find((item) => item.type === 'body-folder')!.children![0] as ManuscriptNode;
-  await ok(core, IPC.manuscriptSaveDocument, { projectId, bookId, nodeId: chapter.id, text: 'One two three.' });
+  const { projectId, bookId, chapter } = await harbourWithChapter(core, 'One two three.');
   const opened = await ok<ProjectBundle>(core, IPC.projectsOpen, projectId);
 
   useAppStore.getState().setProject(opened.meta, opened.path, opened.books);

@@ -5,7 +5,9 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { createBridge } from '../../src/bridge/createBridge';
+import type { ManuscriptNode, ManuscriptTree } from '../../src/core/manuscript/manuscriptTree';
 import type { AppConfig, AppSettings } from '../../src/core/settings/types';
+import type { ProjectBundle } from '../../src/interface/app/projectBundle';
 import { useAppStore } from '../../src/interface/store/appStore';
 import type { HeadlessCore } from '../../src/main/headless';
 import type { VersionInfo } from '../../src/shared/appInfo';
@@ -66,4 +68,16 @@ export function interfaceOnFreshCores(started: (core: TestCore) => void, reset: 
     await core?.dispose();
     useAppStore.setState({ settings: null, config: null, project: null, toasts: [], ...reset });
   });
+}
+
+/** A new "Harbour Lights" project whose first chapter holds `text`, with that chapter's request reference. */
+export async function harbourWithChapter(core: HeadlessCore, text: string) {
+  const bundle = await ok<ProjectBundle>(core, IPC.projectsCreate, { title: 'Harbour Lights', seedChapters: true });
+  const projectId = bundle.meta.id;
+  const bookId = bundle.books[0]!.id;
+  const tree = await ok<ManuscriptTree>(core, IPC.manuscriptGetTree, projectId, bookId);
+  const chapter = tree.items.find((item) => item.type === 'body-folder')!.children![0] as ManuscriptNode;
+  const ref = { projectId, bookId, nodeId: chapter.id };
+  await ok(core, IPC.manuscriptSaveDocument, { ...ref, text });
+  return { bundle, projectId, bookId, chapter, ref };
 }
