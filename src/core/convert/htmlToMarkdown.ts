@@ -298,12 +298,20 @@ function headingMarkdown(content: string, node: TurndownService.Node): string {
   return `\n\n${'#'.repeat(level)} ${content.replace(/(^|[ \t])(#+)([ \t]*)$/, '$1\\$2$3')}\n\n`;
 }
 
+/** Whether only line breaks follow this one in its block: then none of them breaks anything. */
+function endsItsBlock(node: TurndownService.Node): boolean {
+  if (node.parentNode === null || !BLOCK_ELEMENTS.has(node.parentNode.nodeName)) return false;
+  for (let next = node.nextSibling; next !== null; next = next.nextSibling) if (next.nodeName !== 'BR') return false;
+  return true;
+}
+
 /**
  * A hard line break; one that starts a line is written with a backslash, as spaces alone would make
- * a blank line. One that ends its block breaks nothing and would not read back, so it is not written.
+ * a blank line. Those that end their block break nothing and would not read back, so they are not
+ * written.
  */
 function lineBreakMarkdown(_content: string, node: TurndownService.Node): string {
-  if (node.nextSibling === null && node.parentNode !== null && BLOCK_ELEMENTS.has(node.parentNode.nodeName)) return '';
+  if (endsItsBlock(node)) return '';
   const before = node.previousSibling;
   const startsLine = before === null || before.nodeName === 'BR';
   return startsLine ? '\\\n' : '  \n';

@@ -93,6 +93,7 @@ describe('saving what the editor was given', () => {
     { name: 'a list after a numbered list', stored: '1. a\n\n2) b\n', saved: '1.  a\n\n2)  b' },
     { name: 'a list with an empty item', stored: '- foo\n-\n- bar\n', saved: '-   foo\n-   bar' },
     { name: 'an escaped "#" closing a heading', stored: '### foo \\###\n', saved: '### foo \\###' },
+    { name: 'line breaks ending a paragraph cut by a picture', stored: '<p>S X<br><br><img src="a.png"></p>\n', saved: 'S X\n\n![](a.png)' },
     { name: 'an empty document', html: '<p></p>', saved: '' },
     { name: 'a document holding a blank heading', stored: '#\n', saved: '' },
     { name: 'blank lines inside a fenced code block', stored: '```\na\n\n\n\nb\n```\n', saved: '```\na\n\n\n\nb\n```' },
